@@ -1,0 +1,49 @@
+import { Prefs, Db } from './data/almacen';
+import { plataforma } from './plataforma/index';
+import { tomarEquipo } from './core/dispositivo';
+import { registrarRutas } from './ui/rutas_app';
+
+/** Un servicio obligatorio que no pudo arrancar: la app muestra la causa y un botón para reintentar. */
+export class ErrorArranque extends Error {
+  constructor(readonly paso: string, causa: unknown) {
+    super(`${paso}: ${causa instanceof Error ? causa.message : String(causa)}`);
+    this.name = 'ErrorArranque';
+  }
+}
+
+async function obligatorio(paso: string, f: () => Promise<void>): Promise<void> {
+  try {
+    await f();
+  } catch (e) {
+    throw new ErrorArranque(paso, e);
+  }
+}
+
+/** Pregunta al lado nativo fabricante y modelo; cualquier fallo se ignora. */
+export async function leerEquipo(): Promise<void> {
+  try {
+    tomarEquipo(await plataforma('nativo').invocar('equipo'));
+  } catch {
+    // sin lado nativo: los textos quedan como estaban
+  }
+}
+
+let preferenciasListas = false;
+let baseLista = false;
+
+/** Pasos del arranque antes de mostrar la vista raíz, en su orden. */
+export async function arrancar(): Promise<void> {
+  // Un rechazo del bloqueo vertical nunca detiene el arranque.
+  await plataforma('pantalla').fijarOrientaciones(['vertical']);
+  // Al reintentar no se repite lo que ya arrancó.
+  if (!preferenciasListas) {
+    await Prefs.iniciar();
+    preferenciasListas = true;
+  }
+  if (!baseLista) {
+    await obligatorio('No se pudo abrir la base de datos', () => Db.iniciar());
+    baseLista = true;
+  }
+  await leerEquipo();
+  registrarRutas();
+}

@@ -1,0 +1,132 @@
+import { plataforma } from '../plataforma/index';
+import type { Preferencias } from '../plataforma/preferencias';
+import type { BaseSqlite, ValorSql } from '../plataforma/sqlite';
+import { Observable } from '../util/observable';
+import { Ajustes, esMapa, type ValorJson } from './modelos';
+import { LugarGuardado, Registro } from './registro';
+
+/** Dueño de los ajustes actuales: los mezcla, avisa y los guarda enteros bajo "ajustes". */
+export class Prefs {
+  private constructor() {}
+  static readonly a = new Observable<Ajustes>(new Ajustes());
+  private static almacen: Preferencias | null = null;
+  private static escrituras: Promise<void> = Promise.resolve();
+
+  static async iniciar(): Promise<void> {
+    const almacen = plataforma('preferencias');
+    Prefs.almacen = almacen;
+    try {
+      const texto = await almacen.leerTexto('ajustes');
+      if (texto === null) return;
+      const j: unknown = JSON.parse(texto);
+      if (esMapa(j)) Prefs.a.valor = new Ajustes(j);
+    } catch (e) {
+      // Ajustes dañados: se sigue con los valores por defecto y el texto guardado
+      // queda intacto hasta el primer cambio.
+      console.debug('Ajustes: ' + String(e));
+    }
+  }
+
+  /** Mezcla los cambios, publica y guarda sin esperar. Las escrituras salen en el orden de los cambios. */
+  static poner(cambios: Record<string, ValorJson>): void {
+    const nuevos = Prefs.a.valor.con(cambios);
+    Prefs.a.valor = nuevos;
+    const almacen = Prefs.almacen;
+    if (!almacen) return;
+    const texto = JSON.stringify(nuevos.mapa);
+    Prefs.escrituras = Prefs.escrituras.then(() =>
+      almacen.escribirTexto('ajustes', texto).catch((e: unknown) => console.debug('Ajustes: ' + String(e))),
+    );
+  }
+
+  /** Espera a que lleguen al almacén las escrituras pedidas hasta ahora (pruebas y salida ordenada). */
+  static asentar(): Promise<void> {
+    return Prefs.escrituras;
+  }
+}
+
+const ESQUEMA = [
+  `CREATE TABLE fotos (id INTEGER PRIMARY KEY AUTOINCREMENT, codigo TEXT UNIQUE NOT NULL, ruta TEXT NOT NULL, ruta_original TEXT, id_galeria TEXT, archivo TEXT, tipo TEXT NOT NULL, tomada_en INTEGER NOT NULL, fuente_hora TEXT, lat REAL, lon REAL, altitud REAL, precision REAL, simulada INTEGER DEFAULT 0, direccion TEXT, lugar TEXT, nota TEXT, proyecto TEXT, etiqueta TEXT, plantilla TEXT, ancho INTEGER, alto INTEGER, duracion_ms INTEGER DEFAULT 0, huella_firma TEXT, meta TEXT)`,
+  'CREATE INDEX fotos_fecha ON fotos(tomada_en)',
+  `CREATE TABLE lugares (id INTEGER PRIMARY KEY AUTOINCREMENT, nombre TEXT NOT NULL, direccion TEXT, lat REAL NOT NULL, lon REAL NOT NULL, radio REAL DEFAULT 100)`,
+  'PRAGMA user_version = 1',
+];
+
+/** Almacén de registros y lugares guardados; recarga ambas listas tras cada escritura. */
+export class Db {
+  private constructor() {}
+  static readonly registros = new Observable<readonly Registro[]>([]);
+  static lugares: readonly LugarGuardado[] = [];
+  private static base: BaseSqlite | null = null;
+
+  static async iniciar(): Promise<void> {
+    const base = await plataforma('sqlite').abrir('kelmud_camara.db');
+    const [fila] = await base.consultar('PRAGMA user_version');
+    if (Number(fila?.user_version ?? 0) < 1) await base.transaccion(ESQUEMA.map((sql) => ({ sql })));
+    Db.base = base;
+    await Db.recargar();
+  }
+
+  private static bd(): BaseSqlite {
+    if (!Db.base) throw new Error('Base de datos no iniciada');
+    return Db.base;
+  }
+
+  static async recargar(): Promise<void> {
+    const bd = Db.bd();
+    const filas = await bd.consultar('SELECT * FROM fotos ORDER BY tomada_en DESC');
+    Db.registros.valor = filas.map((f) => Registro.fromMap(f));
+    const lugares = await bd.consultar('SELECT * FROM lugares ORDER BY nombre');
+    Db.lugares = lugares.map((f) => LugarGuardado.fromMap(f));
+  }
+
+  static async insertar(registro: Registro): Promise<number> {
+    const { id: _id, ...columnas } = registro.toMap();
+    const nombres = Object.keys(columnas);
+    const r = await Db.bd().ejecutar(
+      `INSERT OR REPLACE INTO fotos (${nombres.join(',')}) VALUES (${nombres.map(() => '?').join(',')})`,
+      Object.values(columnas),
+    );
+    await Db.recargar();
+    return r.ultimoId;
+  }
+
+  static async borrar(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await Db.bd().ejecutar(`DELETE FROM fotos WHERE id IN (${ids.map(() => '?').join(',')})`, ids);
+    await Db.recargar();
+  }
+
+  static async porCodigo(codigo: string): Promise<Registro | undefined> {
+    const filas = await Db.bd().consultar('SELECT * FROM fotos WHERE upper(codigo)=upper(?) LIMIT 1', [codigo.trim()]);
+    const f = filas[0];
+    return f ? Registro.fromMap(f) : undefined;
+  }
+
+  static async cambiarNota(id: number, nota: string): Promise<void> {
+    await Db.bd().ejecutar('UPDATE fotos SET nota=? WHERE id=?', [nota, id]);
+    await Db.recargar();
+  }
+
+  static async guardarLugar(lugar: LugarGuardado): Promise<void> {
+    const { id: _id, ...columnas } = lugar.toMap();
+    const nombres = Object.keys(columnas);
+    await Db.bd().ejecutar(
+      `INSERT INTO lugares (${nombres.join(',')}) VALUES (${nombres.map(() => '?').join(',')})`,
+      Object.values(columnas) as ValorSql[],
+    );
+    await Db.recargar();
+  }
+
+  static async borrarLugar(id: number): Promise<void> {
+    await Db.bd().ejecutar('DELETE FROM lugares WHERE id=?', [id]);
+    await Db.recargar();
+  }
+
+  /** Solo pruebas: olvida la base abierta. */
+  static _reiniciar(): void {
+    Db.base = null;
+    Db.registros.valor = [];
+    Db.lugares = [];
+  }
+}

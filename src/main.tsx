@@ -1,0 +1,71 @@
+import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import CircularProgress from '@mui/material/CircularProgress';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import './estilos.css';
+import { instalarPlataformaWeb } from './plataforma/web/instalar';
+import { fabricasTrabajos } from './trabajadores/index';
+import { arrancar } from './arranque';
+import { temaKelmud, APAGADO } from './ui/comunes/tema';
+import { AnfitrionCapas } from './ui/comunes/navegacion';
+import { AnfitrionAvisos } from './ui/comunes/avisos';
+import { PantallaCamara } from './ui/pantalla_camara/index';
+
+/** Vista raíz: tema, idioma y la cámara como inicio. */
+export function DodivoRadara() {
+  return (
+    <ThemeProvider theme={temaKelmud()}>
+      <CssBaseline />
+      <AnfitrionCapas inicio={<PantallaCamara />} />
+      <AnfitrionAvisos />
+    </ThemeProvider>
+  );
+}
+
+function PaginaError({ mensaje, alReintentar }: { mensaje: string; alReintentar: () => void }) {
+  const [ocupado, setOcupado] = useState(false);
+  return (
+    <ThemeProvider theme={temaKelmud()}>
+      <CssBaseline />
+      <Box role="alert" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+          No se pudo iniciar Kelmud Probatia
+        </Typography>
+        <Typography sx={{ color: APAGADO }}>{mensaje}</Typography>
+        <Button variant="contained" disabled={ocupado} onClick={() => { setOcupado(true); alReintentar(); }}>
+          {ocupado ? <CircularProgress size={20} /> : 'Reintentar'}
+        </Button>
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+const raiz = createRoot(document.getElementById('raiz') as HTMLElement);
+
+async function iniciar(): Promise<void> {
+  try {
+    await arrancar();
+  } catch (e) {
+    raiz.render(<PaginaError mensaje={e instanceof Error ? e.message : String(e)} alReintentar={() => void iniciar()} />);
+    return;
+  }
+  raiz.render(
+    <StrictMode>
+      <DodivoRadara />
+    </StrictMode>,
+  );
+}
+
+instalarPlataformaWeb(fabricasTrabajos);
+void navigator.storage?.persist?.().catch(() => false);
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  void navigator.serviceWorker.register('./sw.js').catch((e: unknown) => console.debug('Trabajador de servicio: ' + String(e)));
+}
+void iniciar();

@@ -1,0 +1,18 @@
+export interface EntradaGaleria {
+  /** Álbum relativo, "DCIM/Kelmud Probatia" o "DCIM/Kelmud Probatia/Originales". */
+  album: string;
+  titulo: string;
+  tomadaEn: number;
+  lat?: number;
+  lon?: number;
+  esVideo: boolean;
+}
+
+/** Galería del teléfono. */
+export interface GaleriaTelefono {
+  /** Desactiva la comprobación de permisos propia de la galería. */
+  desactivarPermisos(): Promise<void>;
+  /** Copia el archivo a la galería y devuelve el id de la entrada. */
+  guardar(ruta: string, entrada: EntradaGaleria): Promise<string>;
+  borrar(ids: readonly string[]): Promise<void>;
+}

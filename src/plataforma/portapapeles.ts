@@ -1,0 +1,3 @@
+export interface Portapapeles {
+  ponerTexto(texto: string): Promise<void>;
+}

@@ -1,0 +1,5 @@
+/** Sonido de clic del obturador y vibración breve. */
+export interface Retroalimentacion {
+  sonidoObturador(): void;
+  vibrar(): void;
+}

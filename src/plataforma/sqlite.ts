@@ -1,0 +1,21 @@
+export type ValorSql = string | number | bigint | Uint8Array | null;
+export type FilaSql = Record<string, ValorSql>;
+
+export interface ResultadoEjecucion {
+  cambios: number;
+  ultimoId: number;
+}
+
+/** Una base SQLite abierta. Solo parámetros enlazados: el texto SQL nunca lleva datos de fuera. */
+export interface BaseSqlite {
+  ejecutar(sql: string, parametros?: readonly ValorSql[]): Promise<ResultadoEjecucion>;
+  consultar(sql: string, parametros?: readonly ValorSql[]): Promise<FilaSql[]>;
+  /** Varias sentencias en una transacción: todas o ninguna. */
+  transaccion(sentencias: readonly { sql: string; parametros?: readonly ValorSql[] }[]): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+export interface MotorSqlite {
+  /** Abre (o crea) el archivo de base de datos con ese nombre en la carpeta de bases de datos. */
+  abrir(nombre: string): Promise<BaseSqlite>;
+}

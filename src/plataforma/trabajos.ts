@@ -1,0 +1,12 @@
+export interface OpcionesTrabajo {
+  /** Búferes que pasan al trabajador sin copiarse. */
+  transferir?: Transferable[];
+  /** Avances que el trabajo informa mientras corre. */
+  alProgreso?: (avance: unknown) => void;
+  senal?: AbortSignal;
+}
+
+/** Trabajos en segundo plano: una función por nombre, con sus entradas, que devuelve su resultado. */
+export interface Trabajos {
+  ejecutar<E, R>(trabajo: string, entrada: E, opciones?: OpcionesTrabajo): Promise<R>;
+}

@@ -1,0 +1,104 @@
+import type { ArchivosDispositivo, CarpetaApp } from '../archivos';
+import { ErrorPlataforma } from '../errores';
+
+const RAICES: Record<CarpetaApp, string> = {
+  documentos: '/documentos',
+  temporal: '/temporal',
+  basesDatos: '/bases',
+};
+
+function partes(ruta: string): string[] {
+  const ps = ruta.split('/').filter((p) => p.length > 0);
+  // Nada de subir de carpeta: una ruta solo baja desde la raíz.
+  if (ps.some((p) => p === '..' || p === '.')) throw new ErrorPlataforma('ruta', `Ruta no válida: ${ruta}`);
+  return ps;
+}
+
+function esNoEncontrado(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+/** Archivos en el sistema de archivos privado del origen (OPFS). */
+export class ArchivosOpfs implements ArchivosDispositivo {
+  carpeta(tipo: CarpetaApp): string {
+    return RAICES[tipo];
+  }
+
+  private async dir(ps: readonly string[], crear: boolean): Promise<FileSystemDirectoryHandle> {
+    let d = await navigator.storage.getDirectory();
+    for (const p of ps) d = await d.getDirectoryHandle(p, { create: crear });
+    return d;
+  }
+
+  private async archivo(ruta: string, crear: boolean): Promise<FileSystemFileHandle> {
+    const ps = partes(ruta);
+    const nombre = ps.pop();
+    if (!nombre) throw new ErrorPlataforma('ruta', `Ruta no válida: ${ruta}`);
+    const d = await this.dir(ps, crear);
+    return d.getFileHandle(nombre, { create: crear });
+  }
+
+  async crearCarpeta(ruta: string): Promise<void> {
+    await this.dir(partes(ruta), true);
+  }
+
+  async leer(ruta: string): Promise<Uint8Array> {
+    try {
+      const f = await (await this.archivo(ruta, false)).getFile();
+      return new Uint8Array(await f.arrayBuffer());
+    } catch (e) {
+      if (esNoEncontrado(e)) throw new ErrorPlataforma('no_existe', `No existe el archivo ${ruta}`);
+      throw e;
+    }
+  }
+
+  async escribir(ruta: string, datos: Uint8Array): Promise<void> {
+    const h = await this.archivo(ruta, true);
+    const w = await h.createWritable();
+    try {
+      await w.write(datos as Uint8Array<ArrayBuffer>);
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async existe(ruta: string): Promise<boolean> {
+    try {
+      await this.archivo(ruta, false);
+      return true;
+    } catch (e) {
+      if (esNoEncontrado(e)) return false;
+      throw e;
+    }
+  }
+
+  async borrar(ruta: string): Promise<void> {
+    const ps = partes(ruta);
+    const nombre = ps.pop();
+    if (!nombre) return;
+    try {
+      const d = await this.dir(ps, false);
+      await d.removeEntry(nombre);
+    } catch (e) {
+      if (!esNoEncontrado(e)) throw e;
+    }
+  }
+
+  async listar(ruta: string): Promise<string[]> {
+    try {
+      const d = await this.dir(partes(ruta), false);
+      const nombres: string[] = [];
+      for await (const k of (d as unknown as { keys(): AsyncIterable<string> }).keys()) nombres.push(k);
+      return nombres.sort();
+    } catch (e) {
+      if (esNoEncontrado(e)) return [];
+      throw e;
+    }
+  }
+
+  async tamano(ruta: string): Promise<number> {
+    return (await (await this.archivo(ruta, false)).getFile()).size;
+  }
+}

@@ -1,0 +1,32 @@
+import type { ClienteHttp, PeticionHttp, RespuestaHttp } from '../http';
+import { FalloRed } from '../http';
+
+/** Cliente HTTP sobre `fetch`; en Node el encabezado User-Agent sí se envía. */
+export class HttpFetch implements ClienteHttp {
+  constructor(readonly fijaAgente: boolean) {}
+
+  async pedir(p: PeticionHttp): Promise<RespuestaHttp> {
+    const control = new AbortController();
+    const reloj = setTimeout(() => control.abort(), p.tiempoMs);
+    try {
+      const r = await fetch(p.url, {
+        method: p.metodo,
+        headers: p.encabezados,
+        body: p.cuerpo as BodyInit | undefined,
+        signal: control.signal,
+        redirect: 'follow',
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      const cuerpo = new Uint8Array(await r.arrayBuffer());
+      const encabezados: Record<string, string> = {};
+      r.headers.forEach((v, k) => (encabezados[k] = v));
+      return { estado: r.status, encabezados, cuerpo };
+    } catch (e) {
+      if (control.signal.aborted) throw new FalloRed('tiempo', 'Tiempo de espera agotado');
+      throw new FalloRed('red', e instanceof Error ? e.message : String(e));
+    } finally {
+      clearTimeout(reloj);
+    }
+  }
+}

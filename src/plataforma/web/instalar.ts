@@ -1,0 +1,31 @@
+import { instalarPlataforma } from '../index';
+import { PreferenciasIdb } from './preferencias_idb';
+import { AlmacenSeguroWeb } from './almacen_seguro_web';
+import { ArchivosOpfs } from './archivos_opfs';
+import { SqliteWeb } from './sqlite_web';
+import { TrabajosWeb } from './trabajos_web';
+import { NativoWeb } from './nativo_web';
+import { PantallaWeb } from './pantalla_web';
+import { GaleriaWeb, UdpWeb } from './no_disponibles_web';
+import { HttpFetch } from './http_fetch';
+import { EnlacesWeb, PortapapelesWeb, RecursosWeb, RetroalimentacionWeb } from './varios_web';
+
+/** Instala las implementaciones web de los puertos. */
+export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Worker>): void {
+  instalarPlataforma({
+    preferencias: new PreferenciasIdb(),
+    almacenSeguro: new AlmacenSeguroWeb(),
+    archivos: new ArchivosOpfs(),
+    sqlite: new SqliteWeb(),
+    trabajos: new TrabajosWeb(fabricasTrabajos),
+    nativo: new NativoWeb(),
+    pantalla: new PantallaWeb(),
+    galeria: new GaleriaWeb(),
+    udp: new UdpWeb(),
+    http: new HttpFetch(false),
+    portapapeles: new PortapapelesWeb(),
+    enlaces: new EnlacesWeb(),
+    recursos: new RecursosWeb(),
+    retroalimentacion: new RetroalimentacionWeb(),
+  });
+}

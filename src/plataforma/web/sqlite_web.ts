@@ -1,0 +1,69 @@
+import type { BaseSqlite, MotorSqlite, ResultadoEjecucion, FilaSql, ValorSql } from '../sqlite';
+import { ErrorPlataforma } from '../errores';
+
+interface Respuesta {
+  id: number;
+  ok: boolean;
+  valor?: unknown;
+  error?: string;
+}
+
+class BaseEnTrabajador implements BaseSqlite {
+  private siguiente = 1;
+  private pendientes = new Map<number, { resolver: (v: unknown) => void; rechazar: (e: Error) => void }>();
+
+  constructor(private trabajador: Worker) {
+    trabajador.onmessage = (ev: MessageEvent<Respuesta>) => {
+      const p = this.pendientes.get(ev.data.id);
+      if (!p) return;
+      this.pendientes.delete(ev.data.id);
+      if (ev.data.ok) p.resolver(ev.data.valor);
+      else p.rechazar(new ErrorPlataforma('sqlite', `Error de base de datos: ${ev.data.error ?? ''}`));
+    };
+    trabajador.onerror = (ev) => {
+      const e = new ErrorPlataforma('sqlite', `Error de base de datos: ${ev.message}`);
+      for (const p of this.pendientes.values()) p.rechazar(e);
+      this.pendientes.clear();
+    };
+  }
+
+  pedir<T>(mensaje: Record<string, unknown>): Promise<T> {
+    const id = this.siguiente++;
+    return new Promise<T>((resolver, rechazar) => {
+      this.pendientes.set(id, { resolver: resolver as (v: unknown) => void, rechazar });
+      this.trabajador.postMessage({ ...mensaje, id });
+    });
+  }
+
+  ejecutar(sql: string, parametros: readonly ValorSql[] = []): Promise<ResultadoEjecucion> {
+    return this.pedir({ op: 'ejecutar', sql, parametros });
+  }
+  consultar(sql: string, parametros: readonly ValorSql[] = []): Promise<FilaSql[]> {
+    return this.pedir({ op: 'consultar', sql, parametros });
+  }
+  transaccion(sentencias: readonly { sql: string; parametros?: readonly ValorSql[] }[]): Promise<void> {
+    return this.pedir({ op: 'transaccion', sentencias });
+  }
+  async cerrar(): Promise<void> {
+    await this.pedir({ op: 'cerrar' });
+    this.trabajador.terminate();
+  }
+}
+
+/** SQLite de WebAssembly en un trabajador, con persistencia OPFS. */
+export class SqliteWeb implements MotorSqlite {
+  /** `pool` separa almacenes (las pruebas usan uno propio por archivo). */
+  constructor(private pool = 'kelmud') {}
+
+  async abrir(nombre: string): Promise<BaseSqlite> {
+    const t = new Worker(new URL('./sqlite_trabajador.ts', import.meta.url), { type: 'module' });
+    const base = new BaseEnTrabajador(t);
+    try {
+      await base.pedir({ op: 'abrir', pool: this.pool, nombre });
+    } catch (e) {
+      t.terminate();
+      throw e;
+    }
+    return base;
+  }
+}

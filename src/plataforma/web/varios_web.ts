@@ -1,0 +1,58 @@
+import type { Portapapeles } from '../portapapeles';
+import type { Enlaces } from '../enlaces';
+import type { Recursos } from '../recursos';
+import type { Retroalimentacion } from '../retroalimentacion';
+import { ErrorPlataforma } from '../errores';
+
+export class PortapapelesWeb implements Portapapeles {
+  async ponerTexto(texto: string): Promise<void> {
+    await navigator.clipboard.writeText(texto);
+  }
+}
+
+export class EnlacesWeb implements Enlaces {
+  async abrir(url: string): Promise<boolean> {
+    const u = new URL(url);
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
+    return window.open(u.href, '_blank', 'noopener,noreferrer') !== null;
+  }
+  // El navegador no puede abrir los ajustes del teléfono.
+  async abrirAjustesApp(): Promise<boolean> {
+    return false;
+  }
+  async abrirAjustesUbicacion(): Promise<boolean> {
+    return false;
+  }
+}
+
+/** Recursos servidos junto a la app (carpeta public/). */
+export class RecursosWeb implements Recursos {
+  async leer(nombre: string): Promise<Uint8Array> {
+    const r = await fetch(new URL(nombre, document.baseURI));
+    if (!r.ok) throw new ErrorPlataforma('recurso', `No se encontró el recurso ${nombre}`);
+    return new Uint8Array(await r.arrayBuffer());
+  }
+}
+
+export class RetroalimentacionWeb implements Retroalimentacion {
+  private audio: AudioContext | null = null;
+  sonidoObturador(): void {
+    try {
+      this.audio ??= new AudioContext();
+      const ctx = this.audio;
+      const osc = ctx.createOscillator();
+      const vol = ctx.createGain();
+      osc.frequency.value = 1800;
+      vol.gain.setValueAtTime(0.2, ctx.currentTime);
+      vol.gain.exponentialRampToValueAtTime(0.001, ctx.currentTime + 0.06);
+      osc.connect(vol).connect(ctx.destination);
+      osc.start();
+      osc.stop(ctx.currentTime + 0.06);
+    } catch {
+      // sin audio: el clic es opcional
+    }
+  }
+  vibrar(): void {
+    navigator.vibrate?.(30);
+  }
+}

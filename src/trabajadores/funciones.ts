@@ -1,0 +1,16 @@
+import type { FuncionTrabajo } from '../plataforma/protocolo_trabajos';
+
+/**
+ * Trabajo mínimo del puente: devuelve los bytes invertidos e informa avances.
+ * Sirve para comprobar en el arranque y en las pruebas que el puente transfiere y avisa.
+ */
+export const eco: FuncionTrabajo<{ datos: Uint8Array; pasos: number }, { datos: Uint8Array }> = (entrada, progreso) => {
+  for (let i = 1; i <= entrada.pasos; i++) progreso(i);
+  const datos = entrada.datos.slice().reverse();
+  return { datos };
+};
+
+/** Las mismas funciones por nombre, para ejecutarlas sin trabajador (Node). */
+export const funcionesTrabajos: Record<string, FuncionTrabajo<never, unknown>> = {
+  eco: eco as FuncionTrabajo<never, unknown>,
+};

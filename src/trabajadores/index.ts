@@ -1,0 +1,7 @@
+/// <reference lib="webworker" />
+
+// Un fabricante por trabajo. Vite necesita el `new URL(...)` escrito aquí para
+// empaquetar cada trabajador como módulo.
+export const fabricasTrabajos: Record<string, () => Worker> = {
+  eco: () => new Worker(new URL('./eco.ts', import.meta.url), { type: 'module' }),
+};

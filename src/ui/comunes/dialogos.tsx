@@ -1,0 +1,143 @@
+import { useState } from 'react';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogActions from '@mui/material/DialogActions';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Stack from '@mui/material/Stack';
+import { abrirDialogo, useCapa } from './navegacion';
+import { ROJO } from './tema';
+
+/** Texto centinela que devuelven los diálogos al elegir "Eliminar". */
+export const CENTINELA_BORRAR = '\u0000borrar';
+
+function Confirmar(p: { titulo: string; texto: string; boton: string; peligro: boolean }) {
+  const { cerrar } = useCapa();
+  return (
+    <Dialog open onClose={() => cerrar(false)}>
+      <DialogTitle>{p.titulo}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{p.texto}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => cerrar(false)}>Cancelar</Button>
+        <Button variant="contained" onClick={() => cerrar(true)} sx={p.peligro ? { bgcolor: ROJO, '&:hover': { bgcolor: ROJO } } : undefined}>
+          {p.boton}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Sí o no; cerrar el diálogo de otra forma cuenta como no. */
+export async function confirmar(titulo: string, texto: string, boton: string, opciones: { peligro?: boolean } = {}): Promise<boolean> {
+  const r = await abrirDialogo<boolean>(<Confirmar titulo={titulo} texto={texto} boton={boton} peligro={opciones.peligro ?? false} />);
+  return r === true;
+}
+
+function Acciones(p: { conBorrar: boolean; alBorrar: () => void; alCancelar: () => void; alGuardar: () => void }) {
+  return (
+    <DialogActions>
+      {p.conBorrar && (
+        <Button onClick={p.alBorrar} sx={{ color: ROJO, mr: 'auto' }}>
+          Eliminar
+        </Button>
+      )}
+      <Button onClick={p.alCancelar}>Cancelar</Button>
+      <Button variant="contained" onClick={p.alGuardar}>
+        Guardar
+      </Button>
+    </DialogActions>
+  );
+}
+
+const capitalizar = { autoCapitalize: 'sentences' } as const;
+
+function PedirTexto(p: { titulo: string; conBorrar: boolean; etiqueta: string; inicial: string; lineas: number }) {
+  const { cerrar } = useCapa();
+  const [texto, setTexto] = useState(p.inicial);
+  const multilinea = p.lineas !== 1;
+  return (
+    <Dialog open onClose={() => cerrar(undefined)} fullWidth>
+      <DialogTitle>{p.titulo}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          variant="outlined"
+          label={p.etiqueta || undefined}
+          value={texto}
+          onChange={(e) => setTexto(e.target.value)}
+          multiline={multilinea}
+          minRows={multilinea ? p.lineas : undefined}
+          maxRows={multilinea ? 6 : undefined}
+          slotProps={{ htmlInput: { ...capitalizar, enterKeyHint: multilinea ? 'enter' : 'done' } }}
+        />
+      </DialogContent>
+      <Acciones
+        conBorrar={p.conBorrar}
+        alBorrar={() => cerrar(CENTINELA_BORRAR)}
+        alCancelar={() => cerrar(undefined)}
+        alGuardar={() => cerrar(texto.trim())}
+      />
+    </Dialog>
+  );
+}
+
+/** Un texto: "Guardar" da el texto recortado (quizá vacío), "Eliminar" el centinela, cancelar nada. */
+export function pedirTexto(
+  titulo: string,
+  opciones: { conBorrar?: boolean; etiqueta?: string; inicial?: string; lineas?: number } = {},
+): Promise<string | undefined> {
+  return abrirDialogo<string>(
+    <PedirTexto titulo={titulo} conBorrar={opciones.conBorrar ?? false} etiqueta={opciones.etiqueta ?? ''} inicial={opciones.inicial ?? ''} lineas={opciones.lineas ?? 1} />,
+  );
+}
+
+function PedirDos(p: { etiqueta1: string; etiqueta2: string; titulo: string; conBorrar: boolean; valor1: string; valor2: string }) {
+  const { cerrar } = useCapa();
+  const [a, setA] = useState(p.valor1);
+  const [b, setB] = useState(p.valor2);
+  return (
+    <Dialog open onClose={() => cerrar(undefined)} fullWidth>
+      <DialogTitle>{p.titulo}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={1.5} sx={{ pt: 1 }}>
+          <TextField fullWidth label={p.etiqueta1} value={a} onChange={(e) => setA(e.target.value)} slotProps={{ htmlInput: capitalizar }} />
+          <TextField
+            fullWidth
+            label={p.etiqueta2}
+            value={b}
+            onChange={(e) => setB(e.target.value)}
+            multiline
+            minRows={2}
+            maxRows={5}
+            autoFocus={p.valor1 !== ''}
+            slotProps={{ htmlInput: capitalizar }}
+          />
+        </Stack>
+      </DialogContent>
+      <Acciones
+        conBorrar={p.conBorrar}
+        alBorrar={() => cerrar([CENTINELA_BORRAR, ''])}
+        alCancelar={() => cerrar(undefined)}
+        alGuardar={() => cerrar([a.trim(), b.trim()])}
+      />
+    </Dialog>
+  );
+}
+
+/** Dos textos en orden; "Eliminar" da (centinela, ""). */
+export function pedirDosCampos(
+  etiqueta1: string,
+  etiqueta2: string,
+  titulo: string,
+  opciones: { conBorrar?: boolean; valor1?: string; valor2?: string } = {},
+): Promise<[string, string] | undefined> {
+  return abrirDialogo<[string, string]>(
+    <PedirDos etiqueta1={etiqueta1} etiqueta2={etiqueta2} titulo={titulo} conBorrar={opciones.conBorrar ?? false} valor1={opciones.valor1 ?? ''} valor2={opciones.valor2 ?? ''} />,
+  );
+}

@@ -1,0 +1,120 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Observable } from '../../util/observable';
+
+/** Una capa de la pila: página completa, hoja inferior o diálogo. */
+export type TipoCapa = 'pagina' | 'hoja' | 'dialogo';
+
+interface Capa {
+  id: number;
+  tipo: TipoCapa;
+  contenido: ReactNode;
+  cerrar: (valor: unknown) => void;
+}
+
+const pila = new Observable<readonly Capa[]>([]);
+let siguienteId = 1;
+// Pasos atrás del historial que provocamos nosotros al cerrar una capa por código.
+let retrocesosPropios = 0;
+let anfitrionMontado = false;
+
+export interface ContextoCapa {
+  /** Cierra esta capa con un valor (o nada). */
+  cerrar: (valor?: unknown) => void;
+  tipo: TipoCapa;
+}
+
+const CtxCapa = createContext<ContextoCapa | null>(null);
+
+/** Cómo se cierra la página, hoja o diálogo en que está el componente. */
+export function useCapa(): ContextoCapa {
+  const c = useContext(CtxCapa);
+  if (!c) throw new Error('Fuera de una capa');
+  return c;
+}
+
+/** Sin capas abiertas, la página de inicio (la cámara) es la actual. */
+export function inicioEsActual(): boolean {
+  return pila.valor.length === 0;
+}
+
+export const capasAbiertas = pila;
+
+function abrir<T>(tipo: TipoCapa, contenido: ReactNode): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolver) => {
+    const id = siguienteId++;
+    let cerrada = false;
+    const cerrar = (valor: unknown, desdeHistorial: boolean) => {
+      if (cerrada) return;
+      cerrada = true;
+      pila.valor = pila.valor.filter((c) => c.id !== id);
+      if (!desdeHistorial && anfitrionMontado) {
+        retrocesosPropios++;
+        history.back();
+      }
+      resolver(valor as T | undefined);
+    };
+    const capa: Capa = { id, tipo, contenido, cerrar: (v) => cerrar(v, false) };
+    (capa as Capa & { cerrarDesdeHistorial: () => void }).cerrarDesdeHistorial = () => cerrar(undefined, true);
+    if (anfitrionMontado) history.pushState({ kelmudCapa: id }, '');
+    pila.valor = [...pila.valor, capa];
+  });
+}
+
+/** Abre una pantalla completa; se resuelve con lo que la página devuelva al cerrarse. */
+export function ir<T = unknown>(pantalla: ReactNode): Promise<T | undefined> {
+  return abrir<T>('pagina', pantalla);
+}
+
+/** Abre una hoja inferior. */
+export function abrirHoja<T = unknown>(contenido: ReactNode): Promise<T | undefined> {
+  return abrir<T>('hoja', contenido);
+}
+
+/** Abre un diálogo (lo usan los diálogos del kit). */
+export function abrirDialogo<T = unknown>(contenido: ReactNode): Promise<T | undefined> {
+  return abrir<T>('dialogo', contenido);
+}
+
+function alVolver(): void {
+  if (retrocesosPropios > 0) {
+    retrocesosPropios--;
+    return;
+  }
+  // El gesto de volver cierra la capa de arriba: diálogo, hoja o página.
+  const arriba = pila.valor[pila.valor.length - 1] as (Capa & { cerrarDesdeHistorial?: () => void }) | undefined;
+  arriba?.cerrarDesdeHistorial?.();
+}
+
+/** Pinta la pila de capas sobre la página de inicio y atiende el gesto de volver. */
+export function AnfitrionCapas({ inicio }: { inicio: ReactNode }) {
+  const [capas, setCapas] = useState(pila.valor);
+  useEffect(() => {
+    anfitrionMontado = true;
+    const quitar = pila.escuchar(setCapas);
+    window.addEventListener('popstate', alVolver);
+    return () => {
+      anfitrionMontado = false;
+      quitar();
+      window.removeEventListener('popstate', alVolver);
+    };
+  }, []);
+  const ultimaPagina = capas.reduce((i, c, k) => (c.tipo === 'pagina' ? k : i), -1);
+  return (
+    <>
+      <div className="kelmud-pagina" style={{ visibility: ultimaPagina >= 0 ? 'hidden' : 'visible' }} aria-hidden={ultimaPagina >= 0}>
+        {inicio}
+      </div>
+      {capas.map((c, k) => (
+        <CtxCapa.Provider key={c.id} value={{ cerrar: (v?: unknown) => c.cerrar(v), tipo: c.tipo }}>
+          {c.tipo === 'pagina' ? (
+            <div className="kelmud-pagina kelmud-entra" style={{ visibility: k < ultimaPagina ? 'hidden' : 'visible' }}>
+              {c.contenido}
+            </div>
+          ) : (
+            c.contenido
+          )}
+        </CtxCapa.Provider>
+      ))}
+    </>
+  );
+}

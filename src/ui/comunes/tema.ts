@@ -1,0 +1,57 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+
+export const TINTA = '#111827';
+export const APAGADO = '#6B7280';
+export const ROJO = '#DC2626';
+export const VERDE = '#16A34A';
+export const AZUL_MARCA = '#0242F8';
+export const GRIS_SUPERFICIE = '#F3F4F6';
+export const GRIS_ARO = '#E5E7EB';
+export const GRIS_CLARO = '#D1D5DB';
+export const GRIS_INACTIVO = '#9CA3AF';
+
+/** Color ARGB de 32 bits a CSS. */
+export function colorCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${Math.round(a * 1000) / 1000})`;
+}
+
+let tema: Theme | null = null;
+
+/** El único tema de la app: esquema Material 3 desde el azul de la marca, claro, superficies blancas. */
+export function temaKelmud(): Theme {
+  if (tema) return tema;
+  const esquema = themeFromSourceColor(argbFromHex(AZUL_MARCA)).schemes.light;
+  tema = createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: AZUL_MARCA, contrastText: '#FFFFFF' },
+      secondary: { main: hexFromArgb(esquema.secondary), contrastText: hexFromArgb(esquema.onSecondary) },
+      error: { main: ROJO },
+      success: { main: VERDE },
+      background: { default: '#FFFFFF', paper: '#FFFFFF' },
+      text: { primary: TINTA, secondary: APAGADO },
+      divider: GRIS_SUPERFICIE,
+    },
+    typography: { fontFamily: 'Roboto, sans-serif', button: { textTransform: 'none', fontWeight: 600 } },
+    shape: { borderRadius: 12 },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+        styleOverrides: { root: { backgroundColor: '#FFFFFF', color: TINTA } },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: GRIS_SUPERFICIE, borderBottomWidth: 1 } } },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: { '&.Mui-checked + .MuiSwitch-track': { backgroundColor: VERDE, opacity: 1 } },
+        },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: '#FFFFFF' } } },
+      MuiDrawer: { styleOverrides: { paper: { backgroundColor: '#FFFFFF' } } },
+    },
+  });
+  return tema;
+}

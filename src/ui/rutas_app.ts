@@ -1,0 +1,6 @@
+/**
+ * Pone los constructores reales en `Rutas`, en el orden fotos, visor, informes, verificar,
+ * ajustes, lugares, asistencia, equipo. Cada pantalla se añade aquí cuando existe; mientras
+ * tanto su ruta sigue mostrando la página provisional.
+ */
+export function registrarRutas(): void {}

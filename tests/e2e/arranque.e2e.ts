@@ -1,0 +1,38 @@
+import { test, expect, type Page } from '@playwright/test';
+
+async function abrirInicio(page: Page) {
+  await page.goto('./');
+  await expect(page.getByRole('heading', { name: 'Kelmud Probatia' })).toBeVisible();
+}
+
+test('el primer arranque muestra la cámara como inicio', async ({ page }) => {
+  await abrirInicio(page);
+  await expect(page.locator('[data-pantalla="camara"]')).toBeVisible();
+});
+
+test('el segundo arranque, sin red, también abre', async ({ page, context }) => {
+  await abrirInicio(page);
+  await page.evaluate(async () => {
+    const r = await navigator.serviceWorker.ready;
+    // Espera a que el trabajador controle la página y haya precargado todo.
+    while (!navigator.serviceWorker.controller) await new Promise((ok) => setTimeout(ok, 50));
+    return r.active?.state;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Kelmud Probatia' })).toBeVisible();
+  await context.setOffline(false);
+});
+
+test('las rutas abren su página provisional y volver la cierra', async ({ page }) => {
+  await abrirInicio(page);
+  await page.getByText('Verificar', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Verificar' })).toBeVisible();
+  await expect(page.getByText('Pantalla en construcción')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Verificar' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Kelmud Probatia' })).toBeVisible();
+  await page.getByText('Mi equipo', { exact: true }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByRole('heading', { name: 'Mi equipo' })).toBeHidden();
+});
