@@ -1,0 +1,9 @@
+// `npm run bench`: construye la app (la usan las mediciones de arranque) y corre bench/.
+import { spawnSync } from 'node:child_process';
+
+const paso = (cmd, args) => {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, TZ: 'America/Mexico_City' } });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+paso('npx', ['vite', 'build', '--logLevel', 'warn']);
+paso('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', ...process.argv.slice(2)]);

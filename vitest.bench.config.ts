@@ -1,0 +1,37 @@
+import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import react from '@vitejs/plugin-react';
+import { rutaChromium, argsChromium } from './tests/apoyo/chromium.ts';
+
+// Las mediciones corren con el mismo arnés que las pruebas, pero aparte de `npm test`:
+// cada archivo imprime sus cifras con `informar` (bench/informe.ts).
+export default defineConfig({
+  plugins: [react()],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  test: {
+    fileParallelism: false,
+    reporters: ['default'],
+    projects: [
+      {
+        extends: true,
+        test: { name: 'bench-node', include: ['bench/node/**/*.bench.ts'], environment: 'node', env: { TZ: 'America/Mexico_City' }, testTimeout: 600000 },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'bench-navegador',
+          include: ['bench/navegador/**/*.bench.ts'],
+          testTimeout: 600000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({ launchOptions: { executablePath: rutaChromium(), args: argsChromium } }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+    ],
+  },
+});
