@@ -6,7 +6,9 @@ import { rutaChromium, argsChromium } from './tests/apoyo/chromium.ts';
 export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // Preempaqueta de entrada lo que importan la app y las pruebas: si Vite lo descubre a
+  // mitad de una corrida, recarga la página de pruebas.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], entries: ['src/**/*.{ts,tsx}', 'tests/navegador/**/*.{ts,tsx}', 'bench/navegador/**/*.ts'] },
   test: {
     projects: [
       {

@@ -28,22 +28,12 @@ export async function leerEquipo(): Promise<void> {
   }
 }
 
-let preferenciasListas = false;
-let baseLista = false;
-
 /** Pasos del arranque antes de mostrar la vista raíz, en su orden. */
 export async function arrancar(): Promise<void> {
   // Un rechazo del bloqueo vertical nunca detiene el arranque.
   await plataforma('pantalla').fijarOrientaciones(['vertical']);
-  // Al reintentar no se repite lo que ya arrancó.
-  if (!preferenciasListas) {
-    await Prefs.iniciar();
-    preferenciasListas = true;
-  }
-  if (!baseLista) {
-    await obligatorio('No se pudo abrir la base de datos', () => Db.iniciar());
-    baseLista = true;
-  }
+  await Prefs.iniciar();
+  await obligatorio('No se pudo abrir la base de datos', () => Db.iniciar());
   await leerEquipo();
   registrarRutas();
 }

@@ -123,10 +123,12 @@ export class Db {
     await Db.recargar();
   }
 
-  /** Solo pruebas: olvida la base abierta. */
-  static _reiniciar(): void {
+  /** Solo pruebas: cierra la base abierta y vacía las listas, como al terminar el proceso. */
+  static async _reiniciar(): Promise<void> {
+    const b = Db.base;
     Db.base = null;
     Db.registros.valor = [];
     Db.lugares = [];
+    await b?.cerrar();
   }
 }

@@ -24,7 +24,7 @@ export interface PlataformaNodePrueba {
  */
 export function instalarPlataformaNode(extra: Partial<Plataforma> = {}): PlataformaNodePrueba {
   reiniciarPlataforma();
-  Db._reiniciar();
+  void Db._reiniciar();
   Prefs.a.valor = new Ajustes();
   const raiz = mkdtempSync(join(tmpdir(), 'kelmud-'));
   const p: PlataformaNodePrueba = {

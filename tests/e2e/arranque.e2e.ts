@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 
 async function abrirInicio(page: Page) {
   await page.goto('./');
-  await expect(page.getByRole('heading', { name: 'Kelmud Probatia' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Kelmud Probatia', exact: true })).toBeVisible();
 }
 
 test('el primer arranque muestra la cámara como inicio', async ({ page }) => {
@@ -20,7 +20,7 @@ test('el segundo arranque, sin red, también abre', async ({ page, context }) =>
   });
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Kelmud Probatia' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Kelmud Probatia', exact: true })).toBeVisible();
   await context.setOffline(false);
 });
 
@@ -31,7 +31,7 @@ test('las rutas abren su página provisional y volver la cierra', async ({ page 
   await expect(page.getByText('Pantalla en construcción')).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Verificar' })).toBeHidden();
-  await expect(page.getByRole('heading', { name: 'Kelmud Probatia' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Kelmud Probatia', exact: true })).toBeVisible();
   await page.getByText('Mi equipo', { exact: true }).click();
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByRole('heading', { name: 'Mi equipo' })).toBeHidden();

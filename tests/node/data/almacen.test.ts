@@ -69,7 +69,7 @@ describe('Db sobre SQLite real', () => {
   let consultas: string[];
   beforeEach(async () => {
     reiniciarPlataforma();
-    Db._reiniciar();
+    await Db._reiniciar();
     consultas = [];
     const motor = new SqliteNode(null);
     instalarPlataforma({
