@@ -1,6 +1,6 @@
 import { plataforma } from '../plataforma/index';
 import type { Preferencias } from '../plataforma/preferencias';
-import type { BaseSqlite, ValorSql } from '../plataforma/sqlite';
+import type { BaseSqlite, FilaSql, ValorSql } from '../plataforma/sqlite';
 import { Observable } from '../util/observable';
 import { Ajustes, esMapa, type ValorJson } from './modelos';
 import { LugarGuardado, Registro } from './registro';
@@ -52,6 +52,13 @@ const ESQUEMA = [
   'PRAGMA user_version = 1',
 ];
 
+const COLUMNAS_FOTOS = [
+  'id', 'codigo', 'ruta', 'ruta_original', 'id_galeria', 'archivo', 'tipo', 'tomada_en', 'fuente_hora', 'lat', 'lon', 'altitud',
+  'precision', 'simulada', 'direccion', 'lugar', 'nota', 'proyecto', 'etiqueta', 'plantilla', 'ancho', 'alto', 'duracion_ms',
+  'huella_firma', 'meta',
+] as const;
+const COLUMNAS_LUGARES = ['id', 'nombre', 'direccion', 'lat', 'lon', 'radio'] as const;
+
 /** Almacén de registros y lugares guardados; recarga ambas listas tras cada escritura. */
 export class Db {
   private constructor() {}
@@ -74,10 +81,23 @@ export class Db {
 
   static async recargar(): Promise<void> {
     const bd = Db.bd();
-    const filas = await bd.consultar('SELECT * FROM fotos ORDER BY tomada_en DESC');
-    Db.registros.valor = filas.map((f) => Registro.fromMap(f));
-    const lugares = await bd.consultar('SELECT * FROM lugares ORDER BY nombre');
-    Db.lugares = lugares.map((f) => LugarGuardado.fromMap(f));
+    Db.registros.valor = (await Db.todas(bd, 'fotos', COLUMNAS_FOTOS, 'tomada_en DESC')).map((f) => Registro.fromMap(f));
+    Db.lugares = (await Db.todas(bd, 'lugares', COLUMNAS_LUGARES, 'nombre')).map((f) => LugarGuardado.fromMap(f));
+  }
+
+  /**
+   * Todas las filas de una tabla en orden. SQLite las arma en un solo texto JSON: leer
+   * celda por celda desde WebAssembly cuesta varias veces más con miles de registros.
+   * (SQLite escribe los REAL con 17 cifras: se leen de vuelta sin pérdida.)
+   */
+  private static async todas(bd: BaseSqlite, tabla: string, columnas: readonly string[], orden: string): Promise<FilaSql[]> {
+    const [fila] = await bd.consultar(`SELECT json_group_array(json_array(${columnas.join(',')}) ORDER BY ${orden}) AS j FROM ${tabla}`);
+    const arreglos = JSON.parse(typeof fila?.j === 'string' ? fila.j : '[]') as ValorSql[][];
+    return arreglos.map((a) => {
+      const o: FilaSql = {};
+      for (let i = 0; i < columnas.length; i++) o[columnas[i] as string] = a[i] ?? null;
+      return o;
+    });
   }
 
   static async insertar(registro: Registro): Promise<number> {

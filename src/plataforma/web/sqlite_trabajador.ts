@@ -16,8 +16,16 @@ interface Mensaje {
 }
 
 // La API de sqlite-wasm tiene tipos muy anchos; aquí basta esta forma mínima.
+interface SentenciaWasm {
+  bind(v: Valor[]): void;
+  step(): boolean;
+  get(destino: Valor[]): Valor[];
+  getColumnNames(): string[];
+  finalize(): void;
+}
 interface BaseWasm {
-  exec(opciones: { sql: string; bind?: Valor[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
+  exec(opciones: { sql: string; bind?: Valor[] }): unknown;
+  prepare(sql: string): SentenciaWasm;
   changes(): number;
   pointer: unknown;
   close(): void;
@@ -26,10 +34,28 @@ interface BaseWasm {
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> | null = null;
 let base: BaseWasm | null = null;
 
-function normalizar(v: unknown): Valor {
+const MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
+function normalizar(fila: Valor[]): Valor[] {
   // Los enteros grandes llegan como bigint; los que caben se pasan a number.
-  if (typeof v === 'bigint' && v <= BigInt(Number.MAX_SAFE_INTEGER) && v >= BigInt(Number.MIN_SAFE_INTEGER)) return Number(v);
-  return v as Valor;
+  for (let i = 0; i < fila.length; i++) {
+    const v = fila[i];
+    if (typeof v === 'bigint' && v <= MAX && v >= -MAX) fila[i] = Number(v);
+  }
+  return fila;
+}
+
+/** Filas como columnas + arreglos: leer y copiar al hilo principal cuesta mucho menos que objetos. */
+function consultar(db: BaseWasm, sql: string, parametros: Valor[]): { columnas: string[]; filas: Valor[][] } {
+  const st = db.prepare(sql);
+  try {
+    if (parametros.length > 0) st.bind(parametros);
+    const filas: Valor[][] = [];
+    while (st.step()) filas.push(normalizar(st.get([])));
+    return { columnas: st.getColumnNames(), filas };
+  } finally {
+    st.finalize();
+  }
 }
 
 async function atender(m: Mensaje): Promise<unknown> {
@@ -46,10 +72,8 @@ async function atender(m: Mensaje): Promise<unknown> {
       const id = (sqlite3 as unknown as { capi: { sqlite3_last_insert_rowid(p: unknown): bigint } }).capi.sqlite3_last_insert_rowid(db.pointer);
       return { cambios: db.changes(), ultimoId: Number(id) };
     }
-    case 'consultar': {
-      const filas = abierta().exec({ sql: m.sql ?? '', bind: m.parametros ?? [], rowMode: 'object', returnValue: 'resultRows' }) as Record<string, unknown>[];
-      return filas.map((f) => Object.fromEntries(Object.entries(f).map(([k, v]) => [k, normalizar(v)])));
-    }
+    case 'consultar':
+      return consultar(abierta(), m.sql ?? '', m.parametros ?? []);
     case 'transaccion': {
       const db = abierta();
       db.exec({ sql: 'BEGIN' });

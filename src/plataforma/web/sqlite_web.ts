@@ -38,8 +38,13 @@ class BaseEnTrabajador implements BaseSqlite {
   ejecutar(sql: string, parametros: readonly ValorSql[] = []): Promise<ResultadoEjecucion> {
     return this.pedir({ op: 'ejecutar', sql, parametros });
   }
-  consultar(sql: string, parametros: readonly ValorSql[] = []): Promise<FilaSql[]> {
-    return this.pedir({ op: 'consultar', sql, parametros });
+  async consultar(sql: string, parametros: readonly ValorSql[] = []): Promise<FilaSql[]> {
+    const { columnas, filas } = await this.pedir<{ columnas: string[]; filas: ValorSql[][] }>({ op: 'consultar', sql, parametros });
+    return filas.map((f) => {
+      const o: FilaSql = {};
+      for (let i = 0; i < columnas.length; i++) o[columnas[i] as string] = f[i] ?? null;
+      return o;
+    });
   }
   transaccion(sentencias: readonly { sql: string; parametros?: readonly ValorSql[] }[]): Promise<void> {
     return this.pedir({ op: 'transaccion', sentencias });
