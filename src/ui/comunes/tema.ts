@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { esES } from '@mui/material/locale';
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 
 export const TINTA = '#111827';
@@ -52,6 +53,6 @@ export function temaKelmud(): Theme {
       MuiDialog: { styleOverrides: { paper: { backgroundColor: '#FFFFFF' } } },
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: '#FFFFFF' } } },
     },
-  });
+  }, esES); // textos propios de los componentes en español
   return tema;
 }
