@@ -4,4 +4,8 @@ export const Sistema = {
   version: '1.3.0',
   /** Sitio de mapas web: los enlaces son esta base + "/?q=lat,lon". */
   baseMapas: 'https://maps.google.com',
+  /** Origen HTTPS del servidor del equipo, sin "/" final; cada ruta de la API se le añade. */
+  baseServidor: 'https://equipo.kelmud.mx',
+  /** Servidores NTP públicos, en el orden en que el reloj los prueba (todos con IPv4). */
+  servidoresNtp: ['time.google.com', 'time.cloudflare.com', 'pool.ntp.org', 'time.windows.com'],
 } as const;
