@@ -1,0 +1,157 @@
+import { plataforma } from '../plataforma/index';
+import { FalloRed, type ClienteHttp, type RespuestaHttp } from '../plataforma/http';
+import { aleatorios } from '../plataforma/cripto';
+import { esMapa } from '../data/modelos';
+import { Sistema } from '../util/sistema';
+
+/** Respuesta del servidor: un objeto JSON de claves cualesquiera. */
+export type MapaServidor = Record<string, unknown>;
+
+/** El servidor contestó, pero fuera de 200 a 299. `error` es el mensaje para el usuario. */
+export class ErrorServidor extends Error {
+  constructor(readonly status: number, readonly error: string) {
+    super(error);
+    this.name = 'ErrorServidor';
+  }
+  override toString(): string {
+    return this.error;
+  }
+}
+
+/** No se llegó al servidor a tiempo (red, TLS, conexión cortada o tiempo agotado). */
+export class SinConexion extends Error {
+  static readonly instancia = new SinConexion();
+  private constructor() {
+    super('Sin conexión con el servidor de Kelmud.');
+    this.name = 'SinConexion';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const TIEMPO_JSON_MS = 20_000;
+const TIEMPO_SUBIDA_MS = 120_000;
+const codificador = new TextEncoder();
+
+/** Cuerpo multipart con una sola parte de archivo: campo "foto", nombre "foto.jpg". */
+function multipartFoto(datos: Uint8Array): { cuerpo: Uint8Array; tipo: string } {
+  const limite = '----KelmudProbatia' + Array.from(aleatorios(16), (b) => b.toString(16).padStart(2, '0')).join('');
+  const cabeza = codificador.encode(
+    `--${limite}\r\n` +
+      'Content-Disposition: form-data; name="foto"; filename="foto.jpg"\r\n' +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const cola = codificador.encode(`\r\n--${limite}--\r\n`);
+  const cuerpo = new Uint8Array(cabeza.length + datos.length + cola.length);
+  cuerpo.set(cabeza, 0);
+  cuerpo.set(datos, cabeza.length);
+  cuerpo.set(cola, cabeza.length + datos.length);
+  return { cuerpo, tipo: `multipart/form-data; boundary=${limite}` };
+}
+
+/** Cliente del servidor del equipo: llamadas JSON, la subida de fotos y el mapeo de fallos. */
+export class Servidor {
+  private constructor() {}
+  static readonly _agente = `KelmudProbatia/${Sistema.version} (android)`;
+  private static base: string = Sistema.baseServidor;
+  private static tiempoJsonMs = TIEMPO_JSON_MS;
+  private static tiempoSubidaMs = TIEMPO_SUBIDA_MS;
+
+  /** El único cliente HTTP del proceso es el de la plataforma. */
+  static get _cliente(): ClienteHttp {
+    return plataforma('http');
+  }
+
+  /** Solo pruebas: otro origen y tiempos más cortos; sin argumentos vuelve a los valores fijos. */
+  static _probarCon(o: { base?: string; tiempoJsonMs?: number; tiempoSubidaMs?: number } = {}): void {
+    Servidor.base = o.base ?? Sistema.baseServidor;
+    Servidor.tiempoJsonMs = o.tiempoJsonMs ?? TIEMPO_JSON_MS;
+    Servidor.tiempoSubidaMs = o.tiempoSubidaMs ?? TIEMPO_SUBIDA_MS;
+  }
+
+  /** La dirección de una ruta; nunca sale del origen del servidor (ahí va el token). */
+  static _url(ruta: string): string {
+    const origen = new URL(Servidor.base).origin;
+    if (!ruta.startsWith('/') || ruta.startsWith('//')) throw new Error('Ruta del servidor inválida');
+    const url = new URL(origen + ruta);
+    if (url.origin !== origen) throw new Error('Ruta del servidor inválida');
+    return url.href;
+  }
+
+  static _cabeceras(token?: string | null, { json = false }: { json?: boolean } = {}): Record<string, string> {
+    const h: Record<string, string> = {};
+    // El navegador no deja poner User-Agent; mandarlo igual solo ensancharía la consulta CORS.
+    if (Servidor._cliente.fijaAgente) h['user-agent'] = Servidor._agente;
+    if (json) h['content-type'] = 'application/json';
+    if (token) h['authorization'] = 'Bearer ' + token;
+    return h;
+  }
+
+  /** El objeto de la respuesta (vacío si no es JSON), o `ErrorServidor` fuera de 2xx. */
+  static _leer(r: RespuestaHttp): MapaServidor {
+    let objeto: MapaServidor = {};
+    try {
+      const j: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(r.cuerpo));
+      if (esMapa(j)) objeto = j;
+    } catch {
+      // cuerpo vacío, HTML o UTF-8 roto: se lee como objeto vacío
+    }
+    if (r.estado >= 200 && r.estado <= 299) return objeto;
+    const error = objeto.error;
+    throw new ErrorServidor(r.estado, typeof error === 'string' && error.trim() !== '' ? error : `Error del servidor (${r.estado}).`);
+  }
+
+  /** Corre la petición con su tiempo límite y reduce los fallos de red a `SinConexion`. */
+  static async _red<T>(peticion: () => Promise<T>, tiempoMs: number): Promise<T> {
+    let reloj: ReturnType<typeof setTimeout> | undefined;
+    const limite = new Promise<never>((_, rechazar) => {
+      reloj = setTimeout(() => rechazar(SinConexion.instancia), tiempoMs);
+    });
+    try {
+      return await Promise.race([peticion(), limite]);
+    } catch (e) {
+      if (e instanceof FalloRed) throw SinConexion.instancia;
+      throw e;
+    } finally {
+      clearTimeout(reloj);
+    }
+  }
+
+  static get(ruta: string, { token }: { token?: string | null } = {}): Promise<MapaServidor> {
+    const tiempoMs = Servidor.tiempoJsonMs;
+    return Servidor._red(async () => {
+      const r = await Servidor._cliente.pedir({ metodo: 'GET', url: Servidor._url(ruta), encabezados: Servidor._cabeceras(token), tiempoMs });
+      return Servidor._leer(r);
+    }, tiempoMs);
+  }
+
+  static post(
+    ruta: string,
+    { datos = {}, token }: { datos?: Record<string, unknown>; token?: string | null } = {},
+  ): Promise<MapaServidor> {
+    const tiempoMs = Servidor.tiempoJsonMs;
+    return Servidor._red(async () => {
+      const r = await Servidor._cliente.pedir({
+        metodo: 'POST',
+        url: Servidor._url(ruta),
+        encabezados: Servidor._cabeceras(token, { json: true }),
+        cuerpo: JSON.stringify(datos),
+        tiempoMs,
+      });
+      return Servidor._leer(r);
+    }, tiempoMs);
+  }
+
+  /** Sube el JPEG entero de `archivo` (una ruta del dispositivo); el éxito es cualquier 2xx. */
+  static subirFoto(token: string, archivo: string): Promise<MapaServidor> {
+    const tiempoMs = Servidor.tiempoSubidaMs;
+    return Servidor._red(async () => {
+      const url = Servidor._url('/api/app/fotos');
+      const { cuerpo, tipo } = multipartFoto(await plataforma('archivos').leer(archivo));
+      const encabezados = { ...Servidor._cabeceras(token), 'content-type': tipo };
+      const r = await Servidor._cliente.pedir({ metodo: 'POST', url, encabezados, cuerpo, tiempoMs });
+      return Servidor._leer(r);
+    }, tiempoMs);
+  }
+}
