@@ -1,0 +1,69 @@
+/**
+ * Contexto 2D en el que pinta la marca: el de un lienzo de la ventana o el de un OffscreenCanvas
+ * de un trabajador. Sin `canvas`, que es lo único en que difieren.
+ */
+export type Lienzo = Omit<OffscreenCanvasRenderingContext2D, 'canvas'>;
+
+/** Lo que la marca sabe dibujar: una imagen decodificada con su tamaño. */
+export type ImagenMarca = (ImageBitmap | OffscreenCanvas) & { readonly width: number; readonly height: number };
+
+const cacheColores = new Map<number, string>();
+
+/** Color ARGB de 32 bits (0xAARRGGBB) como texto CSS. */
+export function colorCss(argb: number): string {
+  const previo = cacheColores.get(argb);
+  if (previo !== undefined) return previo;
+  const v = argb >>> 0;
+  const a = (v >>> 24) & 255;
+  const css = `rgba(${(v >>> 16) & 255},${(v >>> 8) & 255},${v & 255},${+(a / 255).toFixed(4)})`;
+  cacheColores.set(argb, css);
+  return css;
+}
+
+/** El mismo color con su alfa multiplicado por f (0..1). */
+export function conAlfa(argb: number, f: number): number {
+  const v = argb >>> 0;
+  const a = Math.round(((v >>> 24) & 255) * Math.min(1, Math.max(0, f)));
+  return ((a << 24) | (v & 0xffffff)) >>> 0;
+}
+
+/** El mismo color con el alfa a (0..1) en lugar del suyo. */
+export function alfaFijo(argb: number, a: number): number {
+  return (((Math.round(Math.min(1, Math.max(0, a)) * 255) & 255) << 24) | ((argb >>> 0) & 0xffffff)) >>> 0;
+}
+
+/** Cuánto agranda la transformación actual las longitudes (media geométrica de sus ejes). */
+export function escalaActual(lienzo: Lienzo): number {
+  const m = lienzo.getTransform();
+  return Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
+}
+
+/**
+ * Sombra de Canvas dada en coordenadas del dibujo. Canvas aplica desplazamiento y desenfoque en
+ * píxeles del lienzo sin pasar por la transformación: se transforman aquí a mano, así la sombra
+ * gira y escala con lo que sombrea.
+ */
+export function sombraEnDispositivo(lienzo: Lienzo, color: number, dx: number, dy: number, sigma: number): void {
+  const m = lienzo.getTransform();
+  lienzo.shadowColor = colorCss(color);
+  lienzo.shadowOffsetX = m.a * dx + m.c * dy;
+  lienzo.shadowOffsetY = m.b * dx + m.d * dy;
+  // shadowBlur es el doble de la desviación del desenfoque gaussiano.
+  lienzo.shadowBlur = 2 * sigma * Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
+}
+
+/** Desenfoque gaussiano de desviación sigma (en coordenadas del dibujo) para lo que se pinte después. */
+export function desenfoqueEnDispositivo(lienzo: Lienzo, sigma: number): void {
+  // El filtro de Canvas mide su radio en píxeles del lienzo, no en los de la transformación.
+  lienzo.filter = `blur(${sigma * escalaActual(lienzo)}px)`;
+}
+
+export type Radios = readonly [number, number, number, number];
+
+/** Traza un rectángulo con cuatro radios (arriba-izquierda, arriba-derecha, abajo-derecha, abajo-izquierda). */
+export function trazarRedondeado(lienzo: Lienzo, x: number, y: number, w: number, h: number, r: Radios): void {
+  lienzo.beginPath();
+  const [a, b, c, d] = r;
+  if (a <= 0 && b <= 0 && c <= 0 && d <= 0) lienzo.rect(x, y, w, h);
+  else lienzo.roundRect(x, y, Math.max(0, w), Math.max(0, h), [Math.max(0, a), Math.max(0, b), Math.max(0, c), Math.max(0, d)]);
+}
