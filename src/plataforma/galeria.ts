@@ -2,13 +2,14 @@ export interface EntradaGaleria {
   /** Álbum relativo, "DCIM/Kelmud Probatia" o "DCIM/Kelmud Probatia/Originales". */
   album: string;
   titulo: string;
-  tomadaEn: number;
+  /** Fecha de creación (ms Unix); la implementación la escribe en la hora local del teléfono. Sin ella, ninguna. */
+  tomadaEn?: number;
   lat?: number;
   lon?: number;
   esVideo: boolean;
 }
 
-/** Galería del teléfono. */
+/** Galería del teléfono; la implementación nativa decide cómo guarda títulos, fechas, posiciones y álbumes. */
 export interface GaleriaTelefono {
   /** Desactiva la comprobación de permisos propia de la galería. */
   desactivarPermisos(): Promise<void>;
