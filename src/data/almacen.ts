@@ -4,6 +4,7 @@ import type { BaseSqlite, FilaSql, ValorSql } from '../plataforma/sqlite';
 import { Observable } from '../util/observable';
 import { Ajustes, esMapa, type ValorJson } from './modelos';
 import { LugarGuardado, Registro } from './registro';
+import { Plantillas, type ConfigPlantilla } from './plantillas';
 
 /** Dueño de los ajustes actuales: los mezcla, avisa y los guarda enteros bajo "ajustes". */
 export class Prefs {
@@ -37,6 +38,20 @@ export class Prefs {
     Prefs.escrituras = Prefs.escrituras.then(() =>
       almacen.escribirTexto('ajustes', texto).catch((e: unknown) => console.debug('Ajustes: ' + String(e))),
     );
+  }
+
+  /** La configuración de una plantilla: la guardada o, si no hay, la de fábrica. Nunca nada. */
+  static config(id: string, ajustes: Ajustes = Prefs.a.valor): ConfigPlantilla {
+    return ajustes.configs.get(id) ?? Plantillas.porId(id).porDefecto();
+  }
+
+  /** Aplica `cambio` a la configuración de una plantilla y la guarda; las demás quedan como estaban. */
+  static cambiarConfig(id: string, cambio: (c: ConfigPlantilla) => ConfigPlantilla): void {
+    const configs = Prefs.a.valor.configs;
+    const nueva = cambio(configs.get(id) ?? Plantillas.porId(id).porDefecto());
+    const todas = new Map([...configs].map(([k, c]) => [k, c.toJson()] as const));
+    todas.set(id, nueva.toJson());
+    Prefs.poner({ configs: Object.fromEntries(todas) });
   }
 
   /** Espera a que lleguen al almacén las escrituras pedidas hasta ahora (pruebas y salida ordenada). */

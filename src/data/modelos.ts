@@ -1,4 +1,5 @@
 import { aleatorios } from '../plataforma/cripto';
+import { ConfigPlantilla } from './plantillas';
 
 export type ValorJson = string | number | boolean | null | ValorJson[] | { [k: string]: ValorJson };
 export type MapaJson = Readonly<Record<string, ValorJson>>;
@@ -124,6 +125,11 @@ export class Ajustes {
   get logoOpacidad() { return this._g<number>('logoOpacidad', 1.0, 'doble'); }
   get logoRedondeado() { return this.bool('logoRedondeado', false); }
   get logoTamano() { return this.entero('logoTamano', 1); }
+  /** Configuración guardada de cada plantilla, por id; sin "configs", vacío. */
+  get configs(): ReadonlyMap<string, ConfigPlantilla> {
+    const o = this._g<Record<string, ValorJson>>('configs', {}, 'mapa');
+    return new Map(Object.entries(o).map(([id, j]) => [id, ConfigPlantilla.fromJson(j)]));
+  }
 
   // Contenido de la marca
   get empresa() { return this.texto('empresa', ''); }
