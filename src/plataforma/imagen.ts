@@ -1,14 +1,24 @@
-/** Píxeles RGBA de una imagen. */
+/** Píxeles RGBA de una imagen (8 bits por canal, fila tras fila). */
 export interface Pixeles {
   ancho: number;
   alto: number;
   datos: Uint8ClampedArray;
 }
 
-/** Decodificación a un tamaño dado y codificación JPEG/PNG de píxeles RGBA. */
+/** Imagen decodificada, lista para dibujarse en un lienzo 2D; la lógica solo lee su tamaño. */
+export interface ImagenPlataforma {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Decodificación a un tamaño dado, lectura de píxeles y PNG con el códec de la plataforma. */
 export interface CodecImagen {
-  /** Sin aplicar la orientación EXIF; con `anchoMax` decodifica ya reducida. */
-  decodificar(datos: Uint8Array, anchoMax?: number): Promise<Pixeles>;
-  aJpeg(pixeles: Pixeles, calidad: number): Promise<Uint8Array>;
-  aPng(pixeles: Pixeles): Promise<Uint8Array>;
+  /** Ancho y alto codificados de un JPEG o PNG, sin decodificar los píxeles. */
+  medir(datos: Uint8Array): Promise<{ ancho: number; alto: number }>;
+  /** El primer cuadro decodificado ya a ese tamaño, sin aplicar la orientación EXIF. */
+  decodificar(datos: Uint8Array, ancho: number, alto: number): Promise<ImagenPlataforma>;
+  /** Los píxeles RGBA de una imagen, o null cuando la plataforma no los da. */
+  pixeles(imagen: ImagenPlataforma): Pixeles | null;
+  /** PNG de la imagen con el codificador de la plataforma, o null cuando no lo da. */
+  aPng(imagen: ImagenPlataforma): Promise<Uint8Array | null>;
 }

@@ -1,4 +1,5 @@
 import type { FuncionTrabajo } from '../plataforma/protocolo_trabajos';
+import { codificarJpeg } from '../core/imagenes';
 
 /**
  * Trabajo mínimo del puente: devuelve los bytes invertidos e informa avances.
@@ -13,4 +14,5 @@ export const eco: FuncionTrabajo<{ datos: Uint8Array; pasos: number }, { datos: 
 /** Las mismas funciones por nombre, para ejecutarlas sin trabajador (Node). */
 export const funcionesTrabajos: Record<string, FuncionTrabajo<never, unknown>> = {
   eco: eco as FuncionTrabajo<never, unknown>,
+  codificar_jpeg: codificarJpeg as FuncionTrabajo<never, unknown>,
 };

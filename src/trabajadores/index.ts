@@ -4,4 +4,5 @@
 // empaquetar cada trabajador como módulo.
 export const fabricasTrabajos: Record<string, () => Worker> = {
   eco: () => new Worker(new URL('./eco.ts', import.meta.url), { type: 'module' }),
+  codificar_jpeg: () => new Worker(new URL('./codificar_jpeg.ts', import.meta.url), { type: 'module' }),
 };

@@ -1,0 +1,110 @@
+import { plataforma } from '../plataforma/index';
+import type { FuncionTrabajo } from '../plataforma/protocolo_trabajos';
+import { ascii, directorios, gms, insertarExif, tiff } from './exif';
+
+/** Imagen dibujable: lo que da `decodificar` y lo que pinta la marca. */
+export type Imagen = ImageBitmap | OffscreenCanvas;
+
+/** Lo que viaja al trabajador: el búfer de píxeles se transfiere, no se copia. */
+export interface EntradaJpeg {
+  datos: Uint8ClampedArray;
+  ancho: number;
+  alto: number;
+  calidad: number;
+}
+
+/** En el trabajador: píxeles RGBA a JPEG base (4:2:0, tablas estándar escaladas por la calidad). */
+export const codificarJpeg: FuncionTrabajo<EntradaJpeg, Uint8Array> = async ({ datos, ancho, alto, calidad }) => {
+  const q = Math.min(100, Math.max(1, Math.round(calidad)));
+  const lienzo = new OffscreenCanvas(ancho, alto);
+  const ctx = lienzo.getContext('2d');
+  if (!ctx) throw new Error('No se pudo codificar JPEG');
+  ctx.putImageData(new ImageData(new Uint8ClampedArray(datos.buffer as ArrayBuffer, datos.byteOffset, datos.byteLength), ancho, alto), 0, 0);
+  const blob = await lienzo.convertToBlob({ type: 'image/jpeg', quality: q / 100 });
+  return soloJfif(new Uint8Array(await blob.arrayBuffer()));
+};
+
+/**
+ * Quita los APPn que no son el JFIF (Chromium añade un perfil ICC sRGB, que es lo que se
+ * supone sin él): la foto queda inicio, JFIF, tablas, marco, Huffman y barrido.
+ */
+function soloJfif(b: Uint8Array): Uint8Array {
+  const partes: Uint8Array[] = [b.subarray(0, 2)];
+  let p = 2;
+  let quitados = 0;
+  while (p + 4 <= b.length && b[p] === 0xff && (b[p + 1] as number) >= 0xe0 && (b[p + 1] as number) <= 0xef) {
+    const fin = p + 2 + (((b[p + 2] as number) << 8) | (b[p + 3] as number));
+    if (b[p + 1] === 0xe0) partes.push(b.subarray(p, fin));
+    else quitados += fin - p;
+    p = fin;
+  }
+  if (quitados === 0) return b;
+  partes.push(b.subarray(p));
+  const salida = new Uint8Array(b.length - quitados);
+  let o = 0;
+  for (const x of partes) {
+    salida.set(x, o);
+    o += x.length;
+  }
+  return salida;
+}
+
+/** Decodificación, codificación JPEG y PNG y el bloque EXIF de las fotos. */
+export class Imagenes {
+  static async decodificar(datos: Uint8Array, { anchoMax }: { anchoMax?: number } = {}): Promise<Imagen> {
+    const codec = plataforma('codec');
+    const { ancho, alto } = await codec.medir(datos);
+    let w = ancho;
+    let h = alto;
+    if (anchoMax !== undefined && anchoMax < ancho) {
+      // Se decodifica ya reducida: una miniatura nunca retiene los píxeles completos.
+      w = Math.max(1, Math.floor(anchoMax));
+      h = Math.max(1, Math.round((w * alto) / ancho));
+    }
+    // El códec web da ImageBitmap, que es lo que dibuja la marca.
+    return (await codec.decodificar(datos, w, h)) as Imagen;
+  }
+
+  static async aJpeg(imagen: Imagen, calidad: number): Promise<Uint8Array> {
+    const px = plataforma('codec').pixeles(imagen);
+    if (!px) throw new Error('No se pudo leer la imagen');
+    const entrada: EntradaJpeg = { datos: px.datos, ancho: px.ancho, alto: px.alto, calidad };
+    return plataforma('trabajos').ejecutar<EntradaJpeg, Uint8Array>('codificar_jpeg', entrada, { transferir: [px.datos.buffer as ArrayBuffer] });
+  }
+
+  static async aPng(imagen: Imagen): Promise<Uint8Array> {
+    const png = await plataforma('codec').aPng(imagen);
+    if (!png) throw new Error('No se pudo codificar PNG');
+    return png;
+  }
+
+  /** El JPEG con su EXIF; si no se puede escribir, los mismos bytes (la foto se guarda sin EXIF). */
+  static conExif(
+    jpeg: Uint8Array,
+    ms: number,
+    codigo: string,
+    autor: string,
+    marca: string,
+    modelo: string,
+    software: string,
+    latitud?: number | null,
+    longitud?: number | null,
+    altitud?: number | null,
+  ): Uint8Array {
+    try {
+      const d = directorios({ ms, codigo, autor, marca, modelo, software, latitud, longitud, altitud });
+      return insertarExif(jpeg, tiff(d.ifd0, d.exif, d.gps));
+    } catch (e) {
+      console.debug('Imágenes: sin EXIF: ' + (e instanceof Error ? e.message : String(e)));
+      return jpeg;
+    }
+  }
+
+  static _gms(x: number): [[number, number], [number, number], [number, number]] {
+    return gms(x).map(([n, d]) => [n, d]) as [[number, number], [number, number], [number, number]];
+  }
+
+  static _ascii(texto: string): string {
+    return ascii(texto);
+  }
+}

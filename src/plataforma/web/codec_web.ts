@@ -1,0 +1,129 @@
+import type { CodecImagen, ImagenPlataforma, Pixeles } from '../imagen';
+import { ErrorPlataforma } from '../errores';
+
+const largo16 = (b: Uint8Array, p: number): number => ((b[p] ?? 0) << 8) | (b[p + 1] ?? 0);
+
+/**
+ * Segmentos de cabecera de un JPEG: [inicio, fin) de cada APP1 EXIF y el tamaño del marco.
+ * null cuando no es un JPEG legible.
+ */
+function cabeceraJpeg(b: Uint8Array): { exif: [number, number][]; ancho: number; alto: number } | null {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return null;
+  const exif: [number, number][] = [];
+  let p = 2;
+  while (p + 4 <= b.length && b[p] === 0xff) {
+    const m = b[p + 1] as number;
+    if (m === 0x01 || (m >= 0xd0 && m <= 0xd8)) {
+      p += 2;
+      continue;
+    }
+    if (m === 0xff) {
+      p += 1;
+      continue;
+    }
+    if (m === 0xda || m === 0xd9) return null;
+    const L = largo16(b, p + 2);
+    // SOF0…SOF15 salvo DHT (C4), JPG (C8) y DAC (CC).
+    if (m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc) {
+      const alto = largo16(b, p + 5);
+      const ancho = largo16(b, p + 7);
+      return ancho > 0 && alto > 0 ? { exif, ancho, alto } : null;
+    }
+    if (m === 0xe1 && b[p + 4] === 0x45 && b[p + 5] === 0x78 && b[p + 6] === 0x69 && b[p + 7] === 0x66) exif.push([p, p + 2 + L]);
+    p += 2 + L;
+  }
+  return null;
+}
+
+const FIRMA_PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+function tamanoPng(b: Uint8Array): { ancho: number; alto: number } | null {
+  if (b.length < 24 || !FIRMA_PNG.every((x, i) => b[i] === x)) return null;
+  const dv = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  const ancho = dv.getUint32(16);
+  const alto = dv.getUint32(20);
+  return ancho > 0 && alto > 0 ? { ancho, alto } : null;
+}
+
+/** Los bytes sin sus APP1 EXIF: así el navegador nunca gira la imagen por su orientación. */
+function sinExif(b: Uint8Array, exif: [number, number][]): Blob {
+  const partes: Uint8Array<ArrayBuffer>[] = [];
+  let desde = 0;
+  for (const [i, f] of exif) {
+    partes.push(b.subarray(desde, i) as Uint8Array<ArrayBuffer>);
+    desde = f;
+  }
+  partes.push(b.subarray(desde) as Uint8Array<ArrayBuffer>);
+  return new Blob(partes);
+}
+
+function lienzoCon(imagen: ImagenPlataforma): OffscreenCanvas {
+  const lienzo = new OffscreenCanvas(imagen.width, imagen.height);
+  const ctx = lienzo.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('sin contexto 2D');
+  ctx.drawImage(imagen as CanvasImageSource, 0, 0);
+  return lienzo;
+}
+
+/** Códec con createImageBitmap (reduce al decodificar) y OffscreenCanvas. */
+export class CodecWeb implements CodecImagen {
+  async medir(datos: Uint8Array): Promise<{ ancho: number; alto: number }> {
+    const jpeg = cabeceraJpeg(datos);
+    if (jpeg) return { ancho: jpeg.ancho, alto: jpeg.alto };
+    const png = tamanoPng(datos);
+    if (png) return png;
+    // Otro formato: el navegador lo mide decodificándolo.
+    const bmp = await this.decodificarBlob(new Blob([datos as Uint8Array<ArrayBuffer>]));
+    const t = { ancho: bmp.width, alto: bmp.height };
+    bmp.close();
+    return t;
+  }
+
+  async decodificar(datos: Uint8Array, ancho: number, alto: number): Promise<ImagenPlataforma> {
+    const jpeg = cabeceraJpeg(datos);
+    const blob = jpeg ? sinExif(datos, jpeg.exif) : new Blob([datos as Uint8Array<ArrayBuffer>]);
+    return this.decodificarBlob(blob, ancho, alto);
+  }
+
+  private async decodificarBlob(blob: Blob, ancho?: number, alto?: number): Promise<ImageBitmap> {
+    const opciones: ImageBitmapOptions = { imageOrientation: 'from-image', premultiplyAlpha: 'default' };
+    if (ancho !== undefined && alto !== undefined) Object.assign(opciones, { resizeWidth: ancho, resizeHeight: alto, resizeQuality: 'high' });
+    try {
+      return await createImageBitmap(blob, opciones);
+    } catch (e) {
+      throw new ErrorPlataforma('imagen', `No se pudo decodificar la imagen: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  pixeles(imagen: ImagenPlataforma): Pixeles | null {
+    try {
+      const { width: ancho, height: alto } = imagen;
+      if (!(ancho > 0 && alto > 0)) return null;
+      // Un lienzo 2D se lee directo; un ImageBitmap o un lienzo de otro contexto, copiándolo.
+      const ctx = imagen instanceof OffscreenCanvas ? imagen.getContext('2d') : null;
+      const datos = (ctx ?? (lienzoCon(imagen).getContext('2d') as OffscreenCanvasRenderingContext2D)).getImageData(0, 0, ancho, alto).data;
+      return { ancho, alto, datos };
+    } catch (e) {
+      console.debug('Imágenes: sin píxeles: ' + (e instanceof Error ? e.message : String(e)));
+      return null;
+    }
+  }
+
+  async aPng(imagen: ImagenPlataforma): Promise<Uint8Array | null> {
+    try {
+      let lienzo = imagen instanceof OffscreenCanvas ? imagen : lienzoCon(imagen);
+      let blob: Blob;
+      try {
+        blob = await lienzo.convertToBlob({ type: 'image/png' });
+      } catch {
+        // Un lienzo con contexto que no se puede exportar: se copia a uno 2D.
+        lienzo = lienzoCon(imagen);
+        blob = await lienzo.convertToBlob({ type: 'image/png' });
+      }
+      return blob.type === 'image/png' ? new Uint8Array(await blob.arrayBuffer()) : null;
+    } catch (e) {
+      console.debug('Imágenes: sin PNG: ' + (e instanceof Error ? e.message : String(e)));
+      return null;
+    }
+  }
+}

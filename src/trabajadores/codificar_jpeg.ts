@@ -1,0 +1,4 @@
+import { atenderTrabajo } from '../plataforma/protocolo_trabajos';
+import { codificarJpeg } from '../core/imagenes';
+
+atenderTrabajo(codificarJpeg);
