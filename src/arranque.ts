@@ -1,6 +1,7 @@
 import { Prefs, Db } from './data/almacen';
 import { plataforma } from './plataforma/index';
 import { tomarEquipo } from './core/dispositivo';
+import { Firma } from './core/firma';
 import { registrarRutas } from './ui/rutas_app';
 
 /** Un servicio obligatorio que no pudo arrancar: la app muestra la causa y un botón para reintentar. */
@@ -34,6 +35,7 @@ export async function arrancar(): Promise<void> {
   await plataforma('pantalla').fijarOrientaciones(['vertical']);
   await Prefs.iniciar();
   await obligatorio('No se pudo abrir la base de datos', () => Db.iniciar());
+  await obligatorio('No se pudo abrir el almacén seguro', () => Firma.iniciar());
   await leerEquipo();
   registrarRutas();
 }

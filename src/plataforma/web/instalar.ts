@@ -9,6 +9,7 @@ import { PantallaWeb } from './pantalla_web';
 import { GaleriaWeb, UdpWeb } from './no_disponibles_web';
 import { HttpFetch } from './http_fetch';
 import { EnlacesWeb, PortapapelesWeb, RecursosWeb, RetroalimentacionWeb } from './varios_web';
+import { CodecWeb } from './codec_web';
 
 /** Instala las implementaciones web de los puertos. */
 export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Worker>): void {
@@ -27,5 +28,6 @@ export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Wor
     enlaces: new EnlacesWeb(),
     recursos: new RecursosWeb(),
     retroalimentacion: new RetroalimentacionWeb(),
+    codec: new CodecWeb(),
   });
 }
