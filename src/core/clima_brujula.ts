@@ -1,6 +1,9 @@
 import { Observable } from '../util/observable';
 import { plataforma } from '../plataforma/index';
 import type { Vector3 } from '../plataforma/sensores';
+import { Medidas } from '../util/formatos/medidas';
+import { Sistema } from '../util/sistema';
+import { Ubicacion } from './ubicacion';
 
 type Vec = readonly [number, number, number];
 
@@ -90,5 +93,138 @@ export class Brujula {
     Brujula._mag = null;
     Brujula._ultimo = null;
     Brujula.rumbo.valor = null;
+  }
+}
+
+/** Redondeo al entero más cercano, las mitades lejos de cero. */
+const redondear = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
+
+/** Una lectura del clima actual. */
+export class DatosClima {
+  constructor(
+    readonly descripcion: string,
+    /** °C a 2 m. */
+    readonly temperatura: number,
+    /** Sensación térmica, °C. */
+    readonly aparente: number,
+    /** Humedad relativa a 2 m, %. */
+    readonly humedad: number,
+    /** Viento a 10 m, km/h. */
+    readonly vientoKmh: number,
+    /** Reloj del teléfono al leer la respuesta, ms Unix. */
+    readonly momento: number,
+    readonly lat: number,
+    readonly lon: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  temp(fahrenheit: boolean): string {
+    return DatosClima.grados(this.temperatura, fahrenheit);
+  }
+
+  sensacion(fahrenheit: boolean): string {
+    return DatosClima.grados(this.aparente, fahrenheit);
+  }
+
+  viento(millas: boolean): string {
+    return millas ? `${redondear(this.vientoKmh / 1.609)} mph` : `${redondear(this.vientoKmh)} km/h`;
+  }
+
+  private static grados(c: number, fahrenheit: boolean): string {
+    return fahrenheit ? `${redondear((c * 9) / 5 + 32)}°F` : `${redondear(c)}°C`;
+  }
+}
+
+const DESCRIPCIONES: ReadonlyArray<readonly [readonly number[], string]> = [
+  [[0], 'Despejado'],
+  [[1], 'Mayormente despejado'],
+  [[2], 'Parcialmente nublado'],
+  [[3], 'Nublado'],
+  [[45, 48], 'Niebla'],
+  [[51, 53, 55], 'Llovizna'],
+  [[56, 57], 'Llovizna helada'],
+  [[61], 'Lluvia ligera'],
+  [[63], 'Lluvia'],
+  [[65], 'Lluvia fuerte'],
+  [[66, 67], 'Lluvia helada'],
+  [[71, 73, 75], 'Nieve'],
+  [[77], 'Granizo fino'],
+  [[80, 81], 'Chubascos'],
+  [[82], 'Chubascos fuertes'],
+  [[85, 86], 'Chubascos de nieve'],
+  [[95], 'Tormenta'],
+  [[96, 99], 'Tormenta con granizo'],
+];
+const POR_CODIGO = new Map(DESCRIPCIONES.flatMap(([codigos, t]) => codigos.map((c) => [c, t] as const)));
+
+const QUINCE_MINUTOS_MS = 900000;
+const DISTANCIA_VIGENTE_M = 3000;
+
+/** Lee un número opcional de la respuesta; otra cosa que no sea número es un error. */
+function numeroOpcional(o: Record<string, unknown>, clave: string): number | null {
+  const v = o[clave];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Error(`"${clave}" no es un número`);
+  return v;
+}
+
+/** Clima actual en la posición del teléfono, del pronóstico público de Open-Meteo. */
+export class Clima {
+  private constructor() {}
+
+  static readonly actual = new Observable<DatosClima | null>(null);
+  private static _ocupado = false;
+
+  /** Código WMO a texto; -1 es sin código. */
+  static descripcion(codigo: number): string {
+    return POR_CODIGO.get(codigo) ?? '—';
+  }
+
+  static async actualizar(lat: number, lon: number): Promise<void> {
+    const a = Clima.actual.valor;
+    if (a && Date.now() - a.momento < QUINCE_MINUTOS_MS && Medidas.entre(lat, lon, a.lat, a.lon) < DISTANCIA_VIGENTE_M) return;
+    if (Clima._ocupado) return;
+    Clima._ocupado = true;
+    try {
+      const url =
+        `${Sistema.baseOpenMeteo}/v1/forecast?latitude=${lat.toFixed(4)}&longitude=${lon.toFixed(4)}` +
+        '&current=temperature_2m,apparent_temperature,relative_humidity_2m,wind_speed_10m,weather_code&timezone=auto';
+      const cuerpo = await Ubicacion.httpGet(url);
+      if (cuerpo === null) return;
+      try {
+        Clima.actual.valor = Clima.leer(cuerpo, lat, lon);
+      } catch (e) {
+        console.debug('Clima: ' + (e instanceof Error ? e.message : String(e)));
+      }
+    } finally {
+      Clima._ocupado = false;
+    }
+  }
+
+  private static leer(cuerpo: string, lat: number, lon: number): DatosClima {
+    const j: unknown = JSON.parse(cuerpo);
+    const c = typeof j === 'object' && j !== null ? (j as Record<string, unknown>).current : undefined;
+    if (typeof c !== 'object' || c === null || Array.isArray(c)) throw new Error('Respuesta sin "current"');
+    const actual = c as Record<string, unknown>;
+    const temperatura = numeroOpcional(actual, 'temperature_2m');
+    if (temperatura === null) throw new Error('Respuesta sin "temperature_2m"');
+    const codigo = numeroOpcional(actual, 'weather_code');
+    return new DatosClima(
+      Clima.descripcion(codigo === null ? -1 : Math.trunc(codigo)),
+      temperatura,
+      numeroOpcional(actual, 'apparent_temperature') ?? temperatura,
+      Math.trunc(numeroOpcional(actual, 'relative_humidity_2m') ?? 0),
+      numeroOpcional(actual, 'wind_speed_10m') ?? 0,
+      Date.now(),
+      lat,
+      lon,
+    );
+  }
+
+  /** Solo pruebas: vuelve al estado del arranque. */
+  static _reiniciar(): void {
+    Clima.actual.valor = null;
+    Clima._ocupado = false;
   }
 }

@@ -1,0 +1,182 @@
+import { plataforma } from '../plataforma/index';
+import type { Marcador } from '../plataforma/geocodificacion';
+import { Sistema } from '../util/sistema';
+import { Medidas } from '../util/formatos/medidas';
+import { Lugar, type EstadoUbicacion, type OrigenLugar } from './ubicacion_modelos';
+
+const ESPERA_GEOCODIFICADOR_MS = 8000;
+const ESPERA_HTTP_MS = 9000;
+const CLAVES_OSM = ['amenity', 'shop', 'office', 'building', 'tourism', 'leisure', 'highway'] as const;
+
+/** La promesa, o un error si no termina a tiempo. */
+export function conEspera<T>(promesa: Promise<T>, ms: number): Promise<T> {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_, rechazar) => {
+    reloj = setTimeout(() => rechazar(new Error('Tiempo de espera agotado')), ms);
+  });
+  return Promise.race([promesa, limite]).finally(() => clearTimeout(reloj));
+}
+
+const unir = (partes: readonly string[], sep: string) => partes.filter((p) => p !== '').join(sep);
+const texto = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Quita el país al final ("…, México"). */
+export function limpiar(direccion: string): string {
+  return direccion.replace(/,\s*(México|Mexico|Méx\.)\s*$/g, '').trim();
+}
+
+/** Un lugar a partir de un marcador del geocodificador, con dirección al estilo mexicano. */
+export function deMarca(m: Marcador, origen: OrigenLugar, lat: number, lon: number): Lugar {
+  const linea = m.calle ?? '';
+  const viaNumero = unir([m.via ?? '', m.numero ?? ''], ' ');
+  let direccion: string;
+  if (linea.includes(',')) {
+    direccion = linea;
+  } else {
+    const ciudad = unir([m.codigoPostal ?? '', m.localidad ?? ''], ' ');
+    direccion = unir([viaNumero || linea, m.colonia ?? '', ciudad, m.estado ?? ''], ', ');
+  }
+  direccion = limpiar(direccion);
+  let nombre = m.nombre ?? '';
+  // Un nombre que es solo el número, la calle o el arranque de la dirección no dice nada.
+  if (nombre === '' || /^[\d\s-]*$/.test(nombre) || nombre === (m.via ?? '') || direccion.startsWith(nombre) || [...nombre].length >= 120) {
+    nombre = viaNumero !== '' ? viaNumero : (direccion.split(',')[0] ?? '');
+  }
+  return new Lugar(nombre, direccion, lat, lon, origen, 0);
+}
+
+/** Geocodificación inversa; nunca falla: sin respuesta da una lista vacía. */
+export async function direcciones(lat: number, lon: number, origen: OrigenLugar): Promise<Lugar[]> {
+  try {
+    const marcas = await conEspera(plataforma('geocodificador').direcciones(lat, lon), ESPERA_GEOCODIFICADOR_MS);
+    return marcas.map((m) => deMarca(m, origen, lat, lon));
+  } catch (e) {
+    console.debug('Geocodificación: ' + texto(e));
+    return [];
+  }
+}
+
+/** Partes de una dirección tras la primera ("Calle 5 12, Centro, P L, E" da ["Centro", "P L", "E"]). */
+const trasLaPrimera = (direccion: string) => direccion.split(', ').slice(1);
+
+/** Búsqueda de lugares por texto, con el contexto del lugar actual; a lo más 6. */
+export async function buscar(textoUsuario: string, estado: EstadoUbicacion): Promise<Lugar[]> {
+  try {
+    const t = textoUsuario.trim();
+    if (t === '') return [];
+    const punto = estado.punto;
+    const lugar = estado.lugarElegido ?? estado.lugarAuto;
+    const consulta = punto && lugar ? `${t}, ${trasLaPrimera(lugar.direccion).slice(0, 3).join(', ')}` : t;
+    const posiciones = (await conEspera(plataforma('geocodificador').buscar(consulta), ESPERA_GEOCODIFICADOR_MS)).slice(0, 6);
+    const respuestas = await Promise.all(posiciones.map((p) => direcciones(p.lat, p.lon, 'busqueda')));
+    const lugares: Lugar[] = [];
+    posiciones.forEach((p, i) => {
+      const l = respuestas[i]?.[0];
+      if (!l) return;
+      const distancia = punto ? Medidas.entre(punto.lat, punto.lon, p.lat, p.lon) : null;
+      lugares.push(new Lugar(l.nombre, l.direccion, p.lat, p.lon, 'busqueda', distancia));
+    });
+    return lugares;
+  } catch {
+    return [];
+  }
+}
+
+/** Lugares alrededor de la posición: los del geocodificador y luego los de OpenStreetMap. */
+export async function cercanos(estado: EstadoUbicacion): Promise<Lugar[]> {
+  try {
+    const punto = estado.punto;
+    if (!punto) return [];
+    const a = await direcciones(punto.lat, punto.lon, 'cercano');
+    const contexto = a[0] ? trasLaPrimera(a[0].direccion).join(', ') : '';
+    let b: Lugar[] = [];
+    try {
+      b = await poisOsm(contexto, punto.lat, punto.lon);
+    } catch {
+      b = [];
+    }
+    const vistos = new Set<string>();
+    return [...a, ...b].filter((l) => {
+      const clave = l.nombre.toLowerCase() + '|' + l.direccion.toLowerCase();
+      if (vistos.has(clave)) return false;
+      vistos.add(clave);
+      return true;
+    });
+  } catch {
+    return [];
+  }
+}
+
+/** El decimal más corto que se lee de vuelta igual, sin notación exponencial (Overpass no la entiende). */
+export function decimalCorto(x: number): string {
+  const s = String(x);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, signo, entero, fraccion = '', exp] = m;
+  const digitos = entero! + fraccion;
+  const e = Number(exp);
+  if (e < 0) return `${signo}0.${'0'.repeat(-e - 1)}${digitos}`;
+  return signo + digitos.padEnd(e + 1, '0');
+}
+
+const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const textoDe = (v: unknown) => (typeof v === 'string' ? v : '');
+const objeto = (v: unknown): Record<string, unknown> | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+
+/** Consulta Overpass QL: lo que tiene nombre a 150 m, a lo más 40, con centro para vías y relaciones. */
+export function consultaOverpass(lat: number, lon: number): string {
+  const la = decimalCorto(lat);
+  const lo = decimalCorto(lon);
+  return '[out:json][timeout:8];(' + CLAVES_OSM.map((k) => `nwr(around:150,${la},${lo})["name"]["${k}"];`).join('') + ');out center 40;';
+}
+
+/** Puntos de interés de OpenStreetMap a 150 m, del más cercano al más lejano, a lo más 20. Lanza si la respuesta no es JSON. */
+export async function poisOsm(contexto: string, lat: number, lon: number): Promise<Lugar[]> {
+  const url = `${Sistema.baseOverpass}/api/interpreter?data=${encodeURIComponent(consultaOverpass(lat, lon))}`;
+  const cuerpo = await httpGet(url);
+  if (cuerpo === null) return [];
+  const j: unknown = JSON.parse(cuerpo);
+  const elementos = (j as { elements?: unknown }).elements;
+  const lugares: Lugar[] = [];
+  for (const el of Array.isArray(elementos) ? elementos : []) {
+    const o = objeto(el);
+    if (!o) continue;
+    const tags = objeto(o.tags) ?? {};
+    const nombre = textoDe(tags.name).trim();
+    if (nombre === '') continue;
+    const centro = objeto(o.center);
+    const la = numero(o.lat) ?? numero(centro?.lat);
+    const lo = numero(o.lon) ?? numero(centro?.lon);
+    if (la === null || lo === null) continue;
+    const calle = unir([textoDe(tags['addr:street']), textoDe(tags['addr:housenumber'])], ' ');
+    const resto = unir([calle, contexto], ', ');
+    const direccion = resto !== '' ? `${nombre}, ${resto}` : nombre;
+    lugares.push(new Lugar(nombre, direccion, la, lo, 'cercano', Medidas.entre(lat, lon, la, lo)));
+  }
+  lugares.sort((x, y) => (x.distancia ?? 0) - (y.distancia ?? 0));
+  const nombres = new Set<string>();
+  return lugares
+    .filter((l) => {
+      const n = l.nombre.toLowerCase();
+      if (nombres.has(n)) return false;
+      nombres.add(n);
+      return true;
+    })
+    .slice(0, 20);
+}
+
+/** GET sencillo a un servicio público: el cuerpo en UTF-8 estricto, o null ante cualquier fallo. */
+export async function httpGet(url: string): Promise<string | null> {
+  try {
+    const r = await plataforma('http').pedir({
+      metodo: 'GET',
+      url,
+      encabezados: { 'user-agent': Sistema.agenteServiciosPublicos },
+      tiempoMs: ESPERA_HTTP_MS,
+    });
+    if (r.estado < 200 || r.estado > 299) return null;
+    return new TextDecoder('utf-8', { fatal: true }).decode(r.cuerpo);
+  } catch {
+    return null;
+  }
+}
