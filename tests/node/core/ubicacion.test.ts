@@ -254,10 +254,7 @@ describe('geocodificación inversa', () => {
 describe('encender, apagar y permiso', () => {
   const esperarFlujo = () => vi.waitFor(() => expect(ub.abiertos).toBeGreaterThan(0));
 
-  it.each([
-    ['negado', false],
-    ['negadoSiempre', false],
-  ] as const)('con permiso %s publica sinPermiso y no abre el flujo', async (permiso) => {
+  it.each(['negado', 'negadoSiempre'] as const)('con permiso %s publica sinPermiso y no abre el flujo', async (permiso) => {
     ub.permisoActual = permiso;
     await Ubicacion.encender();
     expect(estado().sinPermiso).toBe(true);
