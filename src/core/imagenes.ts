@@ -66,7 +66,7 @@ export class Imagenes {
   }
 
   static async aJpeg(imagen: Imagen, calidad: number): Promise<Uint8Array> {
-    const px = plataforma('codec').pixeles(imagen);
+    const px = await plataforma('codec').pixeles(imagen);
     if (!px) throw new Error('No se pudo leer la imagen');
     const entrada: EntradaJpeg = { datos: px.datos, ancho: px.ancho, alto: px.alto, calidad };
     return plataforma('trabajos').ejecutar<EntradaJpeg, Uint8Array>('codificar_jpeg', entrada, { transferir: [px.datos.buffer as ArrayBuffer] });

@@ -17,8 +17,11 @@ export interface CodecImagen {
   medir(datos: Uint8Array): Promise<{ ancho: number; alto: number }>;
   /** El primer cuadro decodificado ya a ese tamaño, sin aplicar la orientación EXIF. */
   decodificar(datos: Uint8Array, ancho: number, alto: number): Promise<ImagenPlataforma>;
-  /** Los píxeles RGBA de una imagen, o null cuando la plataforma no los da. */
-  pixeles(imagen: ImagenPlataforma): Pixeles | null;
+  /**
+   * Los píxeles RGBA de una imagen tal como está al llamar, o null cuando la plataforma no los da.
+   * Se leen por franjas cediendo el hilo entre una y otra: una foto entera no lo bloquea.
+   */
+  pixeles(imagen: ImagenPlataforma): Promise<Pixeles | null>;
   /** PNG de la imagen con el codificador de la plataforma, o null cuando no lo da. */
   aPng(imagen: ImagenPlataforma): Promise<Uint8Array | null>;
 }

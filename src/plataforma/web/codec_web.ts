@@ -65,6 +65,24 @@ function lienzoCon(imagen: ImagenPlataforma): OffscreenCanvas {
   return lienzo;
 }
 
+// Unos 2 MB por franja: cada lectura queda en pocos milisegundos.
+const PIXELES_POR_FRANJA = 1 << 19;
+
+/**
+ * Deja correr al hilo entre franja y franja. Una tarea nueva al final de la cola, no
+ * scheduler.yield(), que se adelanta a las demás tareas y las seguiría haciendo esperar.
+ */
+function ceder(): Promise<void> {
+  return new Promise((r) => {
+    const c = new MessageChannel();
+    c.port1.onmessage = () => {
+      c.port1.close();
+      r();
+    };
+    c.port2.postMessage(null);
+  });
+}
+
 /** Códec con createImageBitmap (reduce al decodificar) y OffscreenCanvas. */
 export class CodecWeb implements CodecImagen {
   async medir(datos: Uint8Array): Promise<{ ancho: number; alto: number }> {
@@ -95,17 +113,31 @@ export class CodecWeb implements CodecImagen {
     }
   }
 
-  pixeles(imagen: ImagenPlataforma): Pixeles | null {
+  async pixeles(imagen: ImagenPlataforma): Promise<Pixeles | null> {
+    let copia: ImageBitmap | null = null;
     try {
       const { width: ancho, height: alto } = imagen;
       if (!(ancho > 0 && alto > 0)) return null;
-      // Un lienzo 2D se lee directo; un ImageBitmap o un lienzo de otro contexto, copiándolo.
-      const ctx = imagen instanceof OffscreenCanvas ? imagen.getContext('2d') : null;
-      const datos = (ctx ?? (lienzoCon(imagen).getContext('2d') as OffscreenCanvasRenderingContext2D)).getImageData(0, 0, ancho, alto).data;
+      // Un lienzo puede cambiar mientras se cede el hilo: se lee una copia tomada ahora.
+      if (imagen instanceof OffscreenCanvas) copia = await createImageBitmap(imagen);
+      const origen = (copia ?? imagen) as CanvasImageSource;
+      const datos = new Uint8ClampedArray(ancho * alto * 4);
+      const filas = Math.max(1, Math.floor(PIXELES_POR_FRANJA / ancho));
+      const franja = new OffscreenCanvas(ancho, Math.min(filas, alto)).getContext('2d', { willReadFrequently: true });
+      if (!franja) return null;
+      for (let y = 0; y < alto; y += filas) {
+        const h = Math.min(filas, alto - y);
+        franja.clearRect(0, 0, ancho, h);
+        franja.drawImage(origen, 0, y, ancho, h, 0, 0, ancho, h);
+        datos.set(franja.getImageData(0, 0, ancho, h).data, y * ancho * 4);
+        if (y + h < alto) await ceder();
+      }
       return { ancho, alto, datos };
     } catch (e) {
       console.debug('Imágenes: sin píxeles: ' + (e instanceof Error ? e.message : String(e)));
       return null;
+    } finally {
+      copia?.close();
     }
   }
 

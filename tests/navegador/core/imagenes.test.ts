@@ -164,6 +164,31 @@ describe('JPEG en el trabajador', () => {
   });
 });
 
+describe('lectura de píxeles por franjas', () => {
+  it('una imagen de muchas franjas se lee entera y en orden, tal como estaba al pedirla', async () => {
+    // Cada fila con su propio color: una franja fuera de lugar o repetida se nota.
+    const c = new OffscreenCanvas(1100, 1300);
+    const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    for (let y = 0; y < 1300; y++) {
+      g.fillStyle = `rgb(${y & 255}, ${y >> 8}, ${(y * 7) & 255})`;
+      g.fillRect(0, y, 1100, 1);
+    }
+    g.fillStyle = '#fff';
+    g.fillRect(1099, 0, 1, 1300);
+    const esperado = g.getImageData(0, 0, 1100, 1300).data;
+    const promesa = new CodecWeb().pixeles(c);
+    // Lo que se pinte después ya no entra.
+    g.fillStyle = '#000';
+    g.fillRect(0, 0, 1100, 1300);
+    const px = await promesa;
+    expect([px?.ancho, px?.alto]).toEqual([1100, 1300]);
+    expect(px!.datos.length).toBe(esperado.length);
+    let distintos = 0;
+    for (let i = 0; i < esperado.length; i++) if (px!.datos[i] !== esperado[i]) distintos++;
+    expect(distintos).toBe(0);
+  });
+});
+
 describe('decodificar', () => {
   let grande: Uint8Array;
   beforeAll(async () => {

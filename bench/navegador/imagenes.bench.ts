@@ -1,0 +1,78 @@
+import { it } from 'vitest';
+import { instalarPlataforma } from '../../src/plataforma/index';
+import { CodecWeb } from '../../src/plataforma/web/codec_web';
+import { TrabajosWeb } from '../../src/plataforma/web/trabajos_web';
+import { fabricasTrabajos } from '../../src/trabajadores/index';
+import { Imagenes, type Imagen } from '../../src/core/imagenes';
+import { informar, mediana } from '../informe';
+
+/** Una "foto" de 4096 × 3072 con degradados, formas y grano: ni plana ni ruido puro. */
+function foto(ancho: number, alto: number): OffscreenCanvas {
+  const c = new OffscreenCanvas(ancho, alto);
+  const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  const d = g.createLinearGradient(0, 0, ancho, alto);
+  d.addColorStop(0, '#35608f');
+  d.addColorStop(0.5, '#9fb86a');
+  d.addColorStop(1, '#d98b3a');
+  g.fillStyle = d;
+  g.fillRect(0, 0, ancho, alto);
+  let x = 12345;
+  const azar = (): number => ((x = (x * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  for (let i = 0; i < 3000; i++) {
+    g.fillStyle = `hsla(${azar() * 360}, 50%, ${30 + azar() * 40}%, 0.35)`;
+    g.fillRect(azar() * ancho, azar() * alto, 20 + azar() * 300, 20 + azar() * 200);
+  }
+  const grano = g.getImageData(0, 0, ancho, alto);
+  for (let i = 0; i < grano.data.length; i += 4) {
+    const r = (azar() - 0.5) * 24;
+    grano.data[i] = (grano.data[i] as number) + r;
+    grano.data[i + 1] = (grano.data[i + 1] as number) + r;
+    grano.data[i + 2] = (grano.data[i + 2] as number) + r;
+  }
+  g.putImageData(grano, 0, 0);
+  return c;
+}
+
+/**
+ * Mide una codificación: el tiempo total, el tramo síncrono en el hilo principal (lectura de píxeles
+ * y envío) y el hueco más largo entre pulsos de un canal de mensajes mientras corre.
+ */
+async function una(img: Imagen): Promise<{ total: number; sincrono: number; hueco: number; bytes: number }> {
+  const canal = new MessageChannel();
+  let ultimo = performance.now();
+  let hueco = 0;
+  let seguir = true;
+  canal.port1.onmessage = () => {
+    const t = performance.now();
+    hueco = Math.max(hueco, t - ultimo);
+    ultimo = t;
+    if (seguir) canal.port2.postMessage(0);
+  };
+  canal.port2.postMessage(0);
+  await new Promise((r) => setTimeout(r, 20));
+  hueco = 0;
+  const t0 = performance.now();
+  const promesa = Imagenes.aJpeg(img, 92);
+  const sincrono = performance.now() - t0;
+  const jpeg = await promesa;
+  const total = performance.now() - t0;
+  seguir = false;
+  canal.port1.close();
+  return { total, sincrono, hueco, bytes: jpeg.length };
+}
+
+it('Imagenes.aJpeg de 4096 × 3072 en el trabajador: tiempo y bloqueo del hilo principal', async () => {
+  instalarPlataforma({ codec: new CodecWeb(), trabajos: new TrabajosWeb(fabricasTrabajos) });
+  const lienzo = foto(4096, 3072);
+  const bmp = await createImageBitmap(lienzo);
+  for (const [nombre, img] of [['OffscreenCanvas', lienzo], ['ImageBitmap', bmp]] as const) {
+    await una(img);
+    const corridas = [];
+    for (let i = 0; i < 8; i++) corridas.push(await una(img));
+    informar(`aJpeg 4096×3072 calidad 92 desde ${nombre}, mediana`, mediana(corridas.map((c) => c.total)), 'ms');
+    informar(`  tramo síncrono en el hilo principal (${nombre}), mediana`, mediana(corridas.map((c) => c.sincrono)), 'ms');
+    informar(`  hueco más largo del hilo principal (${nombre}), mediana`, mediana(corridas.map((c) => c.hueco)), 'ms');
+    informar(`  hueco más largo del hilo principal (${nombre}), peor`, Math.max(...corridas.map((c) => c.hueco)), 'ms');
+    informar(`  tamaño del JPEG (${nombre})`, corridas[0]!.bytes / 1024 / 1024, 'MB');
+  }
+});
