@@ -5,6 +5,7 @@ import {
   type Radios,
   colorCss,
   desenfoqueEnDispositivo,
+  fuenteDibujo,
   trazarRedondeado,
 } from './pintura';
 
@@ -295,6 +296,9 @@ export class Imagen extends Nodo {
     super();
   }
 
+  // Una caja que se estira ensancha su celda, no la imagen: deformar un logo nunca es lo pedido.
+  override fijarAncho(): void {}
+
   medir(w: number): void {
     const a = this.imagen.width / Math.max(1, this.imagen.height);
     this.alto = this.altoPedido;
@@ -316,7 +320,7 @@ export class Imagen extends Nodo {
     lienzo.globalAlpha *= Math.min(1, Math.max(0, this.opacidad));
     lienzo.imageSmoothingEnabled = true;
     lienzo.imageSmoothingQuality = 'high';
-    lienzo.drawImage(this.imagen, x, y, this.ancho, this.alto);
+    lienzo.drawImage(fuenteDibujo(this.imagen), x, y, this.ancho, this.alto);
     lienzo.restore();
   }
 }

@@ -4,8 +4,20 @@
  */
 export type Lienzo = Omit<OffscreenCanvasRenderingContext2D, 'canvas'>;
 
-/** Lo que la marca sabe dibujar: una imagen decodificada con su tamaño. */
-export type ImagenMarca = (ImageBitmap | OffscreenCanvas) & { readonly width: number; readonly height: number };
+/**
+ * Una imagen decodificada por la plataforma (en la web, un ImageBitmap): la maquetación solo lee
+ * su tamaño; la pintura la entrega tal cual a `drawImage`.
+ */
+export interface ImagenMarca {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** La imagen como fuente de `drawImage`. */
+export function fuenteDibujo(img: ImagenMarca): CanvasImageSource {
+  // Toda imagen que decodifica la plataforma es dibujable en un lienzo 2D.
+  return img as unknown as CanvasImageSource;
+}
 
 const cacheColores = new Map<number, string>();
 
