@@ -123,9 +123,16 @@ export class ServidorEquipo {
     return this;
   }
 
-  revocar(token: string): void {
+  /** Da de alta un miembro como si se hubiera unido; devuelve su token. */
+  alta(nombre = 'Ana'): string {
+    const token = randomBytes(24).toString('base64url');
+    this.miembros.set(token, { token, codigo: 'K7M2QX9P', nombre, modelo: '', llavePublica: '', huella: 'AAAA-BBBB-CCCC', revocado: false });
+    return token;
+  }
+
+  revocar(token: string, revocado = true): void {
     const m = this.miembros.get(token);
-    if (m) m.revocado = true;
+    if (m) m.revocado = revocado;
   }
 
   /** Peticiones recibidas a una ruta de la API, p. ej. "/api/app/fotos". */
