@@ -17,6 +17,8 @@ import { temaKelmud, APAGADO } from './ui/comunes/tema';
 import { AnfitrionCapas } from './ui/comunes/navegacion';
 import { AnfitrionAvisos } from './ui/comunes/avisos';
 import { PantallaCamara } from './ui/pantalla_camara/index';
+import { Subidas } from './core/subidas';
+import { MiEquipo } from './core/mi_equipo';
 
 /** Vista raíz: tema, idioma y la cámara como inicio. */
 export function DodivoRadara() {
@@ -61,6 +63,9 @@ async function iniciar(): Promise<void> {
       <DodivoRadara />
     </StrictMode>,
   );
+  // Tras entregar la vista: la primera pasada de la cola corre a la par del arranque de la cámara.
+  Subidas.iniciar();
+  void MiEquipo.refrescar();
 }
 
 instalarPlataformaWeb(fabricasTrabajos);
