@@ -76,7 +76,11 @@ export class Render {
       Render.imagenSello = null;
       console.debug('Marca: sello: ' + mensaje(e));
     }
-    await LogosEnvio.cargar();
+    try {
+      await LogosEnvio.cargar();
+    } catch (e) {
+      console.debug('Marca: logos de envío: ' + mensaje(e));
+    }
   }
 
   /** Carga el logo del usuario si cambió la ruta o aún no está; con null lo quita. */
