@@ -294,11 +294,11 @@ describe('Subidas: 50 fotos contra fallos de todo tipo y una recarga a mitad', (
     const fallos: Modo[] = [
       { estado: 500 },
       { estado: 502, cuerpo: '<html></html>', tipo: 'text/html' },
-      { tardarMs: 2000 },
+      { tardarMs: 600 },
       { cortar: true },
       { estado: 429, cuerpo: '{"error":"Más despacio."}' },
       { estado: 500 },
-      { tardarMs: 2000 },
+      { tardarMs: 600 },
       { cortar: true },
       { estado: 429 },
       { estado: 503 },
@@ -334,6 +334,9 @@ describe('Subidas: 50 fotos contra fallos de todo tipo y una recarga a mitad', (
       expect(Subidas.pendientes.valor).toBe(quedan.length);
       expect(Subidas.estado.valor).toBe(quedan.length > 0 ? EstadoSubidas.sinConexion : EstadoSubidas.listo);
     }
+    expect(codigosRecibidos()).toEqual(codigos);
+    // las subidas que vencieron no se cuelan tarde del lado del servidor
+    await new Promise((ok) => setTimeout(ok, 700));
     expect(codigosRecibidos()).toEqual(codigos);
     expect(srv.vistas('/api/app/fotos')).toHaveLength(50 + fallos.length);
     expect(pasadas).toBe(fallos.length + 1);
