@@ -10,6 +10,9 @@ import { GaleriaWeb, UdpWeb } from './no_disponibles_web';
 import { HttpFetch } from './http_fetch';
 import { EnlacesWeb, PortapapelesWeb, RecursosWeb, RetroalimentacionWeb } from './varios_web';
 import { CodecWeb } from './codec_web';
+import { UbicacionWeb } from './ubicacion_web';
+import { GeocodificadorWeb } from './geocodificacion_web';
+import { SensoresWeb } from './sensores_web';
 
 /** Instala las implementaciones web de los puertos. */
 export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Worker>): void {
@@ -29,5 +32,8 @@ export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Wor
     recursos: new RecursosWeb(),
     retroalimentacion: new RetroalimentacionWeb(),
     codec: new CodecWeb(),
+    ubicacion: new UbicacionWeb(),
+    geocodificador: new GeocodificadorWeb(),
+    sensores: new SensoresWeb(),
   });
 }
