@@ -2,6 +2,7 @@ import { Prefs, Db } from './data/almacen';
 import { plataforma } from './plataforma/index';
 import { tomarEquipo } from './core/dispositivo';
 import { Firma } from './core/firma';
+import { Archivos } from './core/archivos';
 import { registrarRutas } from './ui/rutas_app';
 
 /** Un servicio obligatorio que no pudo arrancar: la app muestra la causa y un botón para reintentar. */
@@ -36,6 +37,7 @@ export async function arrancar(): Promise<void> {
   await Prefs.iniciar();
   await obligatorio('No se pudo abrir la base de datos', () => Db.iniciar());
   await obligatorio('No se pudo abrir el almacén seguro', () => Firma.iniciar());
+  await obligatorio('No se pudieron crear las carpetas', () => Archivos.iniciar());
   await leerEquipo();
   registrarRutas();
 }

@@ -1,0 +1,345 @@
+import { Db, Prefs } from '../data/almacen';
+import type { Ajustes } from '../data/modelos';
+import type { Registro } from '../data/registro';
+import { plataforma } from '../plataforma/index';
+import { Fechas } from '../util/formatos/fechas';
+import { Sistema } from '../util/sistema';
+import { Firma } from './firma';
+import { Imagenes } from './imagenes';
+import { Subidas } from './subidas';
+
+const ALBUM = 'DCIM/Kelmud Probatia';
+/** Límite común de los sistemas de archivos para un nombre, en bytes UTF-8. */
+const MAX_BYTES_NOMBRE = 255;
+/**
+ * Lo que se guarda para lo que se añade después al nombre: "_original" (9 bytes) y un
+ * sufijo "-n" de hasta 6 bytes; así ni el original ni un nombre numerado pasan del límite.
+ */
+const RESERVA_SUFIJOS = 15;
+const MAX_CARACTERES_TEXTO = 60;
+
+// Además de los que prohíben los sistemas de archivos, los caracteres de control (un NUL rompe la escritura).
+// eslint-disable-next-line no-control-regex -- los caracteres de control son justo lo que se quita
+const PROHIBIDOS = /[\\/:*?"<>|\n\r\t\x00-\x1f\x7f]/g;
+// Un sustituto suelto no se puede escribir en UTF-8: el sistema de archivos lo cambiaría por otro carácter.
+const SUSTITUTO_SUELTO = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+const utf8 = new TextEncoder();
+function bytes(s: string): number {
+  return utf8.encode(s).length;
+}
+
+/** Los primeros caracteres enteros (nunca medio par sustituto) que caben en `max` bytes UTF-8. */
+function recortarBytes(s: string, max: number): string {
+  let r = '';
+  let usados = 0;
+  for (const c of s) {
+    const b = bytes(c);
+    if (usados + b > max) break;
+    r += c;
+    usados += b;
+  }
+  return r;
+}
+
+/** Quita de un texto lo que no vale en un nombre de archivo; nunca falla. */
+function limpiar(texto: string | undefined | null): string {
+  if (!texto) return '';
+  const s = texto.replace(SUSTITUTO_SUELTO, '\uFFFD').replace(PROHIBIDOS, ' ').replace(/\s+/g, ' ').trim();
+  const caracteres = Array.from(s);
+  return caracteres.length > MAX_CARACTERES_TEXTO ? caracteres.slice(0, MAX_CARACTERES_TEXTO).join('') : s;
+}
+
+/** Reparte `presupuesto` bytes entre dos textos: el corto queda entero y el largo toma el resto. */
+function repartir(a: string, b: string, presupuesto: number): [string, string] {
+  if (bytes(a) + bytes(b) <= presupuesto) return [a, b];
+  const mitad = Math.floor(presupuesto / 2);
+  if (bytes(a) <= mitad) return [a, recortarBytes(b, presupuesto - bytes(a))];
+  if (bytes(b) <= mitad) return [recortarBytes(a, presupuesto - bytes(b)), b];
+  const ra = recortarBytes(a, mitad);
+  return [ra, recortarBytes(b, presupuesto - bytes(ra))];
+}
+
+function ultimoSegmento(ruta: string): string {
+  return ruta.slice(ruta.lastIndexOf('/') + 1);
+}
+
+function textoMeta(meta: Record<string, unknown>, clave: string, otro: string): string {
+  const v = meta[clave];
+  return typeof v === 'string' ? v : otro;
+}
+
+function metaComoTexto(meta: Record<string, unknown>): string | undefined {
+  if (Object.keys(meta).length === 0) return undefined;
+  try {
+    return JSON.stringify(meta);
+  } catch {
+    return '{}';
+  }
+}
+
+function separarExtension(nombre: string): [raiz: string, extension: string] {
+  const i = nombre.lastIndexOf('.');
+  // Un punto inicial no marca extensión (".oculto").
+  return i > 0 ? [nombre.slice(0, i), nombre.slice(i)] : [nombre, ''];
+}
+
+function unir(carpeta: string, nombre: string): string {
+  return carpeta.endsWith('/') ? carpeta + nombre : `${carpeta}/${nombre}`;
+}
+
+function texto(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export interface OpcionesGaleria {
+  lat?: number;
+  lon?: number;
+  original?: boolean;
+  tomadaEn?: number;
+  video?: boolean;
+}
+
+/** Las carpetas de la app, los nombres de archivo, la galería del teléfono y el guardado de cada foto. */
+export class Archivos {
+  private constructor() {}
+
+  private static _fotos: string | null = null;
+  private static _originales: string | null = null;
+  private static _logos: string | null = null;
+  private static _temporal: string | null = null;
+  /**
+   * Elegir un nombre libre y escribirlo van en turno: la cámara acepta otro disparo mientras
+   * el anterior se guarda, y sin turno los dos verían libre el mismo nombre.
+   */
+  private static _turno: Promise<unknown> = Promise.resolve();
+
+  static async iniciar(): Promise<void> {
+    const a = plataforma('archivos');
+    const documentos = a.carpeta('documentos');
+    const fotos = unir(documentos, 'fotos');
+    const originales = unir(fotos, 'originales');
+    const logos = unir(documentos, 'logos');
+    for (const c of [fotos, originales, logos]) await a.crearCarpeta(c);
+    Archivos._fotos = fotos;
+    Archivos._originales = originales;
+    Archivos._logos = logos;
+    Archivos._temporal = a.carpeta('temporal');
+    try {
+      await plataforma('galeria').desactivarPermisos();
+    } catch (e) {
+      console.debug('Galería: ' + texto(e));
+    }
+  }
+
+  private static carpeta(c: string | null): string {
+    if (c === null) throw new Error('Archivos no iniciado');
+    return c;
+  }
+  static get fotos(): string {
+    return Archivos.carpeta(Archivos._fotos);
+  }
+  static get originales(): string {
+    return Archivos.carpeta(Archivos._originales);
+  }
+  static get logos(): string {
+    return Archivos.carpeta(Archivos._logos);
+  }
+
+  /** La carpeta de informes, creada de nuevo si falta. */
+  static async exportes(): Promise<string> {
+    const ruta = unir(Archivos.carpeta(Archivos._temporal), 'exportes');
+    await plataforma('archivos').crearCarpeta(ruta);
+    return ruta;
+  }
+
+  /** Nombre de archivo de una captura según el ajuste "nombreArchivo". */
+  static nombreArchivo(
+    ajustes: Ajustes,
+    tomadaEn: number,
+    codigo: string,
+    lugar: string | undefined | null,
+    nota: string | undefined | null,
+    extension: string,
+  ): string {
+    const hora = Fechas.archivo(tomadaEn);
+    // Lo que queda para los textos del usuario sin pasar del límite con todo lo demás.
+    const fijo = bytes(hora) + 1 + bytes(extension) + RESERVA_SUFIJOS;
+    let partes: string[];
+    switch (ajustes.nombreArchivo) {
+      case 1:
+        partes = [hora, codigo];
+        break;
+      case 2: {
+        const proyecto = recortarBytes(limpiar(ajustes.proyecto), MAX_BYTES_NOMBRE - fijo - 1);
+        partes = [proyecto || 'SinProyecto', hora];
+        break;
+      }
+      case 3:
+        partes = [hora];
+        break;
+      default: {
+        const [l, n] = repartir(limpiar(lugar), limpiar(nota), MAX_BYTES_NOMBRE - fijo - '_'.length - '_Nota-'.length);
+        partes = [hora, l, n ? `Nota-${n}` : ''];
+      }
+    }
+    return `${partes.filter((p) => p.length > 0).join('_')}.${extension}`;
+  }
+
+  /** La primera ruta libre para `nombre` en `carpeta`: el nombre, o con "-2", "-3"… antes de la extensión. */
+  static async rutaLibre(carpeta: string, nombre: string): Promise<string> {
+    const a = plataforma('archivos');
+    const [raiz, extension] = separarExtension(nombre);
+    const candidato = (sufijo: string) => {
+      const n = raiz + sufijo + extension;
+      if (bytes(n) <= MAX_BYTES_NOMBRE) return unir(carpeta, n);
+      // Se corta la raíz (en caracteres enteros) para que el sufijo nunca quede fuera.
+      return unir(carpeta, recortarBytes(raiz, Math.max(0, MAX_BYTES_NOMBRE - bytes(sufijo + extension))) + sufijo + extension);
+    };
+    let ruta = candidato('');
+    for (let n = 2; await a.existe(ruta); n++) ruta = candidato(`-${n}`);
+    return ruta;
+  }
+
+  /** Corre `f` cuando terminó el turno anterior, falle o no. */
+  private static enTurno<T>(f: () => Promise<T>): Promise<T> {
+    const r = Archivos._turno.then(f, f);
+    Archivos._turno = r.catch(() => undefined);
+    return r;
+  }
+
+  /** Escribe bajo el primer nombre libre; quien llama tiene el turno. Una escritura a medias se borra. */
+  private static async escribirEnLibre(carpeta: string, nombre: string, datos: Uint8Array): Promise<string> {
+    const ruta = await Archivos.rutaLibre(carpeta, nombre);
+    const a = plataforma('archivos');
+    try {
+      await a.escribir(ruta, datos);
+    } catch (e) {
+      await a.borrar(ruta).catch(() => undefined);
+      throw e;
+    }
+    return ruta;
+  }
+
+  /**
+   * El último paso de cada foto: EXIF, sello, el archivo bajo un nombre libre, el original
+   * sellado, las copias en la galería, la fila y la cola de subidas. Devuelve el registro guardado.
+   */
+  static async guardarFoto(
+    autor: string,
+    base: Registro,
+    jpeg: Uint8Array,
+    meta: Record<string, unknown>,
+    { originalSinMarca }: { originalSinMarca?: Uint8Array } = {},
+  ): Promise<Registro> {
+    const { tomadaEn, codigo } = base;
+    const marca = textoMeta(meta, 'marca', '');
+    const modelo = textoMeta(meta, 'modelo', '');
+    const app = textoMeta(meta, 'app', Sistema.nombreApp);
+    const exif = (b: Uint8Array) =>
+      Imagenes.conExif(b, tomadaEn, codigo, autor, marca, modelo, app, base.lat, base.lon, base.altitud);
+    const [sellada, huella] = await Firma.firmar(exif(jpeg), meta);
+    // El original se sella antes de escribir nada: si su sello falla, no queda la foto huérfana.
+    const originalSellado = originalSinMarca ? (await Firma.firmar(exif(originalSinMarca), { ...meta, original: true }))[0] : undefined;
+
+    const escritos: string[] = [];
+    const enGaleria: string[] = [];
+    let registro: Registro;
+    try {
+      const carpetaFotos = Archivos.fotos;
+      const carpetaOriginales = Archivos.originales;
+      const [ruta, rutaOriginal] = await Archivos.enTurno(async () => {
+        const r = await Archivos.escribirEnLibre(carpetaFotos, base.archivo, sellada);
+        escritos.push(r);
+        if (!originalSellado) return [r, undefined] as const;
+        const o = await Archivos.escribirEnLibre(carpetaOriginales, base.archivo.replaceAll('.jpg', '_original.jpg'), originalSellado);
+        escritos.push(o);
+        return [r, o] as const;
+      });
+
+      let idGaleria: string | undefined;
+      if (Prefs.a.valor.guardarEnGaleria) {
+        idGaleria = await Archivos.aGaleria(ruta, ultimoSegmento(ruta), { tomadaEn, lat: base.lat, lon: base.lon });
+        if (idGaleria) enGaleria.push(idGaleria);
+        if (rutaOriginal) {
+          // El id del original no se guarda: borrar el registro deja esa copia en la galería.
+          const idOriginal = await Archivos.aGaleria(rutaOriginal, ultimoSegmento(rutaOriginal), { tomadaEn, original: true });
+          if (idOriginal) enGaleria.push(idOriginal);
+        }
+      }
+
+      registro = base.copiar({
+        ruta,
+        rutaOriginal,
+        idGaleria,
+        archivo: ultimoSegmento(ruta),
+        duracionMs: 0,
+        huellaFirma: huella,
+        meta: metaComoTexto(meta),
+      });
+      await Db.insertar(registro);
+    } catch (e) {
+      // Un guardado que falla no deja archivos huérfanos ni copias en la galería.
+      const a = plataforma('archivos');
+      for (const r of escritos) await a.borrar(r).catch(() => undefined);
+      await Archivos.borrarDeGaleria(enGaleria);
+      throw e;
+    }
+    // Desde aquí la fila existe: sus archivos se quedan pase lo que pase.
+    try {
+      Subidas.encolar(codigo);
+    } catch (e) {
+      console.debug('Subidas: ' + texto(e));
+    }
+    return (await Db.porCodigo(codigo)) ?? registro;
+  }
+
+  /** Guarda un video grabado en la carpeta de fotos bajo un nombre libre y devuelve su ruta. */
+  static guardarVideo(datos: Uint8Array, nombre: string): Promise<string> {
+    const carpeta = Archivos.fotos;
+    return Archivos.enTurno(() => Archivos.escribirEnLibre(carpeta, nombre, datos));
+  }
+
+  /** Copia un archivo a la galería del teléfono; sin id ante cualquier fallo. */
+  static async aGaleria(archivo: string, titulo: string, o: OpcionesGaleria = {}): Promise<string | undefined> {
+    try {
+      return await plataforma('galeria').guardar(archivo, {
+        album: o.original ? `${ALBUM}/Originales` : ALBUM,
+        titulo,
+        tomadaEn: o.tomadaEn,
+        lat: o.lat,
+        lon: o.lon,
+        esVideo: o.video ?? false,
+      });
+    } catch (e) {
+      console.debug('No se pudo guardar en la galería: ' + texto(e));
+      return undefined;
+    }
+  }
+
+  static async borrarDeGaleria(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    try {
+      await plataforma('galeria').borrar(ids);
+    } catch (e) {
+      console.debug('No se pudo borrar de la galería: ' + texto(e));
+    }
+  }
+
+  /** Borra los registros con sus archivos y sus entradas de la galería; la base recarga la lista. */
+  static async borrarRegistros(registros: readonly Registro[]): Promise<void> {
+    const a = plataforma('archivos');
+    for (const r of registros) {
+      for (const ruta of [r.ruta, r.rutaOriginal]) {
+        if (!ruta) continue;
+        try {
+          if (await a.existe(ruta)) await a.borrar(ruta);
+        } catch {
+          // Un archivo que no se deja borrar no detiene el resto.
+        }
+      }
+    }
+    await Archivos.borrarDeGaleria(registros.flatMap((r) => (r.idGaleria ? [r.idGaleria] : [])));
+    await Db.borrar(registros.flatMap((r) => (r.id !== undefined ? [r.id] : [])));
+  }
+}
