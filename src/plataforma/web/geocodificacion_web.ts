@@ -45,7 +45,8 @@ export class GeocodificadorWeb implements Geocodificador {
   async direcciones(lat: number, lon: number): Promise<Marcador[]> {
     const conocido = this.deBusqueda.get(clave(lat, lon));
     if (conocido) return [conocido];
-    const r = objeto(await this.pedir(`/reverse?format=jsonv2&lat=${lat}&lon=${lon}&zoom=18&addressdetails=1&accept-language=es-MX`));
+    // Siete decimales (~1 cm) y nunca notación exponencial, que el servicio no lee.
+    const r = objeto(await this.pedir(`/reverse?format=jsonv2&lat=${lat.toFixed(7)}&lon=${lon.toFixed(7)}&zoom=18&addressdetails=1&accept-language=es-MX`));
     // Sin nada en ese punto el servicio contesta {"error": "Unable to geocode"}.
     if (!r || r.error !== undefined) return [];
     return [marcadorDe(r)];

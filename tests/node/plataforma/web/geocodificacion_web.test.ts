@@ -48,14 +48,15 @@ describe('geocodificador público por HTTP', () => {
     const l = await Ubicacion.direcciones(19.4355, -99.1371);
     expect(l).toEqual([new Lugar('Café de Tacuba', 'Calle de Tacuba 28, Centro, 06000 Ciudad de México, Ciudad de México', 19.4355, -99.1371, 'automatico', 0)]);
     const [p] = srv.peticiones('/reverse');
-    expect(Object.fromEntries(p!.consulta)).toMatchObject({ format: 'jsonv2', lat: '19.4355', lon: '-99.1371', addressdetails: '1', 'accept-language': 'es-MX' });
+    expect(Object.fromEntries(p!.consulta)).toMatchObject({ format: 'jsonv2', lat: '19.4355000', lon: '-99.1371000', addressdetails: '1', 'accept-language': 'es-MX' });
     expect(p!.encabezados['user-agent']).toBe('DodivoRadara/1.0 (uso interno de empresa)');
   });
 
   it('"Unable to geocode" es ninguna dirección, sin error', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     srv.contestar('/reverse', { json: { error: 'Unable to geocode' } });
-    expect(await Ubicacion.direcciones(0, -160)).toEqual([]);
+    expect(await Ubicacion.direcciones(1e-8, -160)).toEqual([]);
+    expect(srv.peticiones('/reverse')[0]!.consulta.get('lat')).toBe('0.0000000');
     expect(debug).not.toHaveBeenCalled();
   });
 
