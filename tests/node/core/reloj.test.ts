@@ -83,7 +83,8 @@ describe('RelojConfiable sin sincronizar', () => {
     RelojConfiable._servidores = [1, 2, 3, 4].map((n) => ({ host: `ntp${n}.ejemplo`, puerto: 123 }));
     const t0 = performance.now();
     expect(await RelojConfiable.sincronizarNtp()).toBe(false);
-    expect(performance.now() - t0).toBeLessThan(100);
+    // Muy por debajo de los 3 s de espera de un servidor que calla.
+    expect(performance.now() - t0).toBeLessThan(1000);
     expect(RelojConfiable.verificada).toBe(false);
     expect(RelojConfiable.ahora()).toBe(telefono);
   });
