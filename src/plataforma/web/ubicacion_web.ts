@@ -26,7 +26,8 @@ export class UbicacionWeb implements ServicioUbicacion {
       if (s.state === 'granted') return 'mientrasSeUsa';
       return s.state === 'denied' ? 'negadoSiempre' : 'negado';
     } catch {
-      return 'negado';
+      // Sin la API de permisos no se sabe: el flujo dirá si se puede.
+      return 'desconocido';
     }
   }
 
@@ -34,8 +35,8 @@ export class UbicacionWeb implements ServicioUbicacion {
   async pedirPermiso(): Promise<PermisoUbicacion> {
     const g = geo();
     if (!g) return 'negadoSiempre';
-    await new Promise<void>((listo) => g.getCurrentPosition(() => listo(), () => listo(), { maximumAge: Infinity, timeout: 60000 }));
-    return this.permiso();
+    const dio = await new Promise<boolean>((listo) => g.getCurrentPosition(() => listo(true), () => listo(false), { maximumAge: Infinity, timeout: 60000 }));
+    return dio ? 'mientrasSeUsa' : this.permiso();
   }
 
   /** La web no sabe si el servicio del teléfono está encendido; el flujo lo dice con su error. */
