@@ -49,8 +49,8 @@ const porOrientacionAbsoluta: Respaldo = (alLeer) => {
 };
 
 /**
- * Escucha un sensor genérico; si no existe o falla antes de su primera lectura (sin permiso,
- * sin hardware), pasa a los eventos del navegador; si tampoco hay, avisa que no está disponible.
+ * Escucha un sensor genérico; si no existe o falla (sin permiso, sin hardware), pasa a los
+ * eventos del navegador; si tampoco hay, avisa que no está disponible.
  */
 function escuchar(nombre: string, alLeer: (v: Vector3) => void, alError: (e: Error) => void, respaldo: Respaldo): () => void {
   let activo = true;
@@ -66,20 +66,14 @@ function escuchar(nombre: string, alLeer: (v: Vector3) => void, alError: (e: Err
   } else {
     try {
       const s = new Clase();
-      let leyo = false;
       s.addEventListener('reading', () => {
         if (!activo || s.x == null || s.y == null || s.z == null) return;
-        leyo = true;
         alLeer({ x: s.x, y: s.y, z: s.z });
       });
+      // Un sensor que falla ya no lee más: se sigue con los eventos, si los hay.
       s.addEventListener('error', (e) => {
-        const error = (e as Event & { error?: unknown }).error;
-        if (leyo) {
-          if (activo) alError(error instanceof Error ? error : new Error(`${nombre}: error del sensor`));
-          return;
-        }
         s.stop();
-        usarRespaldo(error);
+        usarRespaldo((e as Event & { error?: unknown }).error);
       });
       s.start();
       parar = () => s.stop();

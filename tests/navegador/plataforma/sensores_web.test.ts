@@ -44,6 +44,22 @@ describe('sensores en Chromium', () => {
     [x, y, z].forEach((c, i) => expect(c).toBeCloseTo([1.5, 9.6, 0.5][i]!, 6));
   });
 
+  it('si el sensor genérico deja de servir, sigue con devicemotion', async () => {
+    await cdp().send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'accelerometer' });
+    await cdp().send('Emulation.setSensorOverrideReadings', { type: 'accelerometer', reading: { xyz: { x: 0, y: 9.8, z: 0 } } });
+    const lecturas: Vector3[] = [];
+    const errores: Error[] = [];
+    paradas.push(new SensoresWeb().acelerometro((v) => lecturas.push(v), (e) => errores.push(e)));
+    await expect.poll(() => lecturas.length).toBeGreaterThan(0);
+    // Sin la sustitución, Chromium no tiene acelerómetro real: el sensor falla.
+    await cdp().send('Emulation.setSensorOverrideEnabled', { enabled: false, type: 'accelerometer' });
+    await expect.poll(() => {
+      movimiento(-9.81, 0, 0);
+      return lecturas.some((v) => v.x === -9.81);
+    }).toBe(true);
+    expect(errores).toEqual([]);
+  });
+
   it('sin sensor genérico, el acelerómetro sale de devicemotion y el giro lo sigue', async () => {
     await cdp().send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'accelerometer', metadata: { available: false } });
     const lecturas: Vector3[] = [];
