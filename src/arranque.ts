@@ -3,6 +3,7 @@ import { plataforma } from './plataforma/index';
 import { tomarEquipo } from './core/dispositivo';
 import { Firma } from './core/firma';
 import { Archivos } from './core/archivos';
+import { MiEquipo } from './core/mi_equipo';
 import { registrarRutas } from './ui/rutas_app';
 
 /** Un servicio obligatorio que no pudo arrancar: la app muestra la causa y un botón para reintentar. */
@@ -38,6 +39,8 @@ export async function arrancar(): Promise<void> {
   await obligatorio('No se pudo abrir la base de datos', () => Db.iniciar());
   await obligatorio('No se pudo abrir el almacén seguro', () => Firma.iniciar());
   await obligatorio('No se pudieron crear las carpetas', () => Archivos.iniciar());
+  // Nunca falla: sin token legible el teléfono queda fuera del equipo.
+  await MiEquipo.iniciar();
   await leerEquipo();
   registrarRutas();
 }
