@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { rutaChromium, argsChromium } from './tests/apoyo/chromium.ts';
+import { elegirArchivo } from './tests/apoyo/comandos_navegador.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -19,6 +20,8 @@ export default defineConfig({
           environment: 'node',
           env: { TZ: 'America/Mexico_City' },
           testTimeout: 20000,
+          // Sus importaciones ESM no llevan extensión: Node no las resuelve sin pasar por Vite.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {
@@ -36,6 +39,7 @@ export default defineConfig({
               contextOptions: { locale: 'es-MX', timezoneId: 'America/Mexico_City' },
             }),
             instances: [{ browser: 'chromium' }],
+            commands: { elegirArchivo },
           },
         },
       },
