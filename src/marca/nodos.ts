@@ -4,8 +4,8 @@ import {
   type Lienzo,
   type Radios,
   colorCss,
-  desenfoqueEnDispositivo,
   fuenteDibujo,
+  soloSombra,
   trazarRedondeado,
 } from './pintura';
 
@@ -327,6 +327,7 @@ export class Imagen extends Nodo {
 
 const SOMBRA_ICONO = 0x55000000;
 const TINTA_CHECK = 0xff111111;
+const NEGRO = 0xff000000;
 
 export class Icono extends Nodo {
   constructor(
@@ -349,13 +350,7 @@ export class Icono extends Nodo {
     lienzo.translate(x, y);
     lienzo.lineCap = 'round';
     lienzo.lineJoin = 'round';
-    if (this.sombra) {
-      lienzo.save();
-      lienzo.translate(0, 0.03 * s);
-      desenfoqueEnDispositivo(lienzo, 0.06 * s);
-      this.forma(lienzo, s, SOMBRA_ICONO, true);
-      lienzo.restore();
-    }
+    if (this.sombra) soloSombra(lienzo, SOMBRA_ICONO, 0, 0.03 * s, 0.06 * s, () => this.forma(lienzo, s, NEGRO, true));
     this.forma(lienzo, s, this.color, false);
     lienzo.restore();
   }

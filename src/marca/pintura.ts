@@ -44,12 +44,6 @@ export function alfaFijo(argb: number, a: number): number {
   return (((Math.round(Math.min(1, Math.max(0, a)) * 255) & 255) << 24) | ((argb >>> 0) & 0xffffff)) >>> 0;
 }
 
-/** Cuánto agranda la transformación actual las longitudes (media geométrica de sus ejes). */
-export function escalaActual(lienzo: Lienzo): number {
-  const m = lienzo.getTransform();
-  return Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
-}
-
 /**
  * Sombra de Canvas dada en coordenadas del dibujo. Canvas aplica desplazamiento y desenfoque en
  * píxeles del lienzo sin pasar por la transformación: se transforman aquí a mano, así la sombra
@@ -64,10 +58,22 @@ export function sombraEnDispositivo(lienzo: Lienzo, color: number, dx: number, d
   lienzo.shadowBlur = 2 * sigma * Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
 }
 
-/** Desenfoque gaussiano de desviación sigma (en coordenadas del dibujo) para lo que se pinte después. */
-export function desenfoqueEnDispositivo(lienzo: Lienzo, sigma: number): void {
-  // El filtro de Canvas mide su radio en píxeles del lienzo, no en los de la transformación.
-  lienzo.filter = `blur(${sigma * escalaActual(lienzo)}px)`;
+// Corrimiento en píxeles del lienzo que saca la forma de la vista: mayor que cualquier foto.
+const LEJOS = 32768;
+
+/**
+ * Pinta solo la sombra desenfocada de lo que dibuje `pinta` (en color opaco): la forma se dibuja
+ * lejos, fuera del lienzo, y su sombra se corre de vuelta a su sitio. Un filtro de desenfoque haría
+ * lo mismo pero Canvas lo aplica a una capa del tamaño del lienzo entero, decenas de ms por icono.
+ */
+export function soloSombra(lienzo: Lienzo, color: number, dx: number, dy: number, sigma: number, pinta: () => void): void {
+  lienzo.save();
+  const m = lienzo.getTransform();
+  sombraEnDispositivo(lienzo, color, dx, dy, sigma);
+  lienzo.shadowOffsetX += LEJOS;
+  lienzo.setTransform(m.a, m.b, m.c, m.d, m.e - LEJOS, m.f);
+  pinta();
+  lienzo.restore();
 }
 
 export type Radios = readonly [number, number, number, number];
