@@ -4,6 +4,7 @@ import { tomarEquipo } from './core/dispositivo';
 import { Firma } from './core/firma';
 import { Archivos } from './core/archivos';
 import { MiEquipo } from './core/mi_equipo';
+import { Render } from './marca/render';
 import { registrarRutas } from './ui/rutas_app';
 
 /** Un servicio obligatorio que no pudo arrancar: la app muestra la causa y un botón para reintentar. */
@@ -41,6 +42,9 @@ export async function arrancar(): Promise<void> {
   await obligatorio('No se pudieron crear las carpetas', () => Archivos.iniciar());
   // Nunca falla: sin token legible el teléfono queda fuera del equipo.
   await MiEquipo.iniciar();
+  // Sello, logos de envío y fuentes de la marca; el logo del usuario que nombran los ajustes.
+  await Render.iniciar();
+  await Render.cargarLogo(Prefs.a.valor.logoRuta);
   await leerEquipo();
   registrarRutas();
 }
