@@ -1,0 +1,264 @@
+import { Archivos } from '../core/archivos';
+import { marcaTelefono, modeloTelefono } from '../core/dispositivo';
+import { type Imagen, Imagenes } from '../core/imagenes';
+import type { Ajustes, ValorJson } from '../data/modelos';
+import { DatosEnvio, esPlantillaEnvio } from '../data/paqueterias';
+import { Registro } from '../data/registro';
+import type { DatosMarca } from '../marca/contexto';
+import { Render } from '../marca/render';
+import { Fechas } from '../util/formatos/fechas';
+import { Sistema } from '../util/sistema';
+import { geometria } from './geometria';
+import type { HoraToma } from './hora_toma';
+
+export { HoraToma } from './hora_toma';
+
+const CALIDAD_ORIGINAL = 95;
+const CALIDAD_FOTO = 92;
+
+/** Cola en orden: cada tarea empieza cuando terminó la anterior, haya fallado o no. */
+class Turno {
+  private ultimo: Promise<unknown> = Promise.resolve();
+
+  correr<T>(f: () => Promise<T>): Promise<T> {
+    const r = this.ultimo.then(f, f);
+    this.ultimo = r.catch(() => undefined);
+    return r;
+  }
+}
+
+function liberar(img: Imagen): void {
+  if (img instanceof OffscreenCanvas) {
+    img.width = 0;
+    img.height = 0;
+  } else img.close();
+}
+
+function lienzo2d(ancho: number, alto: number): [OffscreenCanvas, OffscreenCanvasRenderingContext2D] {
+  const c = new OffscreenCanvas(ancho, alto);
+  const ctx = c.getContext('2d');
+  if (!ctx) throw new Error('No se pudo crear el lienzo de la foto');
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  return [c, ctx];
+}
+
+function siHay(texto: string): string | undefined {
+  return texto === '' ? undefined : texto;
+}
+
+/** De la foto fija de la cámara al registro sellado y guardado. */
+export class Procesar {
+  private constructor() {}
+
+  // Una foto a tamaño completo ocupa decenas de MB entre decodificada, lienzos y píxeles: las
+  // tomas en vuelo pasan de una en una. El guardado (sello, archivos, fila) va en su propio
+  // turno para que la siguiente foto se decodifique mientras la anterior se guarda, y las
+  // tomas terminan en el orden del disparo.
+  private static readonly _pixeles = new Turno();
+  private static readonly _guardado = new Turno();
+
+  /** Ancho entre alto de la foto vertical, por el ajuste "proporcion". */
+  static proporcion(ajustes: Ajustes): number {
+    switch (ajustes.proporcion) {
+      case 1:
+        return 9 / 16;
+      case 2:
+        return 1;
+      default:
+        return 3 / 4;
+    }
+  }
+
+  /** Lado mayor de la foto guardada, por el ajuste "resolucion". */
+  static ladoLargo(ajustes: Ajustes): number {
+    switch (ajustes.resolucion) {
+      case 0:
+        return 4096;
+      case 2:
+        return 1600;
+      default:
+        return 2304;
+    }
+  }
+
+  /** Los metadatos del sello, en el orden de claves de su JSON. */
+  static metadatos(ajustes: Ajustes, datos: DatosMarca, tipo: string, hora: HoraToma): Record<string, ValorJson> {
+    const m: Record<string, ValorJson> = {};
+    m.app = `${Sistema.nombreApp} ${Sistema.version}`;
+    m.codigo = datos.codigo;
+    m.tipo = tipo;
+    m.tomadaEn = Math.trunc(datos.tiempo);
+    m.zona = Fechas.offsetExif(datos.tiempo);
+    m.zonaNombre = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    m.fuenteHora = hora.nombreFuente;
+    m.desfaseTelefonoMs = Math.trunc(hora.desfaseTelefonoMs);
+    const p = datos.punto;
+    if (p) {
+      m.lat = p.lat;
+      m.lon = p.lon;
+      m.precision = p.precision;
+      if (p.altitud !== null) m.altitud = p.altitud;
+      m.simulada = p.simulada;
+    }
+    const l = datos.lugar;
+    if (l) {
+      m.lugar = l.nombre;
+      m.direccion = l.direccion;
+      m.origenLugar = l.origenNombre;
+    }
+    const textos: [string, string][] = [
+      ['proyecto', ajustes.proyecto],
+      ['nota', ajustes.notaTexto],
+      ['autor', ajustes._g('nombre', '', 'texto')],
+      ['empresa', ajustes.empresa],
+    ];
+    for (const [clave, valor] of textos) if (valor !== '') m[clave] = valor;
+    const etiqueta = ajustes.etiqueta;
+    if (etiqueta) m.etiqueta = etiqueta.nombre;
+    m.plantilla = ajustes.plantilla;
+    if (esPlantillaEnvio(ajustes.plantilla)) Object.assign(m, DatosEnvio.de(ajustes).aMeta());
+    m.marca = marcaTelefono;
+    m.modelo = modeloTelefono;
+    return m;
+  }
+
+  /** Un registro nuevo, sin guardar, de una foto o un video. */
+  static base(
+    ajustes: Ajustes,
+    datos: DatosMarca,
+    tipo: string,
+    archivo: string,
+    { ancho = 0, alto = 0, duracionMs = 0, hora }: { ancho?: number; alto?: number; duracionMs?: number; hora: HoraToma },
+  ): Registro {
+    const p = datos.punto;
+    const l = datos.lugar;
+    return new Registro({
+      codigo: datos.codigo,
+      ruta: '',
+      archivo,
+      tipo,
+      tomadaEn: Math.trunc(datos.tiempo),
+      fuenteHora: hora.nombreFuente,
+      lat: p?.lat,
+      lon: p?.lon,
+      altitud: p?.altitud ?? undefined,
+      precision: p?.precision,
+      simulada: p?.simulada ?? false,
+      direccion: l?.direccion,
+      lugar: l?.nombre,
+      nota: siHay(ajustes.notaTexto),
+      proyecto: siHay(ajustes.proyecto),
+      etiqueta: ajustes.etiqueta?.nombre,
+      plantilla: ajustes.plantilla,
+      ancho,
+      alto,
+      duracionMs,
+    });
+  }
+
+  /**
+   * La foto de la cámara, derecha, recortada, reducida y con su marca, sellada y guardada.
+   * `hora` es la del disparo (`HoraToma.delReloj()` junto con los datos de la toma).
+   */
+  static async foto(
+    ajustes: Ajustes,
+    datos: DatosMarca,
+    espejo: boolean,
+    giro: number,
+    jpeg: Uint8Array,
+    tipo: 'foto' | 'entrada' | 'salida',
+    hora: HoraToma,
+  ): Promise<Registro> {
+    // El turno de guardado se pide ya: así el orden de guardado es el del disparo.
+    const pixeles = Procesar._pixeles.correr(() => Procesar._imagenes(ajustes, datos, espejo, giro, jpeg));
+    return Procesar._guardado.correr(async () => {
+      const { foto, original, ancho, alto } = await pixeles;
+      const nombre = Archivos.nombreArchivo(ajustes, datos.tiempo, datos.codigo, datos.lugar?.nombre, ajustes.notaTexto, 'jpg');
+      const base = Procesar.base(ajustes, datos, tipo, nombre, { ancho, alto, hora });
+      const meta = Procesar.metadatos(ajustes, datos, tipo, hora);
+      return Archivos.guardarFoto(ajustes._g('nombre', '', 'texto'), base, foto, meta, { originalSinMarca: original });
+    });
+  }
+
+  /** Decodifica, gira, recorta, reduce, pinta y codifica: los JPEG de la foto y del original. */
+  private static async _imagenes(
+    ajustes: Ajustes,
+    datos: DatosMarca,
+    espejo: boolean,
+    giro: number,
+    jpeg: Uint8Array,
+  ): Promise<{ foto: Uint8Array; original?: Uint8Array; ancho: number; alto: number }> {
+    const decodificada = await Imagenes.decodificar(jpeg);
+    const g = geometria(decodificada.width, decodificada.height, giro, Procesar.proporcion(ajustes), Procesar.ladoLargo(ajustes));
+    const girada = Procesar._girar(decodificada, g.cuartos);
+    const { ancho, alto } = g.salida;
+    const r = g.recorte;
+    let lienzo: OffscreenCanvas | null = null;
+    try {
+      const [c, ctx] = lienzo2d(ancho, alto);
+      lienzo = c;
+      const dibujarBase = () => {
+        ctx.save();
+        if (espejo) {
+          ctx.translate(ancho, 0);
+          ctx.scale(-1, 1);
+        }
+        ctx.drawImage(girada as CanvasImageSource, r.x, r.y, r.ancho, r.alto, 0, 0, ancho, alto);
+        ctx.restore();
+      };
+
+      let original: Uint8Array | undefined;
+      if (ajustes.guardarOriginal) {
+        dibujarBase();
+        // transferToImageBitmap deja el lienzo vacío: la lectura de píxeles no necesita otra copia.
+        const sinMarca = c.transferToImageBitmap();
+        try {
+          original = await Imagenes.aJpeg(sinMarca, CALIDAD_ORIGINAL);
+        } finally {
+          sinMarca.close();
+        }
+      }
+
+      dibujarBase();
+      liberar(girada);
+      Render.dibujar(ctx, { ancho, alto }, ajustes, datos, { extras: true, plantillaId: ajustes.plantilla });
+      const conMarca = c.transferToImageBitmap();
+      let foto: Uint8Array;
+      try {
+        foto = await Imagenes.aJpeg(conMarca, CALIDAD_FOTO);
+      } finally {
+        conMarca.close();
+      }
+      return { foto, original, ancho, alto };
+    } finally {
+      liberar(girada);
+      if (lienzo) liberar(lienzo);
+    }
+  }
+
+  /** La imagen girada `cuartos` cuartos de vuelta (1: a la izquierda, 3: a la derecha); libera la de entrada. */
+  private static _girar(img: Imagen, cuartos: 0 | 1 | 2 | 3): Imagen {
+    if (cuartos === 0) return img;
+    const w = img.width;
+    const h = img.height;
+    try {
+      const impar = cuartos % 2 === 1;
+      const [c, ctx] = lienzo2d(Math.round(impar ? h : w), Math.round(impar ? w : h));
+      if (cuartos === 1) {
+        ctx.translate(0, w);
+        ctx.rotate(-Math.PI / 2);
+      } else if (cuartos === 2) {
+        ctx.translate(w, h);
+        ctx.rotate(Math.PI);
+      } else {
+        ctx.translate(h, 0);
+        ctx.rotate(Math.PI / 2);
+      }
+      ctx.drawImage(img as CanvasImageSource, 0, 0);
+      return c;
+    } finally {
+      liberar(img);
+    }
+  }
+}
