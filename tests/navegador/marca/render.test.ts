@@ -66,6 +66,21 @@ describe('la misma marca a cualquier tamaño', () => {
   });
 });
 
+describe('en el lienzo de la ventana', () => {
+  it('pinta lo mismo que en un OffscreenCanvas', () => {
+    const el = document.createElement('canvas');
+    el.width = 360;
+    el.height = 480;
+    const ctx = el.getContext('2d')!;
+    ctx.fillStyle = `rgb(${FONDO.join(',')})`;
+    ctx.fillRect(0, 0, 360, 480);
+    const r = Render.dibujar(ctx, { ancho: 360, alto: 480 }, conLogo(2), datos);
+    const fuera = pintar(360, 480, conLogo(2));
+    expect(r).toEqual(fuera.r);
+    expect(diferentes(ctx.getImageData(0, 0, 360, 480), pixeles(fuera.c), 0.1)).toBe(0);
+  });
+});
+
 describe('extras', () => {
   // Regiones donde cae cada extra en un lienzo de 360 × 480 (d = 1).
   it.each([
