@@ -1,0 +1,239 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
+import { HoraToma, Procesar } from '../../../src/camara/procesar';
+import { EstadoFirma, Firma } from '../../../src/core/firma';
+import { FuenteHora } from '../../../src/core/reloj';
+import { tomarEquipo } from '../../../src/core/dispositivo';
+import { Lugar, Punto } from '../../../src/core/ubicacion_modelos';
+import { Db, Prefs } from '../../../src/data/almacen';
+import { Ajustes, type ValorJson } from '../../../src/data/modelos';
+import { DatosMarca } from '../../../src/marca/contexto';
+import { Render } from '../../../src/marca/render';
+import { plataforma } from '../../../src/plataforma/index';
+import { CodecWeb } from '../../../src/plataforma/web/codec_web';
+import type { Registro } from '../../../src/data/registro';
+import { AMARILLO, AZUL, ROJO, VERDE, aBase64, colorEn, cuadrantes, escena, instalarToma, jpegDe, pixelesDe } from './procesar_apoyo';
+
+const TIEMPO = Date.UTC(2025, 2, 7, 20, 5, 9);
+const NTP = new HoraToma(FuenteHora.ntp, -3100);
+const lugar = new Lugar('Bodega Norte', 'Calle 5 #12, Industrial Vallejo, CDMX', 19.49, -99.16, 'guardado', 8);
+const punto = new Punto(19.490012, -99.160045, 2240.5, 3.9, false, TIEMPO);
+
+let contador = 0;
+function datos(c: Partial<ConstructorParameters<typeof DatosMarca>[0]> = {}): DatosMarca {
+  contador++;
+  return new DatosMarca({ tiempo: TIEMPO + contador * 1000, horaVerificada: true, codigo: `PRC${String(contador).padStart(5, '0')}`, punto, lugar, ...c });
+}
+
+const ajustes = (c: Record<string, ValorJson> = {}) => new Ajustes({ nombre: 'Ana López', guardarEnGaleria: false, ...c });
+const leer = (ruta: string) => plataforma('archivos').leer(ruta);
+const cerca = (a: number[], b: number[], tol = 30) => a.every((v, i) => Math.abs(v - b[i]!) <= tol);
+
+/** Registra el orden de las decodificaciones y de las codificaciones terminadas. */
+class CodecEspia extends CodecWeb {
+  eventos: string[] = [];
+  override async decodificar(d: Uint8Array, w: number, h: number) {
+    this.eventos.push('decodificar');
+    return super.decodificar(d, w, h);
+  }
+  override async pixeles(img: Parameters<CodecWeb['pixeles']>[0]) {
+    this.eventos.push('pixeles');
+    return super.pixeles(img);
+  }
+}
+const codec = new CodecEspia();
+
+beforeAll(async () => {
+  await instalarToma({ codec });
+  // La galería de la web no existe: sin copias, sin líneas de aviso.
+  Prefs.a.valor = new Ajustes({ guardarEnGaleria: false });
+});
+
+describe('giro y espejo sobre la foto sin marca', () => {
+  // Cuadrantes en la foto de 800 × 600: rojo, azul / verde, amarillo. Esperado: arriba-izq, arriba-der, abajo-izq, abajo-der.
+  const R = ROJO, B = AZUL, G = VERDE, Y = AMARILLO;
+  it.each<[number, boolean, [number, number], number[][]]>([
+    [0, false, [800, 600], [R, B, G, Y]],
+    [0, true, [800, 600], [B, R, Y, G]],
+    // Un cuarto a la izquierda: lo de arriba a la derecha pasa arriba a la izquierda.
+    [1, false, [600, 800], [B, Y, R, G]],
+    [1, true, [600, 800], [Y, B, G, R]],
+    [2, false, [800, 600], [Y, G, B, R]],
+    [2, true, [800, 600], [G, Y, R, B]],
+    // Un cuarto a la derecha: lo de abajo a la izquierda pasa arriba a la izquierda.
+    [3, false, [600, 800], [G, R, Y, B]],
+    [3, true, [600, 800], [R, G, B, Y]],
+    // Solo cuentan los dos bits bajos del giro.
+    [5, false, [600, 800], [B, Y, R, G]],
+    [-1, false, [600, 800], [G, R, Y, B]],
+    [6, false, [800, 600], [Y, G, B, R]],
+  ])('giro %i, espejo %s', async (giro, espejo, tam, esquinas) => {
+    const jpeg = await jpegDe(cuadrantes(800, 600));
+    const r = await Procesar.foto(ajustes({ guardarOriginal: true }), datos(), espejo, giro, jpeg, 'foto', NTP);
+    expect([r.ancho, r.alto]).toEqual(tam);
+    const p = await pixelesDe(await leer(r.rutaOriginal!));
+    expect([p.width, p.height]).toEqual(tam);
+    const vistos = [colorEn(p, 0.25, 0.25), colorEn(p, 0.75, 0.25), colorEn(p, 0.25, 0.75), colorEn(p, 0.75, 0.75)];
+    vistos.forEach((c, i) => expect(cerca(c, esquinas[i]!), `esquina ${i}: ${c.join(',')}`).toBe(true));
+  });
+
+  it.each<[string, Record<string, ValorJson>, number, number, number, [number, number], number[][]]>([
+    // 9:16 en vertical: se quitan 75 columnas a cada lado; el centro sigue donde estaba.
+    ['9:16 vertical', { proporcion: 1 }, 800, 600, 1, [450, 800], [B, Y, R, G]],
+    // 1:1 en horizontal: se quitan 100 columnas a cada lado.
+    ['1:1 horizontal', { proporcion: 2 }, 800, 600, 0, [600, 600], [R, B, G, Y]],
+    // 2000 × 1500 con lado largo 1600: se reduce a 1600 × 1200.
+    ['reducida', { resolucion: 2 }, 2000, 1500, 0, [1600, 1200], [R, B, G, Y]],
+  ])('%s', async (_n, cambios, w, h, giro, tam, esquinas) => {
+    const jpeg = await jpegDe(cuadrantes(w, h));
+    const r = await Procesar.foto(ajustes({ guardarOriginal: true, ...cambios }), datos(), false, giro, jpeg, 'foto', NTP);
+    const p = await pixelesDe(await leer(r.rutaOriginal!));
+    expect([p.width, p.height, r.ancho, r.alto]).toEqual([...tam, ...tam]);
+    const vistos = [colorEn(p, 0.1, 0.1), colorEn(p, 0.9, 0.1), colorEn(p, 0.1, 0.9), colorEn(p, 0.9, 0.9)];
+    vistos.forEach((c, i) => expect(cerca(c, esquinas[i]!), `esquina ${i}: ${c.join(',')}`).toBe(true));
+  });
+
+  it('la orientación EXIF de la cámara no se aplica al decodificar: manda el giro', async () => {
+    const jpeg = await jpegDe(cuadrantes(800, 600), 6);
+    const r = await Procesar.foto(ajustes({ guardarOriginal: true }), datos(), false, 0, jpeg, 'foto', NTP);
+    expect([r.ancho, r.alto]).toEqual([800, 600]);
+    const p = await pixelesDe(await leer(r.rutaOriginal!));
+    expect(cerca(colorEn(p, 0.25, 0.25), ROJO)).toBe(true);
+  });
+});
+
+describe('de la foto de la cámara a la foto sellada y guardada', () => {
+  let registro: Registro;
+  let foto: Uint8Array;
+  let original: Uint8Array;
+  let ajustesToma: Ajustes;
+  let d: DatosMarca;
+
+  beforeAll(async () => {
+    ajustesToma = ajustes({ guardarOriginal: true, proyecto: 'Torre B', empresa: 'Mantenimiento SA', notaTexto: 'Fuga en el piso 3' });
+    d = datos();
+    tomarEquipo({ marca: 'Motorola', modelo: 'moto g84' });
+    const jpeg = await jpegDe(escena(1600, 1200));
+    registro = await Procesar.foto(ajustesToma, d, false, 1, jpeg, 'foto', NTP);
+    foto = await leer(registro.ruta);
+    original = await leer(registro.rutaOriginal!);
+    // Para la revisión con exiftool en Node (tests/node/camara/procesar_exif.test.ts).
+    await commands.writeFile('test-results/camara/procesada.jpg', aBase64(foto), 'base64');
+  });
+  afterAll(() => tomarEquipo({ marca: '', modelo: '' }));
+
+  it('el registro guardado es el de la base de datos, con su tamaño, su hora y su lugar', async () => {
+    expect(await Db.porCodigo(d.codigo)).toEqual(registro);
+    expect(registro.id).toBeGreaterThan(0);
+    expect(registro).toMatchObject({
+      codigo: d.codigo,
+      tipo: 'foto',
+      tomadaEn: d.tiempo,
+      fuenteHora: 'NTP',
+      ancho: 1200,
+      alto: 1600,
+      lugar: 'Bodega Norte',
+      lat: 19.490012,
+      proyecto: 'Torre B',
+      nota: 'Fuga en el piso 3',
+      plantilla: 'hora_ubicacion',
+    });
+    expect(registro.archivo).toBe(registro.ruta.split('/').at(-1));
+    expect(registro.archivo).toMatch(/^20250307_1405\d\d_Bodega Norte_Nota-Fuga en el piso 3(-\d+)?\.jpg$/);
+    expect(JSON.parse(registro.meta!)).toEqual(Procesar.metadatos(ajustesToma, d, 'foto', NTP));
+  });
+
+  it('la foto y el original verifican su sello; solo el del original lleva "original"', async () => {
+    const rf = await Firma.verificar(foto);
+    const ro = await Firma.verificar(original);
+    expect([rf.estado, ro.estado]).toEqual([EstadoFirma.autentica, EstadoFirma.autentica]);
+    // El sello añade el resumen de la cabecera del JPEG; lo demás es el mapa de la toma, en su orden.
+    const sinCabecera = (m: Record<string, unknown> | null) => Object.fromEntries(Object.entries(m ?? {}).filter(([k]) => k !== 'cabecera'));
+    const esperado = Procesar.metadatos(ajustesToma, d, 'foto', NTP);
+    expect(Object.keys(sinCabecera(rf.meta))).toEqual(Object.keys(esperado));
+    expect(sinCabecera(rf.meta)).toEqual(esperado);
+    expect(rf.meta).not.toHaveProperty('original');
+    expect(Object.keys(sinCabecera(ro.meta))).toEqual([...Object.keys(esperado), 'original']);
+    expect(sinCabecera(ro.meta)).toEqual({ ...esperado, original: true });
+    expect(rf.huella).toBe(registro.huellaFirma);
+  });
+
+  it('donde va la marca la foto difiere del original; fuera de ella coincide de cerca', async () => {
+    const pf = await pixelesDe(foto);
+    const po = await pixelesDe(original);
+    expect([pf.width, pf.height]).toEqual([po.width, po.height]);
+    // Dónde pinta la marca: la misma pintura sobre un lienzo transparente.
+    const c = new OffscreenCanvas(pf.width, pf.height);
+    const rect = Render.dibujar(c.getContext('2d')!, { ancho: pf.width, alto: pf.height }, ajustesToma, d);
+    const mascara = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    const R = 6; // margen por los bloques de 8 × 8 del JPEG y las sombras
+    const cercaDeTinta = (x: number, y: number): boolean => {
+      for (let yy = Math.max(0, y - R); yy <= Math.min(pf.height - 1, y + R); yy += 3)
+        for (let xx = Math.max(0, x - R); xx <= Math.min(pf.width - 1, x + R); xx += 3) if (mascara[(yy * pf.width + xx) * 4 + 3]! > 0) return true;
+      return false;
+    };
+    const dif = (i: number) => Math.abs(pf.data[i]! - po.data[i]!) + Math.abs(pf.data[i + 1]! - po.data[i + 1]!) + Math.abs(pf.data[i + 2]! - po.data[i + 2]!);
+    let dentro = 0;
+    let dentroDistintos = 0;
+    let fuera = 0;
+    let sumaFuera = 0;
+    let fueraLejos = 0;
+    for (let y = 0; y < pf.height; y += 2) {
+      for (let x = 0; x < pf.width; x += 2) {
+        const i = (y * pf.width + x) * 4;
+        const enMarca = x >= rect.x && x < rect.x + rect.ancho && y >= rect.y && y < rect.y + rect.alto;
+        if (enMarca && mascara[i + 3]! > 128) {
+          dentro++;
+          if (dif(i) > 40) dentroDistintos++;
+        } else if (!cercaDeTinta(x, y)) {
+          fuera++;
+          sumaFuera += dif(i);
+          if (dif(i) > 45) fueraLejos++;
+        }
+      }
+    }
+    expect(dentro).toBeGreaterThan(1000);
+    expect(dentroDistintos / dentro).toBeGreaterThan(0.6);
+    expect(fuera).toBeGreaterThan(pf.width * pf.height * 0.15);
+    expect(sumaFuera / fuera).toBeLessThan(6);
+    expect(fueraLejos / fuera).toBeLessThan(0.002);
+  });
+
+  it('sin "guardarOriginal" se codifica una sola vez y no hay original', async () => {
+    const antes = codec.eventos.length;
+    const r = await Procesar.foto(ajustes(), datos(), false, 0, await jpegDe(escena(800, 600)), 'salida', NTP);
+    expect(codec.eventos.slice(antes).filter((e) => e === 'pixeles')).toHaveLength(2); // el de jpegDe y el de la foto
+    expect(r.rutaOriginal).toBeUndefined();
+    expect(r.tipo).toBe('salida');
+    expect((await Firma.verificar(await leer(r.ruta))).estado).toBe(EstadoFirma.autentica);
+  });
+});
+
+describe('ráfaga', () => {
+  it('diez tomas en vuelo pasan de una en una, terminan en orden y quedan todas guardadas; una que falla no detiene a las demás', async () => {
+    const jpegs = await Promise.all(Array.from({ length: 10 }, (_, i) => jpegDe(escena(1600 + 16 * i, 1200))));
+    jpegs[4] = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    const lista = jpegs.map(() => datos());
+    const terminadas: number[] = [];
+    codec.eventos = [];
+    const tomas = jpegs.map((j, i) =>
+      Procesar.foto(ajustes(), lista[i]!, false, i % 4, j, 'foto', NTP).then(
+        (r) => (terminadas.push(i), r),
+        (e: unknown) => (terminadas.push(i), e as Error),
+      ),
+    );
+    const r = await Promise.all(tomas);
+    expect(terminadas).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(r[4]).toBeInstanceOf(Error);
+    // Sin trabajo a tamaño completo en paralelo: cada foto se decodifica tras leer los píxeles de la anterior.
+    expect(codec.eventos).toEqual(jpegs.flatMap((_, i) => (i === 4 ? [] : ['decodificar', 'pixeles'])));
+    for (const [i, x] of r.entries()) {
+      if (i === 4) continue;
+      const reg = x as Registro;
+      expect(reg.codigo).toBe(lista[i]!.codigo);
+      expect(await Db.porCodigo(reg.codigo)).toEqual(reg);
+      expect((await Firma.verificar(await leer(reg.ruta))).estado).toBe(EstadoFirma.autentica);
+    }
+    expect(await Db.porCodigo(lista[4]!.codigo)).toBeUndefined();
+  });
+});
