@@ -2,7 +2,15 @@ import { test, expect, type Page } from '@playwright/test';
 
 async function abrirInicio(page: Page) {
   await page.goto('./');
+  // El primer arranque pregunta nombre y empresa; se cancela.
+  const bienvenida = page.getByRole('dialog', { name: 'Bienvenido a Kelmud Probatia' });
+  await bienvenida.getByRole('button', { name: 'Cancelar' }).click({ timeout: 20000 });
   await expect(page.getByRole('heading', { name: 'Kelmud Probatia', exact: true })).toBeVisible();
+}
+
+async function abrirDelMenu(page: Page, titulo: string) {
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByRole('menuitem', { name: titulo }).click();
 }
 
 test('el primer arranque muestra la cámara como inicio', async ({ page }) => {
@@ -20,19 +28,20 @@ test('el segundo arranque, sin red, también abre', async ({ page, context }) =>
   });
   await context.setOffline(true);
   await page.reload();
+  await expect(page.getByRole('dialog')).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Kelmud Probatia', exact: true })).toBeVisible();
   await context.setOffline(false);
 });
 
 test('las rutas abren su página provisional y volver la cierra', async ({ page }) => {
   await abrirInicio(page);
-  await page.getByText('Verificar', { exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Verificar' })).toBeVisible();
+  await abrirDelMenu(page, 'Lugares');
+  await expect(page.getByRole('heading', { name: 'Lugares' })).toBeVisible();
   await expect(page.getByText('Pantalla en construcción')).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Verificar' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Lugares' })).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Kelmud Probatia', exact: true })).toBeVisible();
-  await page.getByText('Mi equipo', { exact: true }).click();
+  await abrirDelMenu(page, 'Mi equipo');
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByRole('heading', { name: 'Mi equipo' })).toBeHidden();
 });

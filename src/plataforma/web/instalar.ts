@@ -13,6 +13,7 @@ import { CodecWeb } from './codec_web';
 import { UbicacionWeb } from './ubicacion_web';
 import { GeocodificadorWeb } from './geocodificacion_web';
 import { SensoresWeb } from './sensores_web';
+import { CamaraWeb } from './camara_web';
 
 /** Instala las implementaciones web de los puertos. */
 export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Worker>): void {
@@ -35,5 +36,6 @@ export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Wor
     ubicacion: new UbicacionWeb(),
     geocodificador: new GeocodificadorWeb(),
     sensores: new SensoresWeb(),
+    camara: new CamaraWeb(),
   });
 }

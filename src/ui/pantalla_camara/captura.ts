@@ -1,0 +1,226 @@
+import { plataforma } from '../../plataforma/index';
+import type { CamaraAbierta, Cuadrante, VideoGrabado } from '../../plataforma/camara';
+import { Db, Prefs } from '../../data/almacen';
+import { esPlantillaEnvio } from '../../data/paqueterias';
+import { RelojConfiable } from '../../core/reloj';
+import { Firma } from '../../core/firma';
+import { Ubicacion } from '../../core/ubicacion';
+import { Orientacion } from '../../core/orientacion';
+import { Brujula, Clima } from '../../core/clima_brujula';
+import { Archivos } from '../../core/archivos';
+import { DatosMarca } from '../../marca/contexto';
+import { Render } from '../../marca/render';
+import { HoraToma, Procesar } from '../../camara/procesar';
+import { Fechas } from '../../util/formatos/fechas';
+import type { EstadoCamara } from './estado';
+import { avisoAsistencia, espejoYCuartos, segundosRetraso, siguienteAsistencia, type TipoAsistencia } from './reglas';
+
+const DESTELLO_MS = 110;
+
+function texto(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+const esperar = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+/** El camino de cada captura: disparador, temporizador, foto, asistencia y video. */
+export class BucleCaptura {
+  constructor(private readonly e: EstadoCamara) {}
+
+  /** El tipo que tomará la próxima toma de asistencia (cuentan las que aún se procesan). */
+  get siguienteAsistencia(): TipoAsistencia {
+    return siguienteAsistencia(Db.registros.valor, this.e._asistenciaEnCurso, RelojConfiable.ahora());
+  }
+
+  /** La plantilla mostrada es de envío y no se está en asistencia. */
+  get esPaqueteria(): boolean {
+    const a = Prefs.a.valor;
+    return esPlantillaEnvio(a.plantilla) && a.modo !== 3;
+  }
+
+  /** Los datos de la marca de este momento. */
+  datos({ codigo, asistencia, tiempo }: { codigo?: string; asistencia?: string; tiempo?: number } = {}): DatosMarca {
+    const e = this.e;
+    const u = Ubicacion.estado.valor;
+    let etiqueta: string | null = asistencia ?? null;
+    if (asistencia === undefined && Prefs.a.valor.modo === 3) etiqueta = this.siguienteAsistencia.toUpperCase();
+    return new DatosMarca({
+      tiempo: tiempo ?? RelojConfiable.ahora(),
+      horaVerificada: RelojConfiable.verificada,
+      lugar: u.lugarElegido ?? u.lugarAuto,
+      punto: u.punto,
+      clima: Clima.actual.valor,
+      rumbo: Brujula.rumbo.valor,
+      codigo: codigo ?? e._codigoVideo ?? e._codigo,
+      logo: Render.imagenLogo,
+      buscandoDireccion: u.buscandoDireccion,
+      asistencia: etiqueta,
+    });
+  }
+
+  /** El único disparador: obturador, botón de asistencia o tecla de volumen. */
+  async disparar(): Promise<void> {
+    const e = this.e;
+    if (!e._camara || e._cuenta >= 1) return;
+    const a = Prefs.a.valor;
+    if (a.modo === 1) return this.alternarVideo();
+    const tipo = a.modo === 3 ? this.siguienteAsistencia : 'foto';
+    const segundos = segundosRetraso(a.retraso);
+    if (segundos > 0) {
+      for (let n = segundos; n >= 1; n--) {
+        e._cuenta = n;
+        e.reconstruir();
+        await esperar(1000);
+        if (!e._montada) {
+          e._cuenta = 0;
+          return;
+        }
+      }
+      e._cuenta = 0;
+      e.reconstruir();
+    }
+    await this.capturar(tipo);
+  }
+
+  async capturar(tipo: 'foto' | TipoAsistencia): Promise<void> {
+    const e = this.e;
+    const cam = e._camara;
+    if (!cam || cam.tomandoFoto) return;
+    const asistencia = tipo === 'entrada' || tipo === 'salida';
+    // Instantánea de los ajustes: lo que cambie después no llega a esta toma.
+    const ajustes = asistencia ? Prefs.a.valor.con({ plantilla: 'checador' }) : Prefs.a.valor;
+    const codigo = e._codigo;
+    e._codigo = Firma.nuevoCodigo();
+    const hora = HoraToma.delReloj();
+    const datos = this.datos({ codigo, asistencia: asistencia ? tipo.toUpperCase() : undefined });
+    const cuadrante = Orientacion.giro.valor;
+    const enCurso = asistencia ? { tipo, tiempo: datos.tiempo } : null;
+    if (enCurso) e._asistenciaEnCurso.push(enCurso);
+
+    try {
+      const r = plataforma('retroalimentacion');
+      if (ajustes.sonido) r.sonidoObturador();
+      r.vibrar();
+    } catch (x) {
+      console.debug('Cámara: ' + texto(x));
+    }
+    e._destello = true;
+    e._ocupado++;
+    e.reconstruir();
+    setTimeout(() => {
+      e._destello = false;
+      e.reconstruir();
+    }, DESTELLO_MS);
+
+    try {
+      const foto = await cam.tomarFoto();
+      const { espejo, cuartos } = espejoYCuartos(e._abiertaFrontal, ajustes.reflejarFrontal, cuadrante);
+      await Procesar.foto(ajustes, datos, espejo, cuartos, foto.datos, tipo, hora);
+      // Los datos del paquete se borran solo cuando la foto quedó guardada.
+      if (!asistencia) this.limpiarEnvio();
+      if (asistencia && e._montada) e.entorno.aviso(avisoAsistencia(tipo, datos.tiempo));
+    } catch (x) {
+      if (e._montada) e.entorno.aviso('No se pudo guardar la foto: ' + texto(x), { largo: true });
+    } finally {
+      if (enCurso) e._asistenciaEnCurso = e._asistenciaEnCurso.filter((t) => t !== enCurso);
+      e._ocupado = Math.max(0, e._ocupado - 1);
+      e.reconstruir();
+    }
+  }
+
+  /** Borra guía, quién recibe y piezas tras una captura, si el usuario lo pidió. */
+  limpiarEnvio(): void {
+    if (!this.esPaqueteria || !Prefs.a.valor._g('envioLimpiar', false, 'bool')) return;
+    Prefs.poner({ envioGuia: '', envioRecibe: '', envioPiezas: 0 });
+  }
+
+  async alternarVideo(): Promise<void> {
+    const cam = this.e._camara;
+    if (!cam) return;
+    if (cam.grabando) return this.detenerYGuardar(cam);
+    return this.iniciarGrabacion(cam);
+  }
+
+  private async iniciarGrabacion(cam: CamaraAbierta): Promise<void> {
+    const e = this.e;
+    const codigo = e._codigo;
+    e._codigo = Firma.nuevoCodigo();
+    try {
+      await cam.bloquearOrientacionCaptura(Orientacion.giro.valor as Cuadrante);
+    } catch (x) {
+      console.debug('Cámara: ' + texto(x));
+    }
+    try {
+      await cam.iniciarVideo();
+      e._codigoVideo = codigo;
+      e._horaVideo = HoraToma.delReloj();
+      e._datosVideo = this.datos({ codigo });
+      e._inicioVideo = e.entorno.telefono();
+      e.reconstruir();
+    } catch (x) {
+      if (e._montada) e.entorno.aviso('No se pudo grabar: ' + texto(x), { largo: true });
+    }
+  }
+
+  private async detenerYGuardar(cam: CamaraAbierta): Promise<void> {
+    const e = this.e;
+    const datos = e._datosVideo ?? this.datos();
+    const hora = e._horaVideo ?? HoraToma.delReloj();
+    const codigo = e._codigoVideo ?? e._codigo;
+    let escrito: string | null = null;
+    let contado = false;
+    try {
+      let video: VideoGrabado;
+      try {
+        video = await cam.detenerVideo();
+      } finally {
+        e._codigoVideo = null;
+        e._datosVideo = null;
+        e._horaVideo = null;
+        try {
+          await cam.desbloquearOrientacionCaptura();
+        } catch (x) {
+          console.debug('Cámara: ' + texto(x));
+        }
+      }
+      const fin = e.entorno.telefono();
+      e._ocupado++;
+      contado = true;
+      e.reconstruir();
+
+      const ajustes = Prefs.a.valor;
+      const nombre = Archivos.nombreArchivo(ajustes, datos.tiempo, codigo, datos.lugar?.nombre, ajustes.notaTexto, video.extension);
+      escrito = await Archivos.guardarVideo(video.datos, nombre);
+      const archivo = escrito.slice(escrito.lastIndexOf('/') + 1);
+      const idGaleria = ajustes.guardarEnGaleria
+        ? await Archivos.aGaleria(escrito, archivo, { video: true, tomadaEn: datos.tiempo, lat: datos.punto?.lat, lon: datos.punto?.lon })
+        : undefined;
+      const duracionMs = Math.max(0, fin - e._inicioVideo);
+      const registro = Procesar.base(ajustes, datos, 'video', archivo, { duracionMs, hora }).copiar({
+        ruta: escrito,
+        idGaleria,
+        archivo,
+        tipo: 'video',
+        ancho: 0,
+        alto: 0,
+        duracionMs,
+        meta: JSON.stringify(Procesar.metadatos(ajustes, datos, 'video', hora)),
+      });
+      await Db.insertar(registro);
+      escrito = null;
+      this.limpiarEnvio();
+      if (e._montada) e.entorno.aviso(`Video guardado (${Fechas.cronometro(duracionMs)})`);
+    } catch (x) {
+      // Un video que no llegó a la base no deja su archivo suelto.
+      if (escrito) await plataforma('archivos').borrar(escrito).catch(() => undefined);
+      if (e._montada) e.entorno.aviso('No se guardó el video: ' + texto(x), { largo: true });
+    } finally {
+      if (contado) {
+        e._ocupado = Math.max(0, e._ocupado - 1);
+        e.reconstruir();
+      }
+      e._aplicarPendientes();
+      e._revisarLiberacion();
+    }
+  }
+}

@@ -1,0 +1,75 @@
+import type { Cuadrante, DescripcionCamara, ModoFlash } from '../../plataforma/camara';
+import type { Registro } from '../../data/registro';
+import { Fechas } from '../../util/formatos/fechas';
+
+export type TipoAsistencia = 'entrada' | 'salida';
+
+/** Segundos del temporizador por el ajuste "retraso", limitado a 0..3. */
+const SEGUNDOS_RETRASO = [0, 3, 5, 10] as const;
+/** Tras media hora sin sincronizar, volver del fondo vuelve a preguntar la hora. */
+export const RESINCRONIZAR_MS = 1_800_000;
+
+export function segundosRetraso(retraso: number): number {
+  return SEGUNDOS_RETRASO[Math.min(3, Math.max(0, Math.trunc(retraso)))] ?? 0;
+}
+
+/** Modo del flash de la cámara por el ajuste "flash". */
+export function modoFlash(video: boolean, flash: number): ModoFlash {
+  if (video) return flash === 2 ? 'linterna' : 'apagado';
+  if (flash === 1) return 'automatico';
+  if (flash === 2) return 'siempre';
+  return 'apagado';
+}
+
+/**
+ * La primera cámara del lado pedido, si no la primera de la lista. Lo que vale para reflejar y
+ * girar es el lado de la cámara que se abrió, no el pedido.
+ */
+export function elegirCamara(camaras: readonly DescripcionCamara[], frontal: boolean): DescripcionCamara | undefined {
+  return camaras.find((c) => c.lente === (frontal ? 'frontal' : 'trasera')) ?? camaras[0];
+}
+
+/**
+ * Espejo y cuartos de vuelta para la foto. Solo la lente frontal se refleja, y en ella los
+ * cuadrantes impares se cambian (1 por 3): el sensor mira al revés.
+ */
+export function espejoYCuartos(abiertaFrontal: boolean, reflejarFrontal: boolean, cuadrante: number): { espejo: boolean; cuartos: Cuadrante } {
+  const q = (((Math.trunc(cuadrante) % 4) + 4) % 4) as Cuadrante;
+  const cuartos = abiertaFrontal && (q === 1 || q === 3) ? ((4 - q) as Cuadrante) : q;
+  return { espejo: abiertaFrontal && reflejarFrontal, cuartos };
+}
+
+/** Al volver del fondo: resincronizar si la última vez fue hace más de 30 minutos (o nunca). */
+export function debeResincronizar(telefonoAhora: number, sincronizadoEn: number): boolean {
+  return telefonoAhora - sincronizadoEn > RESINCRONIZAR_MS;
+}
+
+/** Una toma de asistencia que sigue procesándose. */
+export interface AsistenciaEnCurso {
+  tipo: TipoAsistencia;
+  tiempo: number;
+}
+
+/**
+ * El tipo de la próxima toma de asistencia: lo decide la última de hoy, contando primero las
+ * que aún se procesan (la más reciente al final) y luego los registros (el más nuevo primero).
+ */
+export function siguienteAsistencia(registros: readonly Registro[], enCurso: readonly AsistenciaEnCurso[], ahora: number): TipoAsistencia {
+  const hoy = Fechas.claveDia(ahora);
+  const contraria = (t: string): TipoAsistencia => (t === 'entrada' ? 'salida' : 'entrada');
+  for (let i = enCurso.length - 1; i >= 0; i--) {
+    const t = enCurso[i];
+    if (t && Fechas.claveDia(t.tiempo) === hoy) return contraria(t.tipo);
+  }
+  for (const r of registros) {
+    if (r.tipo !== 'entrada' && r.tipo !== 'salida') continue;
+    if (Fechas.claveDia(r.tomadaEn) !== hoy) continue;
+    return contraria(r.tipo);
+  }
+  return 'entrada';
+}
+
+/** "Entrada registrada a las 09:05". */
+export function avisoAsistencia(tipo: TipoAsistencia, tiempo: number): string {
+  return `${tipo === 'entrada' ? 'Entrada' : 'Salida'} registrada a las ${Fechas.hora(tiempo)}`;
+}

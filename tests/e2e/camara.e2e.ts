@@ -1,0 +1,141 @@
+import { test, expect, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Firma, EstadoFirma } from '../../src/core/firma';
+import { filasFotos, leerArchivo, listarCarpeta, paginaSinApp } from '../apoyo/e2e_almacen';
+
+const LAT = 19.4326;
+const LON = -99.1332;
+const BIENVENIDA = 'Bienvenido a Kelmud Probatia';
+
+/** Abre la app y despacha la bienvenida del primer arranque. */
+async function abrirCamara(page: Page) {
+  await page.goto('./');
+  const dialogo = page.getByRole('dialog', { name: BIENVENIDA });
+  await expect(dialogo).toBeVisible({ timeout: 20000 });
+  await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialogo).toBeHidden();
+  await expect(page.locator('[data-vista-previa]')).toBeVisible();
+}
+
+async function elegirModo(page: Page, texto: 'Foto' | 'Video' | 'Asistencia') {
+  await page.getByRole('button', { name: texto, exact: true }).click();
+}
+
+function exif(ruta: string): Record<string, unknown> {
+  const [o] = JSON.parse(execFileSync('exiftool', ['-json', '-n', '-GPSLatitude', '-GPSLongitude', '-ImageUniqueID', ruta], { encoding: 'utf8' })) as Record<string, unknown>[];
+  return o ?? {};
+}
+
+function aTemporal(nombre: string, b: Buffer): string {
+  const r = join(mkdtempSync(join(tmpdir(), 'kelmud-e2e-')), nombre);
+  writeFileSync(r, b);
+  return r;
+}
+
+test('una foto queda guardada, sellada, con su posición en el EXIF', async ({ page, context }) => {
+  await abrirCamara(page);
+  await page.getByRole('button', { name: 'Tomar foto' }).click();
+  // La miniatura del último registro muestra la foto guardada.
+  await expect(page.getByRole('button', { name: 'Fotos' }).locator('img')).toBeVisible({ timeout: 20000 });
+
+  const p = await paginaSinApp(context);
+  const filas = await filasFotos(p);
+  expect(filas).toHaveLength(1);
+  const fila = filas[0] as Record<string, unknown>;
+  expect(fila.tipo).toBe('foto');
+  expect(String(fila.ruta)).toMatch(/^\/documentos\/fotos\/.+\.jpg$/);
+  expect(await listarCarpeta(p, '/documentos/fotos')).toEqual([String(fila.archivo)]);
+  const bytes = await leerArchivo(p, String(fila.ruta));
+
+  const r = await Firma.verificar(new Uint8Array(bytes));
+  expect(r.estado).toBe(EstadoFirma.autentica);
+  expect((r.meta as Record<string, unknown>).codigo).toBe(fila.codigo);
+
+  const e = exif(aTemporal('foto.jpg', bytes));
+  expect(e.GPSLatitude as number).toBeCloseTo(LAT, 5);
+  expect(e.GPSLongitude as number).toBeCloseTo(LON, 5);
+  expect(e.ImageUniqueID).toBe(fila.codigo);
+});
+
+/** Junta el texto de cada barra de mensaje que aparece (un aviso reemplaza al anterior). */
+async function juntarAvisos(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { avisos: string[] };
+    w.avisos = [];
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.MuiSnackbarContent-message')) {
+        const t = el.textContent ?? '';
+        if (t && w.avisos[w.avisos.length - 1] !== t) w.avisos.push(t);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { avisos: string[] }).avisos);
+}
+
+test('dos tomas de asistencia seguidas: entrada y luego salida, con su aviso', async ({ page, context }) => {
+  await abrirCamara(page);
+  await elegirModo(page, 'Asistencia');
+  const avisos = await juntarAvisos(page);
+  const boton = page.getByRole('button', { name: 'Registrar asistencia' });
+  await expect(boton).toHaveText('ENTRADA');
+  await boton.click();
+  // La segunda pulsación llega mientras la primera aún se procesa.
+  await page.waitForTimeout(300);
+  await boton.click();
+  await expect.poll(avisos, { timeout: 20000 }).toHaveLength(2);
+  const [a1, a2] = await avisos();
+  expect(a1).toMatch(/^Entrada registrada a las \d\d:\d\d$/);
+  expect(a2).toMatch(/^Salida registrada a las \d\d:\d\d$/);
+  await expect(boton).toHaveText('ENTRADA');
+
+  const filas = await filasFotos(await paginaSinApp(context));
+  expect(filas.map((f) => [f.tipo, f.plantilla])).toEqual([
+    ['entrada', 'checador'],
+    ['salida', 'checador'],
+  ]);
+});
+
+test('un video de dos segundos queda como registro "video" con su duración y se reproduce', async ({ page, context }) => {
+  await abrirCamara(page);
+  await elegirModo(page, 'Video');
+  const avisos = await juntarAvisos(page);
+  await page.getByRole('button', { name: 'Grabar video' }).click();
+  const detener = page.getByRole('button', { name: 'Detener video' });
+  await expect(detener).toBeVisible();
+  await page.waitForTimeout(2000);
+  await detener.click();
+  await expect.poll(avisos, { timeout: 20000 }).toEqual([expect.stringMatching(/^Video guardado \(00:0[12]\)$/)]);
+
+  const p = await paginaSinApp(context);
+  const filas = await filasFotos(p);
+  expect(filas).toHaveLength(1);
+  const f = filas[0] as Record<string, unknown>;
+  expect(f.tipo).toBe('video');
+  expect([f.ancho, f.alto, f.huella_firma]).toEqual([0, 0, null]);
+  expect(Math.abs(Number(f.duracion_ms) - 2000)).toBeLessThan(500);
+  const meta = JSON.parse(String(f.meta)) as Record<string, unknown>;
+  expect([meta.codigo, meta.tipo]).toEqual([f.codigo, 'video']);
+  const extension = String(f.archivo).split('.').pop();
+  expect(['mp4', 'webm']).toContain(extension);
+
+  const bytes = await leerArchivo(p, String(f.ruta));
+  const reproducido = await p.evaluate(
+    async ({ b64, mime }) => {
+      const b = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const v = document.createElement('video');
+      v.muted = true;
+      v.src = URL.createObjectURL(new Blob([b], { type: mime }));
+      await new Promise((ok, mal) => {
+        v.onloadeddata = ok;
+        v.onerror = () => mal(new Error('no se pudo leer el video'));
+      });
+      return { ancho: v.videoWidth, alto: v.videoHeight, tipo: mime };
+    },
+    { b64: bytes.toString('base64'), mime: extension === 'mp4' ? 'video/mp4' : 'video/webm' },
+  );
+  expect(reproducido.ancho).toBeGreaterThan(0);
+  expect(reproducido.alto).toBeGreaterThan(0);
+});
