@@ -139,3 +139,84 @@ test('un video de dos segundos queda como registro "video" con su duración y se
   expect(reproducido.ancho).toBeGreaterThan(0);
   expect(reproducido.alto).toBeGreaterThan(0);
 });
+
+async function ajustesGuardados(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((ok, mal) => {
+        const pedido = indexedDB.open('kelmud');
+        pedido.onerror = () => mal(pedido.error);
+        pedido.onsuccess = () => {
+          const g = pedido.result.transaction('preferencias').objectStore('preferencias').get('ajustes');
+          g.onsuccess = () => ok(typeof g.result === 'string' ? (JSON.parse(g.result) as Record<string, unknown>) : {});
+          g.onerror = () => mal(g.error);
+        };
+      }),
+  );
+}
+
+test('la bienvenida sale solo en el primer arranque y guarda nombre y empresa', async ({ page }) => {
+  await page.goto('./');
+  const dialogo = page.getByRole('dialog', { name: BIENVENIDA });
+  await expect(dialogo).toBeVisible({ timeout: 20000 });
+  await dialogo.getByLabel('Tu nombre (sale en las fotos si lo activas)').fill('  Ana Ruiz ');
+  await dialogo.getByLabel('Empresa').fill('Obras del Norte');
+  await dialogo.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialogo).toBeHidden();
+  await expect.poll(() => ajustesGuardados(page)).toMatchObject({ primeraVez: false, nombre: 'Ana Ruiz', empresa: 'Obras del Norte' });
+
+  await page.reload();
+  await expect(page.locator('[data-vista-previa]')).toBeVisible({ timeout: 20000 });
+  // Tras abrir la cámara ya no se pregunta.
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('ocultar la página suelta la cámara y la ubicación; mostrarla las vuelve a abrir', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { cuenta: Record<string, number>; oculta: boolean };
+    w.cuenta = { paradasVideo: 0, observar: 0, dejar: 0 };
+    w.oculta = false;
+    const parar = MediaStreamTrack.prototype.stop;
+    MediaStreamTrack.prototype.stop = function (this: MediaStreamTrack) {
+      if (this.kind === 'video' && this.readyState === 'live') w.cuenta.paradasVideo++;
+      parar.call(this);
+    };
+    const geo = navigator.geolocation;
+    const observar = geo.watchPosition.bind(geo);
+    const dejar = geo.clearWatch.bind(geo);
+    geo.watchPosition = (...a: Parameters<Geolocation['watchPosition']>) => {
+      w.cuenta.observar++;
+      return observar(...a);
+    };
+    geo.clearWatch = (id: number) => {
+      w.cuenta.dejar++;
+      dejar(id);
+    };
+    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (w.oculta ? 'hidden' : 'visible') });
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => w.oculta });
+  });
+  const cuenta = () => page.evaluate(() => ({ ...(window as unknown as { cuenta: Record<string, number> }).cuenta }));
+  const visibilidad = (oculta: boolean) =>
+    page.evaluate((o) => {
+      (window as unknown as { oculta: boolean }).oculta = o;
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, oculta);
+
+  await abrirCamara(page);
+  await expect.poll(async () => (await cuenta()).observar).toBe(1);
+  const antes = await cuenta();
+
+  await visibilidad(true);
+  await expect(page.locator('[data-vista-previa]')).toHaveCount(0);
+  await expect.poll(async () => (await cuenta()).paradasVideo).toBe(antes.paradasVideo + 1);
+  await expect.poll(async () => (await cuenta()).dejar).toBe(antes.dejar + 1);
+  const vivas = await page.evaluate(() => document.querySelectorAll('video').length);
+  expect(vivas).toBe(0);
+
+  await visibilidad(false);
+  await expect(page.locator('[data-vista-previa]')).toBeVisible();
+  await expect.poll(async () => (await cuenta()).observar).toBe(2);
+  await page.getByRole('button', { name: 'Tomar foto' }).click();
+  await expect(page.getByRole('button', { name: 'Fotos' }).locator('img')).toBeVisible({ timeout: 20000 });
+});
