@@ -172,9 +172,15 @@ test('la bienvenida sale solo en el primer arranque y guarda nombre y empresa', 
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
+interface Cuenta {
+  paradasVideo: number;
+  observar: number;
+  dejar: number;
+}
+
 test('ocultar la página suelta la cámara y la ubicación; mostrarla las vuelve a abrir', async ({ page }) => {
   await page.addInitScript(() => {
-    const w = window as unknown as { cuenta: Record<string, number>; oculta: boolean };
+    const w = window as unknown as { cuenta: Cuenta; oculta: boolean };
     w.cuenta = { paradasVideo: 0, observar: 0, dejar: 0 };
     w.oculta = false;
     const parar = MediaStreamTrack.prototype.stop;
@@ -196,7 +202,7 @@ test('ocultar la página suelta la cámara y la ubicación; mostrarla las vuelve
     Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (w.oculta ? 'hidden' : 'visible') });
     Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => w.oculta });
   });
-  const cuenta = () => page.evaluate(() => ({ ...(window as unknown as { cuenta: Record<string, number> }).cuenta }));
+  const cuenta = () => page.evaluate(() => ({ ...(window as unknown as { cuenta: Cuenta }).cuenta }));
   const visibilidad = (oculta: boolean) =>
     page.evaluate((o) => {
       (window as unknown as { oculta: boolean }).oculta = o;
