@@ -8,6 +8,8 @@ import type { DatosMarca } from '../marca/contexto';
 import { Render } from '../marca/render';
 import { Fechas } from '../util/formatos/fechas';
 import { Sistema } from '../util/sistema';
+import { plataforma } from '../plataforma/index';
+import type { EntradaBase } from './base_toma';
 import { geometria } from './geometria';
 import type { HoraToma } from './hora_toma';
 
@@ -189,74 +191,43 @@ export class Procesar {
     giro: number,
     jpeg: Uint8Array,
   ): Promise<{ foto: Uint8Array; original?: Uint8Array; ancho: number; alto: number }> {
-    const decodificada = await Imagenes.decodificar(jpeg);
+    const decodificada = await Procesar._mapaDeBits(await Imagenes.decodificar(jpeg));
     const g = geometria(decodificada.width, decodificada.height, giro, Procesar.proporcion(ajustes), Procesar.ladoLargo(ajustes));
-    const girada = Procesar._girar(decodificada, g.cuartos);
     const { ancho, alto } = g.salida;
-    const r = g.recorte;
+    // Girar, recortar y reducir la foto entera es lo más pesado de la toma: va al trabajador,
+    // que se queda con la decodificada y la libera. Si no hay nada que cambiar, la base es ella.
+    const igual = g.cuartos === 0 && !espejo && g.recorte.x === 0 && g.recorte.y === 0 && ancho === decodificada.width && alto === decodificada.height;
+    const entrada: EntradaBase = { imagen: decodificada, cuartos: g.cuartos, recorte: g.recorte, salida: g.salida, espejo };
+    const base = igual
+      ? decodificada
+      : await plataforma('trabajos').ejecutar<EntradaBase, ImageBitmap>('base_toma', entrada, { transferir: [decodificada] });
     let lienzo: OffscreenCanvas | null = null;
     try {
+      // El original es la base tal cual.
+      const original = ajustes.guardarOriginal ? await Imagenes.aJpeg(base, CALIDAD_ORIGINAL) : undefined;
       const [c, ctx] = lienzo2d(ancho, alto);
       lienzo = c;
-      const dibujarBase = () => {
-        ctx.save();
-        if (espejo) {
-          ctx.translate(ancho, 0);
-          ctx.scale(-1, 1);
-        }
-        ctx.drawImage(girada as CanvasImageSource, r.x, r.y, r.ancho, r.alto, 0, 0, ancho, alto);
-        ctx.restore();
-      };
-
-      let original: Uint8Array | undefined;
-      if (ajustes.guardarOriginal) {
-        dibujarBase();
-        // transferToImageBitmap deja el lienzo vacío: la lectura de píxeles no necesita otra copia.
-        const sinMarca = c.transferToImageBitmap();
-        try {
-          original = await Imagenes.aJpeg(sinMarca, CALIDAD_ORIGINAL);
-        } finally {
-          sinMarca.close();
-        }
-      }
-
-      dibujarBase();
-      liberar(girada);
+      ctx.drawImage(base, 0, 0);
+      base.close();
       Render.dibujar(ctx, { ancho, alto }, ajustes, datos, { extras: true, plantillaId: ajustes.plantilla });
+      // transferToImageBitmap deja el lienzo vacío: la lectura de píxeles no necesita otra copia.
       const conMarca = c.transferToImageBitmap();
-      let foto: Uint8Array;
       try {
-        foto = await Imagenes.aJpeg(conMarca, CALIDAD_FOTO);
+        return { foto: await Imagenes.aJpeg(conMarca, CALIDAD_FOTO), original, ancho, alto };
       } finally {
         conMarca.close();
       }
-      return { foto, original, ancho, alto };
     } finally {
-      liberar(girada);
+      base.close();
       if (lienzo) liberar(lienzo);
     }
   }
 
-  /** La imagen girada `cuartos` cuartos de vuelta (1: a la izquierda, 3: a la derecha); libera la de entrada. */
-  private static _girar(img: Imagen, cuartos: 0 | 1 | 2 | 3): Imagen {
-    if (cuartos === 0) return img;
-    const w = img.width;
-    const h = img.height;
+  /** La imagen como ImageBitmap, que es lo que se puede transferir al trabajador. */
+  private static async _mapaDeBits(img: Imagen): Promise<ImageBitmap> {
+    if (!(img instanceof OffscreenCanvas)) return img;
     try {
-      const impar = cuartos % 2 === 1;
-      const [c, ctx] = lienzo2d(Math.round(impar ? h : w), Math.round(impar ? w : h));
-      if (cuartos === 1) {
-        ctx.translate(0, w);
-        ctx.rotate(-Math.PI / 2);
-      } else if (cuartos === 2) {
-        ctx.translate(w, h);
-        ctx.rotate(Math.PI);
-      } else {
-        ctx.translate(h, 0);
-        ctx.rotate(Math.PI / 2);
-      }
-      ctx.drawImage(img as CanvasImageSource, 0, 0);
-      return c;
+      return await createImageBitmap(img);
     } finally {
       liberar(img);
     }
