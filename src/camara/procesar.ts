@@ -9,8 +9,8 @@ import { Render } from '../marca/render';
 import { Fechas } from '../util/formatos/fechas';
 import { Sistema } from '../util/sistema';
 import { plataforma } from '../plataforma/index';
-import type { EntradaBase } from './base_toma';
-import { geometria } from './geometria';
+import { type Geometria, type Medida, geometria } from './geometria';
+import type { EntradaToma, SalidaToma } from './trabajo_toma';
 import type { HoraToma } from './hora_toma';
 
 export { HoraToma } from './hora_toma';
@@ -184,43 +184,37 @@ export class Procesar {
   }
 
   /** Decodifica, gira, recorta, reduce, pinta y codifica: los JPEG de la foto y del original. */
-  private static async _imagenes(
-    ajustes: Ajustes,
-    datos: DatosMarca,
-    espejo: boolean,
-    giro: number,
-    jpeg: Uint8Array,
-  ): Promise<{ foto: Uint8Array; original?: Uint8Array; ancho: number; alto: number }> {
+  private static async _imagenes(ajustes: Ajustes, datos: DatosMarca, espejo: boolean, giro: number, jpeg: Uint8Array): Promise<SalidaToma & Medida> {
     const decodificada = await Procesar._mapaDeBits(await Imagenes.decodificar(jpeg));
-    const g = geometria(decodificada.width, decodificada.height, giro, Procesar.proporcion(ajustes), Procesar.ladoLargo(ajustes));
-    const { ancho, alto } = g.salida;
-    // Girar, recortar y reducir la foto entera es lo más pesado de la toma: va al trabajador,
-    // que se queda con la decodificada y la libera. Si no hay nada que cambiar, la base es ella.
-    const igual = g.cuartos === 0 && !espejo && g.recorte.x === 0 && g.recorte.y === 0 && ancho === decodificada.width && alto === decodificada.height;
-    const entrada: EntradaBase = { imagen: decodificada, cuartos: g.cuartos, recorte: g.recorte, salida: g.salida, espejo };
-    const base = igual
-      ? decodificada
-      : await plataforma('trabajos').ejecutar<EntradaBase, ImageBitmap>('base_toma', entrada, { transferir: [decodificada] });
-    let lienzo: OffscreenCanvas | null = null;
+    let marca: ImageBitmap;
+    let g: Geometria;
     try {
-      // El original es la base tal cual.
-      const original = ajustes.guardarOriginal ? await Imagenes.aJpeg(base, CALIDAD_ORIGINAL) : undefined;
-      const [c, ctx] = lienzo2d(ancho, alto);
-      lienzo = c;
-      ctx.drawImage(base, 0, 0);
-      base.close();
-      Render.dibujar(ctx, { ancho, alto }, ajustes, datos, { extras: true, plantillaId: ajustes.plantilla });
-      // transferToImageBitmap deja el lienzo vacío: la lectura de píxeles no necesita otra copia.
-      const conMarca = c.transferToImageBitmap();
+      g = geometria(decodificada.width, decodificada.height, giro, Procesar.proporcion(ajustes), Procesar.ladoLargo(ajustes));
+      // La marca se pinta aquí, donde están las fuentes, el sello y el logo; el trabajador la pone encima.
+      const [c, ctx] = lienzo2d(g.salida.ancho, g.salida.alto);
       try {
-        return { foto: await Imagenes.aJpeg(conMarca, CALIDAD_FOTO), original, ancho, alto };
+        Render.dibujar(ctx, g.salida, ajustes, datos, { extras: true, plantillaId: ajustes.plantilla });
+        marca = c.transferToImageBitmap();
       } finally {
-        conMarca.close();
+        liberar(c);
       }
-    } finally {
-      base.close();
-      if (lienzo) liberar(lienzo);
+    } catch (e) {
+      decodificada.close();
+      throw e;
     }
+    const entrada: EntradaToma = {
+      imagen: decodificada,
+      cuartos: g.cuartos,
+      recorte: g.recorte,
+      salida: g.salida,
+      espejo,
+      marca,
+      calidadFoto: CALIDAD_FOTO,
+      calidadOriginal: ajustes.guardarOriginal ? CALIDAD_ORIGINAL : null,
+    };
+    // Lo pesado (girar, reducir, leer y codificar la foto entera) corre en el trabajador.
+    const r = await plataforma('trabajos').ejecutar<EntradaToma, SalidaToma>('trabajo_toma', entrada, { transferir: [decodificada, marca] });
+    return { ...r, ...g.salida };
   }
 
   /** La imagen como ImageBitmap, que es lo que se puede transferir al trabajador. */

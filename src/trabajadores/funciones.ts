@@ -1,6 +1,6 @@
 import type { FuncionTrabajo } from '../plataforma/protocolo_trabajos';
 import { codificarJpeg } from '../core/imagenes';
-import { dibujarBase } from '../camara/base_toma';
+import { trabajoToma } from '../camara/trabajo_toma';
 
 /**
  * Trabajo mínimo del puente: devuelve los bytes invertidos e informa avances.
@@ -16,5 +16,5 @@ export const eco: FuncionTrabajo<{ datos: Uint8Array; pasos: number }, { datos: 
 export const funcionesTrabajos: Record<string, FuncionTrabajo<never, unknown>> = {
   eco: eco as FuncionTrabajo<never, unknown>,
   codificar_jpeg: codificarJpeg as FuncionTrabajo<never, unknown>,
-  base_toma: dibujarBase as FuncionTrabajo<never, unknown>,
+  trabajo_toma: trabajoToma as FuncionTrabajo<never, unknown>,
 };

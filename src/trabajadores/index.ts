@@ -5,5 +5,5 @@
 export const fabricasTrabajos: Record<string, () => Worker> = {
   eco: () => new Worker(new URL('./eco.ts', import.meta.url), { type: 'module' }),
   codificar_jpeg: () => new Worker(new URL('./codificar_jpeg.ts', import.meta.url), { type: 'module' }),
-  base_toma: () => new Worker(new URL('./base_toma.ts', import.meta.url), { type: 'module' }),
+  trabajo_toma: () => new Worker(new URL('./trabajo_toma.ts', import.meta.url), { type: 'module' }),
 };

@@ -11,6 +11,9 @@ import { DatosMarca } from '../../../src/marca/contexto';
 import { Render } from '../../../src/marca/render';
 import { plataforma } from '../../../src/plataforma/index';
 import { CodecWeb } from '../../../src/plataforma/web/codec_web';
+import { TrabajosWeb } from '../../../src/plataforma/web/trabajos_web';
+import type { OpcionesTrabajo } from '../../../src/plataforma/trabajos';
+import { fabricasTrabajos } from '../../../src/trabajadores/index';
 import type { Registro } from '../../../src/data/registro';
 import { AMARILLO, AZUL, ROJO, VERDE, aBase64, colorEn, cuadrantes, escena, instalarToma, jpegDe, pixelesDe } from './procesar_apoyo';
 
@@ -29,22 +32,28 @@ const ajustes = (c: Record<string, ValorJson> = {}) => new Ajustes({ nombre: 'An
 const leer = (ruta: string) => plataforma('archivos').leer(ruta);
 const cerca = (a: number[], b: number[], tol = 30) => a.every((v, i) => Math.abs(v - b[i]!) <= tol);
 
-/** Registra el orden de las decodificaciones y de las codificaciones terminadas. */
+/** Registra en orden las decodificaciones y el principio y el fin de cada trabajo a tamaño completo. */
+const eventos: string[] = [];
 class CodecEspia extends CodecWeb {
-  eventos: string[] = [];
   override async decodificar(d: Uint8Array, w: number, h: number) {
-    this.eventos.push('decodificar');
+    eventos.push('decodificar');
     return super.decodificar(d, w, h);
   }
-  override async pixeles(img: Parameters<CodecWeb['pixeles']>[0]) {
-    this.eventos.push('pixeles');
-    return super.pixeles(img);
+}
+class TrabajosEspia extends TrabajosWeb {
+  override async ejecutar<E, R>(trabajo: string, entrada: E, o?: OpcionesTrabajo): Promise<R> {
+    if (trabajo !== 'trabajo_toma') return super.ejecutar<E, R>(trabajo, entrada, o);
+    eventos.push('inicio');
+    try {
+      return await super.ejecutar<E, R>(trabajo, entrada, o);
+    } finally {
+      eventos.push('fin');
+    }
   }
 }
-const codec = new CodecEspia();
 
 beforeAll(async () => {
-  await instalarToma({ codec });
+  await instalarToma({ codec: new CodecEspia(), trabajos: new TrabajosEspia(fabricasTrabajos) });
   // La galería de la web no existe: sin copias, sin líneas de aviso.
   Prefs.a.valor = new Ajustes({ guardarEnGaleria: false });
 });
@@ -114,7 +123,7 @@ describe('de la foto de la cámara a la foto sellada y guardada', () => {
     d = datos();
     tomarEquipo({ marca: 'Motorola', modelo: 'moto g84' });
     const jpeg = await jpegDe(escena(1600, 1200));
-    registro = await Procesar.foto(ajustesToma, d, false, 1, jpeg, 'foto', NTP);
+    registro = await Procesar.foto(ajustesToma, d, true, 1, jpeg, 'foto', NTP);
     foto = await leer(registro.ruta);
     original = await leer(registro.rutaOriginal!);
     // Para la revisión con exiftool en Node (tests/node/camara/procesar_exif.test.ts).
@@ -199,10 +208,8 @@ describe('de la foto de la cámara a la foto sellada y guardada', () => {
     expect(fueraLejos / fuera).toBeLessThan(0.002);
   });
 
-  it('sin "guardarOriginal" se codifica una sola vez y no hay original', async () => {
-    const antes = codec.eventos.length;
+  it('sin "guardarOriginal" no hay original', async () => {
     const r = await Procesar.foto(ajustes(), datos(), false, 0, await jpegDe(escena(800, 600)), 'salida', NTP);
-    expect(codec.eventos.slice(antes).filter((e) => e === 'pixeles')).toHaveLength(2); // el de jpegDe y el de la foto
     expect(r.rutaOriginal).toBeUndefined();
     expect(r.tipo).toBe('salida');
     expect((await Firma.verificar(await leer(r.ruta))).estado).toBe(EstadoFirma.autentica);
@@ -215,7 +222,7 @@ describe('ráfaga', () => {
     jpegs[4] = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
     const lista = jpegs.map(() => datos());
     const terminadas: number[] = [];
-    codec.eventos = [];
+    eventos.length = 0;
     const tomas = jpegs.map((j, i) =>
       Procesar.foto(ajustes(), lista[i]!, false, i % 4, j, 'foto', NTP).then(
         (r) => (terminadas.push(i), r),
@@ -225,8 +232,8 @@ describe('ráfaga', () => {
     const r = await Promise.all(tomas);
     expect(terminadas).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(r[4]).toBeInstanceOf(Error);
-    // Sin trabajo a tamaño completo en paralelo: cada foto se decodifica tras leer los píxeles de la anterior.
-    expect(codec.eventos).toEqual(jpegs.flatMap((_, i) => (i === 4 ? [] : ['decodificar', 'pixeles'])));
+    // Sin trabajo a tamaño completo en paralelo: cada foto se decodifica cuando terminó la anterior.
+    expect(eventos).toEqual(jpegs.flatMap((_, i) => (i === 4 ? [] : ['decodificar', 'inicio', 'fin'])));
     for (const [i, x] of r.entries()) {
       if (i === 4) continue;
       const reg = x as Registro;

@@ -1,0 +1,75 @@
+import { codificarJpeg } from '../core/imagenes';
+import type { Medida, Recorte } from './geometria';
+
+/** El trabajo a tamaño completo de una toma; las imágenes se le transfieren y las libera. */
+export interface EntradaToma {
+  /** La foto decodificada tal cual. */
+  imagen: ImageBitmap;
+  cuartos: 0 | 1 | 2 | 3;
+  /** En coordenadas de la imagen ya girada. */
+  recorte: Recorte;
+  salida: Medida;
+  espejo: boolean;
+  /** La marca pintada sobre un lienzo transparente del tamaño de salida. */
+  marca: ImageBitmap;
+  calidadFoto: number;
+  /** Con calidad, también el original sin marca. */
+  calidadOriginal: number | null;
+}
+
+export interface SalidaToma {
+  foto: Uint8Array;
+  original?: Uint8Array;
+}
+
+const nada = (): void => undefined;
+
+/**
+ * En el trabajador: la base de la foto en un solo dibujo (girada por cuartos de vuelta, 1 a la
+ * izquierda y 3 a la derecha; recortada; reducida con el mejor filtrado; reflejada con espejo),
+ * el original sin marca si se pide y, encima, la marca; cada uno codificado en JPEG. Girar
+ * aparte costaría otra pasada sobre la foto entera, y aquí nada de esto detiene la pantalla.
+ */
+export async function trabajoToma(e: EntradaToma): Promise<SalidaToma> {
+  const { imagen, cuartos, recorte, salida, espejo, marca } = e;
+  try {
+    const { ancho, alto } = salida;
+    const c = new OffscreenCanvas(ancho, alto);
+    const ctx = c.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('No se pudo crear el lienzo de la foto');
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    if (espejo) {
+      ctx.translate(ancho, 0);
+      ctx.scale(-1, 1);
+    }
+    ctx.scale(ancho / recorte.ancho, alto / recorte.alto);
+    ctx.translate(-recorte.x, -recorte.y);
+    const w = imagen.width;
+    const h = imagen.height;
+    if (cuartos === 1) {
+      ctx.translate(0, w);
+      ctx.rotate(-Math.PI / 2);
+    } else if (cuartos === 2) {
+      ctx.translate(w, h);
+      ctx.rotate(Math.PI);
+    } else if (cuartos === 3) {
+      ctx.translate(h, 0);
+      ctx.rotate(Math.PI / 2);
+    }
+    ctx.drawImage(imagen, 0, 0);
+    imagen.close();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const codificar = (calidad: number) => codificarJpeg({ datos: ctx.getImageData(0, 0, ancho, alto).data, ancho, alto, calidad }, nada);
+    const original = e.calidadOriginal === null ? undefined : await codificar(e.calidadOriginal);
+    ctx.drawImage(marca, 0, 0);
+    marca.close();
+    const foto = await codificar(e.calidadFoto);
+    c.width = 0;
+    c.height = 0;
+    return original ? { foto, original } : { foto };
+  } finally {
+    imagen.close();
+    marca.close();
+  }
+}
