@@ -9,6 +9,7 @@ import { Db, Prefs } from '../../../src/data/almacen';
 import { Ajustes, type ValorJson } from '../../../src/data/modelos';
 import { DatosMarca } from '../../../src/marca/contexto';
 import { Render } from '../../../src/marca/render';
+import { Archivos } from '../../../src/core/archivos';
 import { plataforma } from '../../../src/plataforma/index';
 import { CodecWeb } from '../../../src/plataforma/web/codec_web';
 import { TrabajosWeb } from '../../../src/plataforma/web/trabajos_web';
@@ -41,8 +42,15 @@ class CodecEspia extends CodecWeb {
   }
 }
 class TrabajosEspia extends TrabajosWeb {
+  /** Con texto, el próximo trabajo a tamaño completo falla con él. */
+  fallar: string | null = null;
   override async ejecutar<E, R>(trabajo: string, entrada: E, o?: OpcionesTrabajo): Promise<R> {
     if (trabajo !== 'trabajo_toma') return super.ejecutar<E, R>(trabajo, entrada, o);
+    if (this.fallar !== null) {
+      const m = this.fallar;
+      this.fallar = null;
+      throw new Error(m);
+    }
     eventos.push('inicio');
     try {
       return await super.ejecutar<E, R>(trabajo, entrada, o);
@@ -52,8 +60,9 @@ class TrabajosEspia extends TrabajosWeb {
   }
 }
 
+const trabajos = new TrabajosEspia(fabricasTrabajos);
 beforeAll(async () => {
-  await instalarToma({ codec: new CodecEspia(), trabajos: new TrabajosEspia(fabricasTrabajos) });
+  await instalarToma({ codec: new CodecEspia(), trabajos });
   // La galería de la web no existe: sin copias, sin líneas de aviso.
   Prefs.a.valor = new Ajustes({ guardarEnGaleria: false });
 });
@@ -242,5 +251,24 @@ describe('ráfaga', () => {
       expect((await Firma.verificar(await leer(reg.ruta))).estado).toBe(EstadoFirma.autentica);
     }
     expect(await Db.porCodigo(lista[4]!.codigo)).toBeUndefined();
+  });
+});
+
+describe('fallos', () => {
+  it.each<[string, () => Promise<Uint8Array>, string | null, RegExp]>([
+    ['una foto que no se decodifica', async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), null, /No se pudo decodificar la imagen/],
+    ['la codificación falla', () => jpegDe(escena(800, 600)), 'No se pudo codificar JPEG', /^No se pudo codificar JPEG$/],
+  ])('%s: la llamada termina con ese fallo y no queda nada de la toma', async (_n, jpeg, fallo, mensaje) => {
+    const bytes = await jpeg();
+    const antes = await plataforma('archivos').listar(Archivos.originales);
+    const d = datos();
+    trabajos.fallar = fallo;
+    await expect(Procesar.foto(ajustes({ guardarOriginal: true, nombreArchivo: 1 }), d, false, 1, bytes, 'foto', NTP)).rejects.toThrow(mensaje);
+    expect(await Db.porCodigo(d.codigo)).toBeUndefined();
+    expect((await plataforma('archivos').listar(Archivos.fotos)).filter((n) => n.includes(d.codigo))).toEqual([]);
+    expect(await plataforma('archivos').listar(Archivos.originales)).toEqual(antes);
+    // La cola sigue: la siguiente toma se guarda.
+    const r = await Procesar.foto(ajustes(), datos(), false, 0, await jpegDe(escena(400, 300)), 'foto', NTP);
+    expect(r.id).toBeGreaterThan(0);
   });
 });
