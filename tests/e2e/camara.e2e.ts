@@ -58,6 +58,24 @@ test('una foto queda guardada, sellada, con su posición en el EXIF', async ({ p
   expect(e.GPSLatitude as number).toBeCloseTo(LAT, 5);
   expect(e.GPSLongitude as number).toBeCloseTo(LON, 5);
   expect(e.ImageUniqueID).toBe(fila.codigo);
+
+  // La marca va abajo a la izquierda en texto blanco; la cámara de prueba da un cuadro liso.
+  const blancos = await p.evaluate(async (b64) => {
+    const b = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bmp = await createImageBitmap(new Blob([b]));
+    const c = new OffscreenCanvas(bmp.width, bmp.height);
+    const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.drawImage(bmp, 0, 0);
+    const contar = (y0: number, y1: number) => {
+      const d = ctx.getImageData(0, Math.floor(y0 * c.height), Math.floor(c.width / 2), Math.floor((y1 - y0) * c.height)).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if ((d[i] as number) > 220 && (d[i + 1] as number) > 220 && (d[i + 2] as number) > 220) n++;
+      return n / (d.length / 4);
+    };
+    return { abajo: contar(0.6, 1), arriba: contar(0, 0.4) };
+  }, bytes.toString('base64'));
+  expect(blancos.abajo).toBeGreaterThan(0.01);
+  expect(blancos.arriba).toBeLessThan(0.001);
 });
 
 /** Junta el texto de cada barra de mensaje que aparece (un aviso reemplaza al anterior). */
