@@ -14,6 +14,7 @@ import { UbicacionWeb } from './ubicacion_web';
 import { GeocodificadorWeb } from './geocodificacion_web';
 import { SensoresWeb } from './sensores_web';
 import { CamaraWeb } from './camara_web';
+import { SelectorWeb } from './selector_web';
 
 /** Instala las implementaciones web de los puertos. */
 export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Worker>): void {
@@ -37,5 +38,6 @@ export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Wor
     geocodificador: new GeocodificadorWeb(),
     sensores: new SensoresWeb(),
     camara: new CamaraWeb(),
+    selector: new SelectorWeb(),
   });
 }
