@@ -245,6 +245,25 @@ describe('comprobar el sello de un archivo', () => {
     expect(page.getByRole('heading', { name: 'Foto modificada' }).query()).not.toBeNull();
   });
 
+  it('un sello cuyo "m" no es texto no se puede leer: aviso y la tarjeta anterior queda', async () => {
+    const objeto = new TextEncoder().encode(JSON.stringify({ v: 1, alg: 'ed25519', m: 5, h: '', s: '', k: '' }));
+    const id = new TextEncoder().encode('DODIVORAD\0');
+    const largo = 2 + id.length + objeto.length;
+    const roto = new Uint8Array(jpegLiso.length + 2 + largo);
+    roto.set(jpegLiso.subarray(0, 2), 0);
+    roto.set([0xff, 0xeb, largo >> 8, largo & 255], 2);
+    roto.set(id, 6);
+    roto.set(objeto, 6 + id.length);
+    roto.set(jpegLiso.subarray(2), 4 + largo);
+    await elegir('Seleccionar foto', 'a.jpg', 'image/jpeg', jpegLiso);
+    await expect.element(page.getByRole('heading', { name: 'Sin sello' })).toBeInTheDocument();
+    await elegir('Buscar en Archivos', 'roto.jpg', 'image/jpeg', roto);
+    await expect.element(page.getByText('No se pudo leer la foto.')).toBeInTheDocument();
+    expect(page.getByRole('heading', { name: 'Sin sello' }).query()).not.toBeNull();
+    expect(tarjeta()?.textContent).not.toContain('roto.jpg');
+    await expect.element(page.getByRole('button', { name: 'Buscar en Archivos' })).toBeEnabled();
+  });
+
   it('ubicación simulada: mosaico rojo y alerta', async () => {
     const [simulada] = await Firma.firmar(jpegLiso, { ...META, simulada: true, precision: 500 });
     await elegir('Seleccionar foto', 's.jpg', 'image/jpeg', simulada);
