@@ -39,7 +39,7 @@ const TAMANOS: Record<PresetResolucion, { width: number; height: number }> = {
 };
 
 /** Contenedores en orden de preferencia: MP4 donde el navegador lo graba, si no WebM. */
-const TIPOS_CON_AUDIO = ['video/mp4;codecs=avc1,mp4a', 'video/mp4', 'video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus', 'video/webm'];
+const TIPOS_CON_AUDIO = ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4', 'video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus', 'video/webm'];
 const TIPOS_SIN_AUDIO = ['video/mp4;codecs=avc1', 'video/mp4', 'video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm'];
 
 export function elegirTipoVideo(conAudio: boolean, admite: (t: string) => boolean): string | undefined {

@@ -13,7 +13,7 @@ describe('contenedor del video', () => {
   });
 
   it.each([
-    ['con MP4', (t: string) => t.startsWith('video/mp4'), true, 'video/mp4;codecs=avc1,mp4a'],
+    ['con MP4', (t: string) => t.startsWith('video/mp4'), true, 'video/mp4;codecs=avc1,mp4a.40.2'],
     ['solo WebM, con audio', (t: string) => t.startsWith('video/webm'), true, 'video/webm;codecs=vp9,opus'],
     ['solo WebM VP8, sin audio', (t: string) => t === 'video/webm;codecs=vp8' || t === 'video/webm', false, 'video/webm;codecs=vp8'],
     ['nada conocido', () => false, false, undefined],
