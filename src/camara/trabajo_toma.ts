@@ -25,13 +25,13 @@ export interface SalidaToma {
 const nada = (): void => undefined;
 
 /**
- * En el trabajador: la base de la foto en un solo dibujo (girada por cuartos de vuelta, 1 a la
- * izquierda y 3 a la derecha; recortada; reducida con el mejor filtrado; reflejada con espejo),
- * el original sin marca si se pide y, encima, la marca; cada uno codificado en JPEG. Girar
- * aparte costaría otra pasada sobre la foto entera, y aquí nada de esto detiene la pantalla.
+ * En el trabajador: la base de la foto (recortada, reducida con el mejor filtrado, girada por
+ * cuartos de vuelta, 1 a la izquierda y 3 a la derecha, y reflejada con espejo), el original sin
+ * marca si se pide y, encima, la marca; cada uno codificado en JPEG. Nada de esto detiene la pantalla.
  */
 export async function trabajoToma(e: EntradaToma): Promise<SalidaToma> {
   const { imagen, cuartos, recorte, salida, espejo, marca } = e;
+  let reducida: OffscreenCanvas | null = null;
   try {
     const { ancho, alto } = salida;
     const c = new OffscreenCanvas(ancho, alto);
@@ -43,21 +43,39 @@ export async function trabajoToma(e: EntradaToma): Promise<SalidaToma> {
       ctx.translate(ancho, 0);
       ctx.scale(-1, 1);
     }
-    ctx.scale(ancho / recorte.ancho, alto / recorte.alto);
-    ctx.translate(-recorte.x, -recorte.y);
-    const w = imagen.width;
-    const h = imagen.height;
-    if (cuartos === 1) {
-      ctx.translate(0, w);
-      ctx.rotate(-Math.PI / 2);
-    } else if (cuartos === 2) {
-      ctx.translate(w, h);
-      ctx.rotate(Math.PI);
-    } else if (cuartos === 3) {
-      ctx.translate(h, 0);
-      ctx.rotate(Math.PI / 2);
+    if (cuartos === 0) {
+      ctx.drawImage(imagen, recorte.x, recorte.y, recorte.ancho, recorte.alto, 0, 0, ancho, alto);
+    } else {
+      // Reducir girando es mucho más lento que reducir derecho: primero se recorta y reduce sin
+      // girar y después se gira la reducida, píxel por píxel, sin filtrar (un cuarto de vuelta es exacto).
+      const impar = cuartos % 2 === 1;
+      const w = impar ? alto : ancho;
+      const h = impar ? ancho : alto;
+      const rw = impar ? recorte.alto : recorte.ancho;
+      const rh = impar ? recorte.ancho : recorte.alto;
+      reducida = new OffscreenCanvas(w, h);
+      const r = reducida.getContext('2d');
+      if (!r) throw new Error('No se pudo crear el lienzo de la foto');
+      r.imageSmoothingEnabled = true;
+      r.imageSmoothingQuality = 'high';
+      // El recorte va centrado: en la foto sin girar también lo está.
+      r.drawImage(imagen, (imagen.width - rw) / 2, (imagen.height - rh) / 2, rw, rh, 0, 0, w, h);
+      imagen.close();
+      ctx.imageSmoothingEnabled = false;
+      if (cuartos === 1) {
+        ctx.translate(0, w);
+        ctx.rotate(-Math.PI / 2);
+      } else if (cuartos === 2) {
+        ctx.translate(w, h);
+        ctx.rotate(Math.PI);
+      } else {
+        ctx.translate(h, 0);
+        ctx.rotate(Math.PI / 2);
+      }
+      ctx.drawImage(reducida, 0, 0);
+      reducida.width = 0;
+      reducida.height = 0;
     }
-    ctx.drawImage(imagen, 0, 0);
     imagen.close();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const codificar = (calidad: number) => codificarJpeg({ datos: ctx.getImageData(0, 0, ancho, alto).data, ancho, alto, calidad }, nada);
@@ -71,5 +89,9 @@ export async function trabajoToma(e: EntradaToma): Promise<SalidaToma> {
   } finally {
     imagen.close();
     marca.close();
+    if (reducida) {
+      reducida.width = 0;
+      reducida.height = 0;
+    }
   }
 }
