@@ -84,6 +84,8 @@ export class EstadoCamara {
   _asistenciaEnCurso: AsistenciaEnCurso[] = [];
   /** Un cambio de ajustes llegó durante una apertura o una grabación. */
   _ajustesPendientes = false;
+  /** Modo y lente de la apertura en curso (o de la última). */
+  private _intento = { video: false, frontal: false };
 
   /** Sube con cada cambio que la vista debe pintar. */
   readonly version = new Observable<number>(0);
@@ -203,6 +205,7 @@ export class EstadoCamara {
 
     const frontal = Prefs.a.valor.frontal;
     const video = this._modoVideo;
+    this._intento = { video, frontal };
     const elegida = elegirCamara(this._camaras, frontal);
     if (!elegida) return this._falloCamara('No se encontró la cámara');
     const servicio = plataforma('camara');
@@ -260,7 +263,7 @@ export class EstadoCamara {
     this.reconstruir();
     // Si mientras tanto se pidió otro modo u otra lente, se intenta con eso.
     const a = Prefs.a.valor;
-    const pedidoOtro = this._ajustesPendientes && (a.frontal !== this._frontalPedida || (a.modo === 1) !== this._abiertaEnVideo);
+    const pedidoOtro = this._ajustesPendientes && (a.frontal !== this._intento.frontal || (a.modo === 1) !== this._intento.video);
     this._ajustesPendientes = false;
     if (pedidoOtro && this._primerPlano && !escanerAbierto.valor) void this._abrirCamara();
   }

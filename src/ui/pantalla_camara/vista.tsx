@@ -115,7 +115,8 @@ function Miniatura({ registro }: { registro: Registro | undefined }) {
 /** Vista provisional: vista previa a pantalla completa, modos, obturador y último registro. */
 export function VistaCamara({ estado: e }: { estado: EstadoCamara }) {
   useObservable(e.version);
-  const reloj = useObservable(e._reloj);
+  // El tic del reloj repinta el cronómetro una vez por segundo.
+  useObservable(e._reloj);
   const ajustes = useObservable(Prefs.a);
   const registros = useObservable(Db.registros);
   const grabando = e.grabando;
@@ -150,7 +151,7 @@ export function VistaCamara({ estado: e }: { estado: EstadoCamara }) {
         </Typography>
         {grabando ? (
           <Typography data-cronometro sx={{ color: ROJO, fontWeight: 600, pr: 1 }}>
-            {Fechas.cronometro(Math.max(0, Math.floor(reloj / 1000) * 1000 - Math.floor(e._inicioVideo / 1000) * 1000))}
+            {Fechas.cronometro(Math.max(0, e.entorno.telefono() - e._inicioVideo))}
           </Typography>
         ) : null}
       </Box>

@@ -227,6 +227,19 @@ describe('cambios de ajustes', () => {
     ]);
     expect(e._camara).toBe(cam.ultima);
   });
+  it('si la apertura falla y entretanto se pidió otra lente, se intenta con esa', async () => {
+    cam.retener = true;
+    cam.fallos = [new ErrorCamara('CameraNotReadable', 'ocupada')];
+    const e = new EstadoCamara(entorno);
+    estado = e;
+    e.iniciar();
+    await vi.waitFor(() => expect(cam.aperturas).toHaveLength(1));
+    Prefs.poner({ frontal: true });
+    cam.soltar();
+    await vi.waitFor(() => expect(e._camara).not.toBeNull());
+    expect(cam.aperturas.map((a) => a.camara)).toEqual([TRASERA, FRONTAL]);
+    expect(e._errorCamara).toBeNull();
+  });
 });
 
 describe('liberar la cámara', () => {
