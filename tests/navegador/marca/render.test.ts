@@ -178,11 +178,11 @@ describe('miniatura y pintor', () => {
   });
 
   it.each([
-    ['los mismos objetos', (a: Ajustes, d: DatosMarca) => [a, d, false], false],
-    ['otro objeto de ajustes aunque igual', (a: Ajustes, d: DatosMarca) => [a.con({}), d, false], true],
-    ['otros datos', (a: Ajustes) => [a, datosFijos(logo), false], true],
-    ['otra cuadrícula', (a: Ajustes, d: DatosMarca) => [a, d, true], true],
-  ] as [string, (a: Ajustes, d: DatosMarca) => [Ajustes, DatosMarca, boolean], boolean][])('repinta con %s: %s', (_n, nuevo, esperado) => {
+    ['los mismos objetos', false, (a: Ajustes, d: DatosMarca) => [a, d, false]],
+    ['otro objeto de ajustes aunque igual', true, (a: Ajustes, d: DatosMarca) => [a.con({}), d, false]],
+    ['otros datos', true, (a: Ajustes) => [a, datosFijos(logo), false]],
+    ['otra cuadrícula', true, (a: Ajustes, d: DatosMarca) => [a, d, true]],
+  ] as [string, boolean, (a: Ajustes, d: DatosMarca) => [Ajustes, DatosMarca, boolean]][])('con %s repinta: %s', (_n, esperado, nuevo) => {
     const a = ajustesFijos();
     const viejo = new PintorMarca(a, datos, false, () => {});
     const [a2, d2, q2] = nuevo(a, datos);
