@@ -227,6 +227,7 @@ describe('cambios de ajustes', () => {
     ]);
     expect(e._camara).toBe(cam.ultima);
   });
+
   it('si la apertura falla y entretanto se pidió otra lente, se intenta con esa', async () => {
     cam.retener = true;
     cam.fallos = [new ErrorCamara('CameraNotReadable', 'ocupada')];
