@@ -143,12 +143,13 @@ export class EstadoCamara {
     sinEsperar('Orientación', () => Orientacion.encender());
     try {
       await Ubicacion.pedirPermiso();
-      await Ubicacion.encender();
+      // Si la app pasó al fondo mientras se pedía el permiso, volver la enciende.
+      if (this._montada && this._primerPlano) await Ubicacion.encender();
     } catch (e) {
       console.debug('Ubicación: ' + texto(e));
     }
     if (!this._montada) return;
-    this._actualizarSensores();
+    if (this._primerPlano) this._actualizarSensores();
     sinEsperar('Reloj', () => RelojConfiable.sincronizarNtp());
     if (!(await this._listar())) return;
     await this._abrirCamara();

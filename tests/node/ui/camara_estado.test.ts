@@ -277,6 +277,27 @@ describe('liberar la cámara', () => {
     expect(ub.pedidos).toBe(0);
   });
 
+  it('al fondo mientras se pide el permiso de ubicación: nada queda encendido hasta volver', async () => {
+    let soltar: (() => void) | null = null;
+    ub.permisoActual = 'negado';
+    const pedir = ub.pedirPermiso.bind(ub);
+    ub.pedirPermiso = async () => {
+      await new Promise<void>((ok) => (soltar = ok));
+      return pedir();
+    };
+    const e = new EstadoCamara(entorno);
+    estado = e;
+    e.iniciar();
+    await vi.waitFor(() => expect(soltar).not.toBeNull());
+    e.alCicloDeVida('pausada');
+    soltar!();
+    await vi.waitFor(() => expect(cam.ultima?.cerrada).toBe(true));
+    expect([ub.abiertos, e._camara]).toEqual([0, null]);
+    e.alCicloDeVida('reanudada');
+    await vi.waitFor(() => expect(e._camara).not.toBeNull());
+    await vi.waitFor(() => expect(ub.abiertos).toBe(1));
+  });
+
   it('con el escáner abierto, volver no reabre; cerrar el escáner sí', async () => {
     const e = await arrancar();
     escanerAbierto.valor = true;
