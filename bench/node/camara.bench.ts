@@ -82,7 +82,9 @@ it(`del obturador al registro guardado, ${TOMAS} tomas con la cámara de prueba`
       const campo = (k: keyof Toma) => tomas.map((t) => t[k]);
       informar(`obturador a registro guardado, mediana de ${TOMAS} tomas`, mediana(campo('guardadoMs')), 'ms');
       informar('hueco más largo entre cuadros por toma, mediana', mediana(campo('congeladoMs')), 'ms');
-      informar('hueco más largo entre cuadros por toma, el peor', Math.max(...campo('congeladoMs')), 'ms');
+      // La primera toma arranca los trabajadores y compila lo suyo: va aparte.
+      informar('hueco más largo entre cuadros, primera toma', tomas[0]?.congeladoMs ?? 0, 'ms');
+      informar('hueco más largo entre cuadros, el peor de las demás tomas', Math.max(...campo('congeladoMs').slice(1)), 'ms');
       informar('tareas largas del hilo principal por toma, mediana', mediana(campo('bloqueoMs')), 'ms');
       await ctx.close();
     } finally {
