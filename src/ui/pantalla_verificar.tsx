@@ -148,7 +148,8 @@ export function PantallaVerificar() {
 
   return (
     <Pagina titulo="Centro de verificación">
-      <Box ref={lista} data-lista-verificar onTouchMove={soltarTeclado} sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {/* Sin flexShrink 0 la columna encoge la tarjeta (que recorta) en vez de desplazarse. */}
+      <Box ref={lista} data-lista-verificar onTouchMove={soltarTeclado} sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         <Encabezado />
         <Button
           variant="contained"

@@ -4,6 +4,7 @@ import { commands, page, userEvent } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import { act } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
+import '../../../src/estilos.css';
 import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, ir, temaKelmud } from '../../../src/ui/comunes/index';
 import { Rutas } from '../../../src/ui/rutas';
 import { registrarRutas } from '../../../src/ui/rutas_app';
@@ -118,6 +119,11 @@ beforeEach(async () => {
   http.peticiones = [];
   http.porCodigo.clear();
   await abrirPantalla();
+  // La barra de mensaje es del proceso y, sin foco en la ventana, no se esconde sola: Escape la cierra.
+  if (document.querySelector('.MuiSnackbar-root')) {
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => document.querySelector('.MuiSnackbar-root')).toBeNull();
+  }
 });
 
 afterEach(() => {
@@ -193,6 +199,24 @@ describe('comprobar el sello de un archivo', () => {
     expect(tarjeta()).toBeNull();
   });
 
+  it('"Seleccionar foto" pide imágenes y "Buscar en Archivos" archivos .jpg o .jpeg; cancelar libera los dos', async () => {
+    const pedidos: string[] = [];
+    const obs = new MutationObserver((cambios) => {
+      for (const c of cambios) for (const n of c.addedNodes) if (n instanceof HTMLInputElement && n.type === 'file') pedidos.push(`${n.accept}|${n.multiple}`);
+    });
+    obs.observe(document.body, { childList: true });
+    for (const nombre of ['Seleccionar foto', 'Buscar en Archivos']) {
+      await userEvent.click(page.getByRole('button', { name: nombre }));
+      await expect.element(page.getByRole('button', { name: 'Seleccionar foto' })).toBeEnabled();
+      await expect.element(page.getByRole('button', { name: 'Buscar en Archivos' })).toBeEnabled();
+    }
+    obs.disconnect();
+    expect(pedidos).toEqual(['image/*|false', '.jpg,.jpeg|false']);
+    // La entrada no se queda en la página.
+    expect(document.querySelector('input[type=file]')).toBeNull();
+    expect(tarjeta()).toBeNull();
+  });
+
   it.each<[string, () => Promise<Uint8Array>, string, string, 'Seleccionar foto' | 'Buscar en Archivos', boolean]>([
     ['sellada por la app', async () => sellado, 'image/jpeg', 'Foto auténtica', 'Seleccionar foto', true],
     ['un byte cambiado tras el inicio del escaneo', async () => conByteCambiado(sellado), 'image/jpeg', 'Foto modificada', 'Buscar en Archivos', true],
@@ -211,6 +235,15 @@ describe('comprobar el sello de un archivo', () => {
     await elegir('Seleccionar foto', 'evidencia.jpg', 'image/jpeg', sellado);
     await expect.element(page.getByRole('heading', { name: 'Foto auténtica' })).toBeInTheDocument();
     expect([valorChequeo('Fecha y hora'), valorChequeo('Ubicación GPS'), valorChequeo('Sin retoques')]).toEqual(['Verificada', 'Registrada', 'Original']);
+    // La lista se desplaza hasta que la tarjeta se ve entera (o su parte de arriba, si no cabe).
+    const lista = document.querySelector('[data-lista-verificar]') as HTMLElement;
+    const aLaVista = () => {
+      const c = lista.getBoundingClientRect();
+      const t = tarjeta()!.getBoundingClientRect();
+      return t.top >= c.top - 1 && (t.bottom <= c.bottom + 1 || t.top <= c.top + 1);
+    };
+    await expect.poll(aLaVista).toBe(true);
+    expect(lista.scrollTop).toBeGreaterThan(100);
     expect(valorDato('Código de foto')).toBe('7QX4M2P9HT3R');
     expect(valorDato('Fecha y hora')).toBe('Domingo 7 de enero de 2024, 12:05:09 (GMT-6)');
     expect(valorDato('Nota')).toBe('Obra norte');
@@ -303,8 +336,7 @@ describe('buscar un código', () => {
     expect(imagenes).toEqual([{ src: 'https://127.0.0.1:1/foto.jpg', referrer: 'no-referrer' }]);
     // La imagen no carga: no queda nada en su lugar.
     await expect.poll(() => document.querySelector('[data-tarjeta-remota] img')).toBeNull();
-    // Una barra de mensaje de otra prueba puede tapar el botón: clic directo en el elemento.
-    act(() => (page.getByRole('button', { name: 'Página de verificación' }).element() as HTMLButtonElement).click());
+    await userEvent.click(page.getByRole('button', { name: 'Página de verificación' }));
     await expect.poll(() => enlaces.abiertos).toEqual(['https://equipo.prueba/v/7QX4']);
   });
 
