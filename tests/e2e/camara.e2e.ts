@@ -102,6 +102,7 @@ test('dos tomas de asistencia seguidas: entrada y luego salida, con su aviso', a
   await boton.click();
   // La segunda pulsación llega mientras la primera aún se procesa.
   await page.waitForTimeout(300);
+  expect(await avisos()).toEqual([]);
   await boton.click();
   await expect.poll(avisos, { timeout: 20000 }).toHaveLength(2);
   const [a1, a2] = await avisos();
