@@ -35,6 +35,8 @@ export function AnfitrionAvisos() {
       open
       message={a.texto}
       autoHideDuration={a.largo ? 5000 : 2000}
+      // La barra no se queda tras su tiempo aunque la ventana pierda el foco.
+      disableWindowBlurListener
       onClose={(_e, motivo) => {
         if (motivo === 'clickaway') return;
         if (actual.valor?.id === a.id) actual.valor = null;
