@@ -209,15 +209,14 @@ export class EstadoCamara {
     this._intento = { video, frontal };
     const elegida = elegirCamara(this._camaras, frontal);
     if (!elegida) return this._falloCamara('No se encontró la cámara');
-    const servicio = plataforma('camara');
     let cam: CamaraAbierta;
     try {
-      cam = await servicio.abrir(elegida, video ? 'muyAlta' : 'maxima', video);
+      cam = await plataforma('camara').abrir(elegida, video ? 'muyAlta' : 'maxima', video);
     } catch (e) {
       if (!(e instanceof ErrorCamara)) return this._falloCamara('No se pudo abrir la cámara: ' + texto(e));
       if (video && e.codigo.includes('Audio')) {
         try {
-          cam = await servicio.abrir(elegida, 'muyAlta', false);
+          cam = await plataforma('camara').abrir(elegida, 'muyAlta', false);
         } catch (e2) {
           return this._falloCamara(this._textoError(e2));
         }

@@ -22,6 +22,8 @@ export function PantallaCamara() {
     const e = new EstadoCamara(entornoApp);
     setEstado(e);
     e.iniciar();
+    // Una pestaña abierta en segundo plano empieza como si la app estuviera en el fondo.
+    if (document.visibilityState === 'hidden') e.alCicloDeVida('pausada');
     const alVisibilidad = () => e.alCicloDeVida(document.visibilityState === 'hidden' ? 'pausada' : 'reanudada');
     const alOcultar = () => e.alCicloDeVida('pausada');
     const alMostrar = () => {
