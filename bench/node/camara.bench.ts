@@ -32,7 +32,8 @@ interface Toma {
 it(`del obturador al registro guardado, ${TOMAS} tomas con la cámara de prueba`, async () => {
   // La app ya está construida por bench/ejecutar.mjs (KELMUD_DIST cambia la carpeta).
   const dist = process.env.KELMUD_DIST ?? 'dist';
-  const servidor = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PUERTO), '--strictPort', '--outDir', dist, '--bypass-lock'], { stdio: 'ignore' });
+  // Node directo y no npx: así matar el proceso cierra el servidor.
+  const servidor = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(PUERTO), '--strictPort', '--outDir', dist, '--bypass-lock'], { stdio: 'ignore' });
   try {
     await esperarServidor();
     const navegador = await chromium.launch({ executablePath: rutaChromium(), args: argsChromium });
