@@ -1,23 +1,11 @@
 import { it } from 'vitest';
-import { spawn } from 'node:child_process';
 import { chromium, type Page } from 'playwright';
 import { rutaChromium, argsChromium } from '../../tests/apoyo/chromium';
 import { informar, mediana } from '../informe';
+import { servirApp } from '../servidor_app';
 
 const PUERTO = 4179;
-const URL_APP = `http://127.0.0.1:${PUERTO}/`;
 
-async function esperarServidor(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(URL_APP)).ok) return;
-    } catch {
-      // aún no escucha
-    }
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
-  throw new Error('vite preview no arrancó');
-}
 
 /** Milisegundos desde el inicio de la navegación hasta el primer cuadro con la cámara pintada. */
 async function hastaPrimerCuadro(page: Page): Promise<number> {
@@ -27,9 +15,8 @@ async function hastaPrimerCuadro(page: Page): Promise<number> {
 
 it('arranque en frío y en caliente (con trabajador de servicio)', async () => {
   // La app ya está construida por bench/ejecutar.mjs.
-  const servidor = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PUERTO), '--strictPort'], { stdio: 'ignore' });
+  const { url: URL_APP, cerrar } = await servirApp(PUERTO);
   try {
-    await esperarServidor();
     const navegador = await chromium.launch({ executablePath: rutaChromium(), args: argsChromium });
     try {
       const frio: number[] = [];
@@ -60,6 +47,6 @@ it('arranque en frío y en caliente (con trabajador de servicio)', async () => {
       await navegador.close();
     }
   } finally {
-    servidor.kill();
+    cerrar();
   }
 });

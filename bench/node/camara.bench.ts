@@ -1,24 +1,12 @@
 import { it } from 'vitest';
-import { spawn } from 'node:child_process';
 import { chromium } from 'playwright';
 import { rutaChromium, argsChromium } from '../../tests/apoyo/chromium';
 import { informar, mediana } from '../informe';
+import { servirApp } from '../servidor_app';
 
 const PUERTO = 4181;
-const URL_APP = `http://127.0.0.1:${PUERTO}/`;
 const TOMAS = 20;
 
-async function esperarServidor(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(URL_APP)).ok) return;
-    } catch {
-      // aún no escucha
-    }
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
-  throw new Error('vite preview no arrancó');
-}
 
 interface Toma {
   /** Del clic en el obturador a que el registro quedó guardado (el indicador de la miniatura se apaga). */
@@ -31,11 +19,8 @@ interface Toma {
 
 it(`del obturador al registro guardado, ${TOMAS} tomas con la cámara de prueba`, async () => {
   // La app ya está construida por bench/ejecutar.mjs (KELMUD_DIST cambia la carpeta).
-  const dist = process.env.KELMUD_DIST ?? 'dist';
-  // Node directo y no npx: así matar el proceso cierra el servidor.
-  const servidor = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(PUERTO), '--strictPort', '--outDir', dist, '--bypass-lock'], { stdio: 'ignore' });
+  const { url: URL_APP, cerrar } = await servirApp(PUERTO);
   try {
-    await esperarServidor();
     const navegador = await chromium.launch({ executablePath: rutaChromium(), args: argsChromium });
     try {
       const ctx = await navegador.newContext({
@@ -92,6 +77,6 @@ it(`del obturador al registro guardado, ${TOMAS} tomas con la cámara de prueba`
       await navegador.close();
     }
   } finally {
-    servidor.kill();
+    cerrar();
   }
 });
