@@ -6,11 +6,12 @@ import { Archivos } from './core/archivos';
 import { MiEquipo } from './core/mi_equipo';
 import { Render } from './marca/render';
 import { registrarRutas } from './ui/rutas_app';
+import { textoError } from './plataforma/errores';
 
 /** Un servicio obligatorio que no pudo arrancar: la app muestra la causa y un botón para reintentar. */
 export class ErrorArranque extends Error {
   constructor(readonly paso: string, causa: unknown) {
-    super(`${paso}: ${causa instanceof Error ? causa.message : String(causa)}`);
+    super(`${paso}: ${textoError(causa)}`);
     this.name = 'ErrorArranque';
   }
 }

@@ -19,6 +19,7 @@ import { AnfitrionAvisos } from './ui/comunes/avisos';
 import { PantallaCamara } from './ui/pantalla_camara/index';
 import { Subidas } from './core/subidas';
 import { MiEquipo } from './core/mi_equipo';
+import { textoError } from './plataforma/errores';
 
 /** Vista raíz: tema, idioma y la cámara como inicio. */
 export function DodivoRadara() {
@@ -55,7 +56,7 @@ async function iniciar(): Promise<void> {
   try {
     await arrancar();
   } catch (e) {
-    raiz.render(<PaginaError mensaje={e instanceof Error ? e.message : String(e)} alReintentar={() => void iniciar()} />);
+    raiz.render(<PaginaError mensaje={textoError(e)} alReintentar={() => void iniciar()} />);
     return;
   }
   raiz.render(

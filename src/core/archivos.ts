@@ -7,6 +7,7 @@ import { Sistema } from '../util/sistema';
 import { Firma } from './firma';
 import { Imagenes } from './imagenes';
 import { Subidas } from './subidas';
+import { textoError } from '../plataforma/errores';
 
 const ALBUM = 'DCIM/Kelmud Probatia';
 /** Límite común de los sistemas de archivos para un nombre, en bytes UTF-8. */
@@ -88,9 +89,6 @@ function unir(carpeta: string, nombre: string): string {
   return carpeta.endsWith('/') ? carpeta + nombre : `${carpeta}/${nombre}`;
 }
 
-function texto(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export interface OpcionesGaleria {
   lat?: number;
@@ -128,7 +126,7 @@ export class Archivos {
     try {
       await plataforma('galeria').desactivarPermisos();
     } catch (e) {
-      console.debug('Galería: ' + texto(e));
+      console.debug('Galería: ' + textoError(e));
     }
   }
 
@@ -289,7 +287,7 @@ export class Archivos {
     try {
       Subidas.encolar(codigo);
     } catch (e) {
-      console.debug('Subidas: ' + texto(e));
+      console.debug('Subidas: ' + textoError(e));
     }
     return (await Db.porCodigo(codigo)) ?? registro;
   }
@@ -312,7 +310,7 @@ export class Archivos {
         esVideo: o.video ?? false,
       });
     } catch (e) {
-      console.debug('No se pudo guardar en la galería: ' + texto(e));
+      console.debug('No se pudo guardar en la galería: ' + textoError(e));
       return undefined;
     }
   }
@@ -322,7 +320,7 @@ export class Archivos {
     try {
       await plataforma('galeria').borrar(ids);
     } catch (e) {
-      console.debug('No se pudo borrar de la galería: ' + texto(e));
+      console.debug('No se pudo borrar de la galería: ' + textoError(e));
     }
   }
 

@@ -4,6 +4,7 @@ import type { Vector3 } from '../plataforma/sensores';
 import { Medidas } from '../util/formatos/medidas';
 import { Sistema } from '../util/sistema';
 import { Ubicacion } from './ubicacion';
+import { textoError } from '../plataforma/errores';
 
 type Vec = readonly [number, number, number];
 
@@ -195,7 +196,7 @@ export class Clima {
       try {
         Clima.actual.valor = Clima.leer(cuerpo, lat, lon);
       } catch (e) {
-        console.debug('Clima: ' + (e instanceof Error ? e.message : String(e)));
+        console.debug('Clima: ' + textoError(e));
       }
     } finally {
       Clima._ocupado = false;

@@ -1,6 +1,7 @@
 import { plataforma } from '../plataforma/index';
 import type { FuncionTrabajo } from '../plataforma/protocolo_trabajos';
 import { ascii, directorios, gms, insertarExif, tiff } from './exif';
+import { textoError } from '../plataforma/errores';
 
 /** Imagen dibujable: lo que da `decodificar` y lo que pinta la marca. */
 export type Imagen = ImageBitmap | OffscreenCanvas;
@@ -95,7 +96,7 @@ export class Imagenes {
       const d = directorios({ ms, codigo, autor, marca, modelo, software, latitud, longitud, altitud });
       return insertarExif(jpeg, tiff(d.ifd0, d.exif, d.gps));
     } catch (e) {
-      console.debug('Imágenes: sin EXIF: ' + (e instanceof Error ? e.message : String(e)));
+      console.debug('Imágenes: sin EXIF: ' + textoError(e));
       return jpeg;
     }
   }

@@ -3,6 +3,7 @@ import type { Marcador } from '../plataforma/geocodificacion';
 import { Sistema } from '../util/sistema';
 import { Medidas } from '../util/formatos/medidas';
 import { Lugar, type EstadoUbicacion, type OrigenLugar } from './ubicacion_modelos';
+import { textoError } from '../plataforma/errores';
 
 const ESPERA_GEOCODIFICADOR_MS = 8000;
 const ESPERA_HTTP_MS = 9000;
@@ -18,7 +19,6 @@ export function conEspera<T>(promesa: Promise<T>, ms: number): Promise<T> {
 }
 
 const unir = (partes: readonly string[], sep: string) => partes.filter((p) => p !== '').join(sep);
-const texto = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Quita el país al final ("…, México"). */
 export function limpiar(direccion: string): string {
@@ -51,7 +51,7 @@ export async function direcciones(lat: number, lon: number, origen: OrigenLugar)
     const marcas = await conEspera(plataforma('geocodificador').direcciones(lat, lon), ESPERA_GEOCODIFICADOR_MS);
     return marcas.map((m) => deMarca(m, origen, lat, lon));
   } catch (e) {
-    console.debug('Geocodificación: ' + texto(e));
+    console.debug('Geocodificación: ' + textoError(e));
     return [];
   }
 }

@@ -2,6 +2,7 @@ import { plataforma } from '../plataforma/index';
 import { aleatorios } from '../plataforma/cripto';
 import type { SocketUdp } from '../plataforma/udp';
 import { Sistema } from '../util/sistema';
+import { textoError } from '../plataforma/errores';
 
 /** De dónde vino una hora, en el orden de índices que usan las pantallas. */
 export enum FuenteHora {
@@ -158,7 +159,7 @@ export class RelojConfiable {
         RelojConfiable._anclar(hora);
         return true;
       } catch (e) {
-        console.debug(`Reloj: ${s.host}: ${e instanceof Error ? e.message : String(e)}`);
+        console.debug(`Reloj: ${s.host}: ${textoError(e)}`);
       }
     }
     return false;

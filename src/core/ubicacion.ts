@@ -7,6 +7,7 @@ import { Db } from '../data/almacen';
 import type { LugarGuardado } from '../data/registro';
 import { EstadoUbicacion, Lugar, Punto, type CambiosEstadoUbicacion, type OrigenLugar } from './ubicacion_modelos';
 import * as Lugares from './lugares';
+import { textoError } from '../plataforma/errores';
 
 export { EstadoUbicacion, Lugar, Punto, ORIGENES_LUGAR, type OrigenLugar, type CambiosEstadoUbicacion } from './ubicacion_modelos';
 
@@ -64,7 +65,7 @@ export class Ubicacion {
     Ubicacion._sub = ub.observar(
       (pos) => void Ubicacion._alRecibir(pos),
       (e) => {
-        console.debug('Ubicación: ' + (e instanceof Error ? e.message : String(e)));
+        console.debug('Ubicación: ' + textoError(e));
         if (e instanceof UbicacionApagada) Ubicacion.publicar({ gpsApagado: true });
       },
     );

@@ -10,6 +10,7 @@ import condensadaExt400 from '@fontsource/roboto-condensed/files/roboto-condense
 import condensadaExt700 from '@fontsource/roboto-condensed/files/roboto-condensed-latin-ext-700-normal.woff2?url';
 import simbolos from '@fontsource/noto-sans-symbols-2/files/noto-sans-symbols-2-symbols-400-normal.woff2?url';
 import { FAMILIA_SIMBOLOS, type FamiliaLetra } from './parrafo';
+import { textoError } from '../plataforma/errores';
 
 // Rangos de cada subconjunto, los mismos que declaran los paquetes de las fuentes.
 const LATIN =
@@ -82,7 +83,7 @@ export class Fuentes {
       Fuentes._listas = true;
     })().catch((e: unknown) => {
       Fuentes.carga = null;
-      throw new Error('No se pudieron cargar las fuentes de la marca: ' + (e instanceof Error ? e.message : String(e)));
+      throw new Error('No se pudieron cargar las fuentes de la marca: ' + textoError(e));
     });
     return Fuentes.carga;
   }

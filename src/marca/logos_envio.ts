@@ -2,6 +2,7 @@ import { Imagenes } from '../core/imagenes';
 import type { OpcionEnvio } from '../data/paqueterias';
 import { plataforma } from '../plataforma/index';
 import type { ImagenMarca } from './pintura';
+import { textoError } from '../plataforma/errores';
 
 /** Claves de los logotipos de paqueterías y plataformas, en el orden de carga. */
 export const CLAVES_LOGOS_ENVIO = [
@@ -30,7 +31,7 @@ export class LogosEnvio {
       try {
         cargadas.set(clave, await Imagenes.decodificar(await recursos.leer(recursoLogoEnvio(clave))));
       } catch (e) {
-        console.debug('Logos: ' + clave + ': ' + (e instanceof Error ? e.message : String(e)));
+        console.debug('Logos: ' + clave + ': ' + textoError(e));
       }
     }
     LogosEnvio._imagenes = cargadas;

@@ -10,6 +10,7 @@ import { LogosEnvio } from './logos_envio';
 import { Caja, Imagen, Texto } from './nodos';
 import { MedidorLienzo } from './parrafo';
 import { type ImagenMarca, type Lienzo, colorCss } from './pintura';
+import { textoError } from '../plataforma/errores';
 
 export interface Tamano {
   readonly ancho: number;
@@ -38,9 +39,6 @@ function acotado(xs: readonly number[], i: number): number {
   return xs[k]!;
 }
 
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 let medidorCompartido: MedidorLienzo | null = null;
 let medidas = 0;
@@ -68,18 +66,18 @@ export class Render {
     try {
       await Fuentes.cargar();
     } catch (e) {
-      console.debug('Marca: ' + mensaje(e));
+      console.debug('Marca: ' + textoError(e));
     }
     try {
       Render.imagenSello = await Imagenes.decodificar(await plataforma('recursos').leer(RECURSO_SELLO));
     } catch (e) {
       Render.imagenSello = null;
-      console.debug('Marca: sello: ' + mensaje(e));
+      console.debug('Marca: sello: ' + textoError(e));
     }
     try {
       await LogosEnvio.cargar();
     } catch (e) {
-      console.debug('Marca: logos de envío: ' + mensaje(e));
+      console.debug('Marca: logos de envío: ' + textoError(e));
     }
   }
 
@@ -98,7 +96,7 @@ export class Render {
       const img = await Imagenes.decodificar(await archivos.leer(r), { anchoMax: 1000 });
       if (pedido === Render.pedidoLogo) Render.imagenLogo = img;
     } catch (e) {
-      console.debug('Marca: logo: ' + mensaje(e));
+      console.debug('Marca: logo: ' + textoError(e));
     }
   }
 

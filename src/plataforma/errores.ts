@@ -14,3 +14,8 @@ export class ErrorPlataforma extends Error {
     this.name = 'ErrorPlataforma';
   }
 }
+
+/** El texto de un fallo cualquiera, para avisos y líneas de depuración. */
+export function textoError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

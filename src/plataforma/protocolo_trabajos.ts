@@ -3,6 +3,7 @@
 // Protocolo entre el puente de trabajos y cada trabajador: un trabajo por archivo.
 
 export type MensajeAlTrabajador<E = unknown> = { id: number; entrada: E };
+import { textoError } from './errores';
 export type MensajeDelTrabajador =
   | { id: number; tipo: 'progreso'; avance: unknown }
   | { id: number; tipo: 'fin'; resultado: unknown }
@@ -31,7 +32,7 @@ export function atenderTrabajo<E, R>(funcion: FuncionTrabajo<E, R>): void {
       const resultado = await funcion(entrada, (avance) => ambito.postMessage({ id, tipo: 'progreso', avance } satisfies MensajeDelTrabajador));
       ambito.postMessage({ id, tipo: 'fin', resultado } satisfies MensajeDelTrabajador, transferibles(resultado));
     } catch (e) {
-      ambito.postMessage({ id, tipo: 'error', mensaje: e instanceof Error ? e.message : String(e) } satisfies MensajeDelTrabajador);
+      ambito.postMessage({ id, tipo: 'error', mensaje: textoError(e) } satisfies MensajeDelTrabajador);
     }
   };
 }

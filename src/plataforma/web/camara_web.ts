@@ -9,7 +9,7 @@ import {
   type ServicioCamara,
   type VideoGrabado,
 } from '../camara';
-import { NoDisponible } from '../errores';
+import { NoDisponible, textoError } from '../errores';
 
 // ImageCapture y varias restricciones de pista no vienen en lib.dom: lo mínimo que se usa.
 interface CapacidadesFoto {
@@ -80,7 +80,7 @@ function errorDeVideo(e: unknown, sinPreguntar: boolean): ErrorCamara {
     case 'AbortError':
       return new ErrorCamara('CameraNotReadable', 'La cámara está ocupada o no responde.');
     default:
-      return new ErrorCamara(nombre || 'CameraError', e instanceof Error ? e.message : String(e));
+      return new ErrorCamara(nombre || 'CameraError', textoError(e));
   }
 }
 
@@ -88,7 +88,7 @@ function errorDeAudio(e: unknown): ErrorCamara {
   const nombre = e instanceof DOMException ? e.name : '';
   if (nombre === 'NotAllowedError' || nombre === 'SecurityError') return new ErrorCamara('AudioAccessDenied');
   if (nombre === 'NotFoundError') return new ErrorCamara('AudioNotFound', 'No hay micrófono.');
-  return new ErrorCamara('AudioError', e instanceof Error ? e.message : String(e));
+  return new ErrorCamara('AudioError', textoError(e));
 }
 
 async function permisoNegado(): Promise<boolean> {
@@ -119,7 +119,7 @@ export class CamaraWeb implements ServicioCamara {
         lista = await entradas();
       } catch (e) {
         // Sin permiso se listan sin nombre: abrir dará el error del permiso.
-        console.debug('Cámara: ' + (e instanceof Error ? e.message : String(e)));
+        console.debug('Cámara: ' + textoError(e));
       } finally {
         detener(flujo);
       }
@@ -254,7 +254,7 @@ class CamaraAbiertaWeb implements CamaraAbierta {
           return { datos: new Uint8Array(await b.arrayBuffer()), mime: b.type || 'image/jpeg' };
         } catch (e) {
           // Algunas cámaras no dan foto fija: se toma el cuadro actual.
-          console.debug('Cámara: takePhoto: ' + (e instanceof Error ? e.message : String(e)));
+          console.debug('Cámara: takePhoto: ' + textoError(e));
         }
       }
       return await this.cuadro();

@@ -1,5 +1,5 @@
 import type { CodecImagen, ImagenPlataforma, Pixeles } from '../imagen';
-import { ErrorPlataforma } from '../errores';
+import { ErrorPlataforma, textoError } from '../errores';
 
 const largo16 = (b: Uint8Array, p: number): number => ((b[p] ?? 0) << 8) | (b[p + 1] ?? 0);
 
@@ -109,7 +109,7 @@ export class CodecWeb implements CodecImagen {
     try {
       return await createImageBitmap(blob, opciones);
     } catch (e) {
-      throw new ErrorPlataforma('imagen', `No se pudo decodificar la imagen: ${e instanceof Error ? e.message : String(e)}`);
+      throw new ErrorPlataforma('imagen', `No se pudo decodificar la imagen: ${textoError(e)}`);
     }
   }
 
@@ -134,7 +134,7 @@ export class CodecWeb implements CodecImagen {
       }
       return { ancho, alto, datos };
     } catch (e) {
-      console.debug('Imágenes: sin píxeles: ' + (e instanceof Error ? e.message : String(e)));
+      console.debug('Imágenes: sin píxeles: ' + textoError(e));
       return null;
     } finally {
       copia?.close();
@@ -154,7 +154,7 @@ export class CodecWeb implements CodecImagen {
       }
       return blob.type === 'image/png' ? new Uint8Array(await blob.arrayBuffer()) : null;
     } catch (e) {
-      console.debug('Imágenes: sin PNG: ' + (e instanceof Error ? e.message : String(e)));
+      console.debug('Imágenes: sin PNG: ' + textoError(e));
       return null;
     }
   }

@@ -1,5 +1,6 @@
 import type { ClienteHttp, PeticionHttp, RespuestaHttp } from '../http';
 import { FalloRed } from '../http';
+import { textoError } from '../errores';
 
 /** Cliente HTTP sobre `fetch`; en Node el encabezado User-Agent sí se envía. */
 export class HttpFetch implements ClienteHttp {
@@ -24,7 +25,7 @@ export class HttpFetch implements ClienteHttp {
       return { estado: r.status, encabezados, cuerpo };
     } catch (e) {
       if (control.signal.aborted) throw new FalloRed('tiempo', 'Tiempo de espera agotado');
-      throw new FalloRed('red', e instanceof Error ? e.message : String(e));
+      throw new FalloRed('red', textoError(e));
     } finally {
       clearTimeout(reloj);
     }

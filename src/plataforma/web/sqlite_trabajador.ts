@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { textoError } from '../errores';
 
 // SQLite en un trabajador dedicado con el VFS "opfs-sahpool": persiste en OPFS
 // sin aislamiento de origen cruzado.
@@ -106,7 +107,7 @@ self.onmessage = (ev: MessageEvent<Mensaje>) => {
     try {
       self.postMessage({ id: m.id, ok: true, valor: await atender(m) });
     } catch (e) {
-      self.postMessage({ id: m.id, ok: false, error: e instanceof Error ? e.message : String(e) });
+      self.postMessage({ id: m.id, ok: false, error: textoError(e) });
     }
   });
 };

@@ -14,12 +14,10 @@ import { HoraToma, Procesar } from '../../camara/procesar';
 import { Fechas } from '../../util/formatos/fechas';
 import type { EstadoCamara } from './estado';
 import { avisoAsistencia, espejoYCuartos, segundosRetraso, siguienteAsistencia, type TipoAsistencia } from './reglas';
+import { textoError } from '../../plataforma/errores';
 
 const DESTELLO_MS = 110;
 
-function texto(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 const esperar = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
@@ -102,7 +100,7 @@ export class BucleCaptura {
       if (ajustes.sonido) r.sonidoObturador();
       r.vibrar();
     } catch (x) {
-      console.debug('Cámara: ' + texto(x));
+      console.debug('Cámara: ' + textoError(x));
     }
     e._destello = true;
     e._ocupado++;
@@ -120,7 +118,7 @@ export class BucleCaptura {
       if (!asistencia) this.limpiarEnvio();
       if (asistencia && e._montada) e.entorno.aviso(avisoAsistencia(tipo, datos.tiempo));
     } catch (x) {
-      if (e._montada) e.entorno.aviso('No se pudo guardar la foto: ' + texto(x), { largo: true });
+      if (e._montada) e.entorno.aviso('No se pudo guardar la foto: ' + textoError(x), { largo: true });
     } finally {
       if (enCurso) e._asistenciaEnCurso = e._asistenciaEnCurso.filter((t) => t !== enCurso);
       e._ocupado = Math.max(0, e._ocupado - 1);
@@ -148,7 +146,7 @@ export class BucleCaptura {
     try {
       await cam.bloquearOrientacionCaptura(Orientacion.giro.valor as Cuadrante);
     } catch (x) {
-      console.debug('Cámara: ' + texto(x));
+      console.debug('Cámara: ' + textoError(x));
     }
     try {
       await cam.iniciarVideo();
@@ -158,7 +156,7 @@ export class BucleCaptura {
       e._inicioVideo = e.entorno.telefono();
       e.reconstruir();
     } catch (x) {
-      if (e._montada) e.entorno.aviso('No se pudo grabar: ' + texto(x), { largo: true });
+      if (e._montada) e.entorno.aviso('No se pudo grabar: ' + textoError(x), { largo: true });
     }
   }
 
@@ -180,7 +178,7 @@ export class BucleCaptura {
         try {
           await cam.desbloquearOrientacionCaptura();
         } catch (x) {
-          console.debug('Cámara: ' + texto(x));
+          console.debug('Cámara: ' + textoError(x));
         }
       }
       const fin = e.entorno.telefono();
@@ -213,7 +211,7 @@ export class BucleCaptura {
     } catch (x) {
       // Un video que no llegó a la base no deja su archivo suelto.
       if (escrito) await plataforma('archivos').borrar(escrito).catch(() => undefined);
-      if (e._montada) e.entorno.aviso('No se guardó el video: ' + texto(x), { largo: true });
+      if (e._montada) e.entorno.aviso('No se guardó el video: ' + textoError(x), { largo: true });
     } finally {
       if (contado) {
         e._ocupado = Math.max(0, e._ocupado - 1);

@@ -15,6 +15,7 @@ import { Observable } from '../../util/observable';
 import { escanerAbierto } from './escaner';
 import { debeResincronizar, elegirCamara, modoFlash, type AsistenciaEnCurso } from './reglas';
 import { BucleCaptura } from './captura';
+import { textoError } from '../../plataforma/errores';
 
 /** Lo que la pantalla pide a la interfaz: avisos, el diálogo de bienvenida y si su página está arriba. */
 export interface EntornoCamara {
@@ -36,17 +37,14 @@ export type EventoCiclo = 'inactiva' | 'pausada' | 'reanudada' | 'oculta' | 'sep
 export const MENSAJE_SIN_PERMISO = 'Permite el acceso a la cámara en los ajustes del teléfono.';
 const TIC_MS = 250;
 
-function texto(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Ejecuta sin esperar; un fallo de algo opcional deja una línea de depuración. */
 function sinEsperar(area: string, f: () => unknown): void {
   try {
     const r = f();
-    if (r instanceof Promise) r.catch((e: unknown) => console.debug(`${area}: ${texto(e)}`));
+    if (r instanceof Promise) r.catch((e: unknown) => console.debug(`${area}: ${textoError(e)}`));
   } catch (e) {
-    console.debug(`${area}: ${texto(e)}`);
+    console.debug(`${area}: ${textoError(e)}`);
   }
 }
 
@@ -134,7 +132,7 @@ export class EstadoCamara {
         }),
       );
     } catch (e) {
-      console.debug('Cámara: ' + texto(e));
+      console.debug('Cámara: ' + textoError(e));
     }
     void this._arrancar();
   }
@@ -146,7 +144,7 @@ export class EstadoCamara {
       // Si la app pasó al fondo mientras se pedía el permiso, volver la enciende.
       if (this._montada && this._primerPlano) await Ubicacion.encender();
     } catch (e) {
-      console.debug('Ubicación: ' + texto(e));
+      console.debug('Ubicación: ' + textoError(e));
     }
     if (!this._montada) return;
     if (this._primerPlano) this._actualizarSensores();
@@ -163,7 +161,7 @@ export class EstadoCamara {
       return true;
     } catch (e) {
       if (this._montada) {
-        this._errorCamara = 'No se encontró la cámara: ' + (e instanceof ErrorCamara ? (e.descripcion ?? e.codigo) : texto(e));
+        this._errorCamara = 'No se encontró la cámara: ' + (e instanceof ErrorCamara ? (e.descripcion ?? e.codigo) : textoError(e));
         this.reconstruir();
       }
       return false;
@@ -213,7 +211,7 @@ export class EstadoCamara {
     try {
       cam = await plataforma('camara').abrir(elegida, video ? 'muyAlta' : 'maxima', video);
     } catch (e) {
-      if (!(e instanceof ErrorCamara)) return this._falloCamara('No se pudo abrir la cámara: ' + texto(e));
+      if (!(e instanceof ErrorCamara)) return this._falloCamara('No se pudo abrir la cámara: ' + textoError(e));
       if (video && e.codigo.includes('Audio')) {
         try {
           cam = await plataforma('camara').abrir(elegida, 'muyAlta', false);
@@ -230,7 +228,7 @@ export class EstadoCamara {
       this._zoom = Math.min(this._zoomMax, Math.max(this._zoomMin, 1));
       await cam.fijarFlash(modoFlash(video, Prefs.a.valor.flash));
     } catch (e) {
-      console.debug('Cámara: ' + texto(e));
+      console.debug('Cámara: ' + textoError(e));
     }
 
     this._abiertaEnVideo = video;
@@ -251,7 +249,7 @@ export class EstadoCamara {
   }
 
   private _textoError(e: unknown): string {
-    if (!(e instanceof ErrorCamara)) return 'No se pudo abrir la cámara: ' + texto(e);
+    if (!(e instanceof ErrorCamara)) return 'No se pudo abrir la cámara: ' + textoError(e);
     if (e.codigo === 'CameraAccessDenied' || e.codigo === 'CameraAccessDeniedWithoutPrompt') return MENSAJE_SIN_PERMISO;
     return 'No se pudo abrir la cámara: ' + (e.descripcion ?? e.codigo);
   }
