@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CompartirWeb } from '../../../src/plataforma/web/compartir_web';
+
+const archivos = [
+  { nombre: 'a.jpg', mime: 'image/jpeg', datos: new Uint8Array([1, 2, 3]) },
+  { nombre: 'b.mp4', mime: 'video/mp4', datos: new Uint8Array([4, 5]) },
+];
+
+type Nav = { share?: unknown; canShare?: unknown };
+const nav = navigator as unknown as Nav;
+const originales = { share: nav.share, canShare: nav.canShare };
+
+/** Anota las descargas que la página lanza (enlaces con download) con sus bytes. */
+function escucharDescargas(): { nombres: string[]; urls: string[]; quitar: () => void } {
+  const r = { nombres: [] as string[], urls: [] as string[], quitar: () => {} };
+  const oir = (e: MouseEvent) => {
+    const a = e.target;
+    if (a instanceof HTMLAnchorElement && a.download) {
+      e.preventDefault();
+      r.nombres.push(a.download);
+      r.urls.push(a.href);
+    }
+  };
+  document.addEventListener('click', oir, true);
+  r.quitar = () => document.removeEventListener('click', oir, true);
+  return r;
+}
+
+afterEach(() => {
+  Object.defineProperty(navigator, 'share', { value: originales.share, configurable: true });
+  Object.defineProperty(navigator, 'canShare', { value: originales.canShare, configurable: true });
+});
+
+describe('CompartirWeb', () => {
+  it('sin Web Share con archivos, descarga cada archivo con su nombre y sus bytes', async () => {
+    Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true });
+    const d = escucharDescargas();
+    await new CompartirWeb().compartir(archivos);
+    d.quitar();
+    expect(d.nombres).toEqual(['a.jpg', 'b.mp4']);
+    const bytes = await Promise.all(d.urls.map(async (u) => [...new Uint8Array(await (await fetch(u)).arrayBuffer())]));
+    expect(bytes).toEqual([[1, 2, 3], [4, 5]]);
+  });
+
+  it('con Web Share pasa los archivos con su tipo y el texto; cancelar no es un fallo; otro fallo sí', async () => {
+    const recibidos: { files?: File[]; text?: string; title?: string }[] = [];
+    let fallo: unknown = null;
+    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+    Object.defineProperty(navigator, 'share', {
+      value: async (d: { files?: File[]; text?: string; title?: string }) => {
+        recibidos.push(d);
+        if (fallo) throw fallo;
+      },
+      configurable: true,
+    });
+    const d = escucharDescargas();
+    await new CompartirWeb().compartir(archivos, { texto: 'hola', asunto: 'Fotos' });
+    expect(recibidos[0]?.files?.map((f) => [f.name, f.type, f.size])).toEqual([['a.jpg', 'image/jpeg', 3], ['b.mp4', 'video/mp4', 2]]);
+    expect(recibidos[0]).toMatchObject({ text: 'hola', title: 'Fotos' });
+    fallo = new DOMException('cancelado', 'AbortError');
+    await expect(new CompartirWeb().compartir(archivos)).resolves.toBeUndefined();
+    fallo = new DOMException('no', 'NotAllowedError');
+    await expect(new CompartirWeb().compartir(archivos)).rejects.toThrow('No se pudo compartir');
+    d.quitar();
+    expect(d.nombres).toEqual([]);
+  });
+});
