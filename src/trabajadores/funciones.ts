@@ -1,6 +1,7 @@
 import type { FuncionTrabajo } from '../plataforma/protocolo_trabajos';
 import { codificarJpeg } from '../core/imagenes';
 import { trabajoToma } from '../camara/trabajo_toma';
+import { _escribirKmz, _escribirZip } from '../exportar/empaque';
 
 /**
  * Trabajo mínimo del puente: devuelve los bytes invertidos e informa avances.
@@ -17,4 +18,6 @@ export const funcionesTrabajos: Record<string, FuncionTrabajo<never, unknown>> =
   eco: eco as FuncionTrabajo<never, unknown>,
   codificar_jpeg: codificarJpeg as FuncionTrabajo<never, unknown>,
   trabajo_toma: trabajoToma as FuncionTrabajo<never, unknown>,
+  escribir_zip: _escribirZip as FuncionTrabajo<never, unknown>,
+  escribir_kmz: _escribirKmz as FuncionTrabajo<never, unknown>,
 };

@@ -1,0 +1,191 @@
+import { Archivos } from '../core/archivos';
+import { Imagenes, type Imagen } from '../core/imagenes';
+import type { Ajustes } from '../data/modelos';
+import type { Registro } from '../data/registro';
+import { plataforma } from '../plataforma/index';
+import { textoError } from '../plataforma/errores';
+import { Fechas } from '../util/formatos/fechas';
+
+/** El único fallo de un exporte que se muestra tal cual al usuario. */
+export class ErrorExporte extends Error {
+  private constructor(readonly mensaje: string) {
+    super(mensaje);
+    this.name = 'ErrorExporte';
+  }
+
+  static readonly sinSeleccion = new ErrorExporte('No hay archivos seleccionados.');
+  static readonly sinArchivos = new ErrorExporte('No se encontraron los archivos seleccionados en el teléfono.');
+  static readonly sinUbicacion = new ErrorExporte('Ninguno de los archivos seleccionados tiene ubicación.');
+  static readonly pdfSinFotos = new ErrorExporte('Selecciona al menos una foto: los videos no se incluyen en el PDF.');
+  static readonly collageSinFotos = new ErrorExporte('Selecciona al menos una foto: los videos no se incluyen en el collage.');
+}
+
+/** Copia reducida de una foto; ancho y alto son los de la imagen codificada. */
+export interface FotoReducida {
+  readonly jpeg: Uint8Array;
+  readonly ancho: number;
+  readonly alto: number;
+}
+
+export type Progreso = (hechos: number, total: number) => void;
+
+/** Copia ordenada por hora de captura, de la más vieja a la más nueva. */
+export function enOrdenCronologico(registros: readonly Registro[]): Registro[] {
+  return [...registros].sort((a, b) => a.tomadaEn - b.tomadaEn);
+}
+
+/** La ruta libre del exporte en la carpeta de exportes; el archivo no se crea. */
+export async function archivoExporte(extension: string, { prefijo = 'Informe' }: { prefijo?: string } = {}): Promise<string> {
+  const carpeta = await Archivos.exportes();
+  // La hora del teléfono, no la del reloj confiable: solo nombra el archivo.
+  return Archivos.rutaLibre(carpeta, `${prefijo}_${Fechas.archivo(Date.now())}.${extension}`);
+}
+
+/** Aplica `tarea` a cada elemento, tres a la vez como mucho; resultados en el orden de entrada. */
+export async function enParalelo<T, R>(
+  elementos: readonly T[],
+  tarea: (elemento: T) => Promise<R>,
+  progreso: Progreso,
+): Promise<R[]> {
+  const total = elementos.length;
+  const resultados = new Array<R>(total);
+  let siguiente = 0;
+  let hechos = 0;
+  const obrero = async (): Promise<void> => {
+    for (;;) {
+      // Tomar el índice y avanzar van juntos, sin esperar en medio: no hace falta candado.
+      const i = siguiente;
+      if (i >= total) return;
+      siguiente = i + 1;
+      resultados[i] = await tarea(elementos[i] as T);
+      hechos += 1;
+      progreso(hechos, total);
+    }
+  };
+  const finales = await Promise.allSettled(Array.from({ length: Math.min(3, total) }, obrero));
+  const fallo = finales.find((f): f is PromiseRejectedResult => f.status === 'rejected');
+  if (fallo) throw fallo.reason;
+  return resultados;
+}
+
+export function _anchoParaLado(ancho: number, alto: number, lado: number): number {
+  if (ancho < 1 || ancho >= alto) return lado;
+  return Math.max(1, Math.round((ancho * lado) / alto));
+}
+
+function liberar(img: Imagen | null): void {
+  if (img && 'close' in img && typeof img.close === 'function') img.close();
+}
+
+/** JPEG reducido de la foto de un registro, con el lado mayor a `lado`; nada ante cualquier fallo. */
+export async function reducirFoto(registro: Registro, calidad: number, lado: number): Promise<FotoReducida | null> {
+  if (registro.tipo === 'video') return null;
+  let img: Imagen | null = null;
+  try {
+    const a = plataforma('archivos');
+    if (!(await a.existe(registro.ruta))) return null;
+    const datos = await a.leer(registro.ruta);
+    img = await Imagenes.decodificar(datos, { anchoMax: _anchoParaLado(registro.ancho, registro.alto, lado) });
+    if (Math.max(img.width, img.height) > lado * 1.15) {
+      // El tamaño guardado no era el del archivo (una foto girada): se decodifica otra vez.
+      const w1 = _anchoParaLado(img.width, img.height, lado);
+      liberar(img);
+      img = null;
+      img = await Imagenes.decodificar(datos, { anchoMax: w1 });
+    }
+    const { width, height } = img;
+    const jpeg = await Imagenes.aJpeg(img, calidad);
+    return { jpeg, ancho: width, alto: height };
+  } catch (e) {
+    console.debug('Exportar: sin vista reducida de ' + registro.codigo + ': ' + textoError(e));
+    return null;
+  } finally {
+    liberar(img);
+  }
+}
+
+/** Texto que vale dentro de datos y atributos XML; se quitan los caracteres que XML no admite. */
+export function escaparXml(texto: string): string {
+  let r = '';
+  // Recorre por puntos de código: un par sustituto es uno; uno suelto, otro.
+  for (const c of texto) {
+    const p = c.codePointAt(0) as number;
+    switch (c) {
+      case "'":
+        r += '&apos;';
+        continue;
+      case '&':
+        r += '&amp;';
+        continue;
+      case '"':
+        r += '&quot;';
+        continue;
+      case '<':
+        r += '&lt;';
+        continue;
+      case '>':
+        r += '&gt;';
+        continue;
+    }
+    if (p === 9 || p === 10 || p === 13 || (p >= 0x20 && p <= 0xd7ff) || (p >= 0xe000 && p <= 0xfffd) || p > 0xffff) r += c;
+  }
+  return r;
+}
+
+export function direccionDe(registro: Registro): string {
+  const d = (registro.direccion ?? '').trim();
+  if (d) return d;
+  return (registro.lugar ?? '').trim();
+}
+
+const NOMBRES_TIPO: Record<string, string> = { foto: 'Foto', '': 'Foto', video: 'Video', entrada: 'Entrada', salida: 'Salida', editada: 'Editada' };
+
+export function nombreTipo(tipo: string): string {
+  const n = NOMBRES_TIPO[tipo];
+  if (n !== undefined) return n;
+  const [primero = '', ...resto] = Array.from(tipo);
+  return primero.toUpperCase() + resto.join('');
+}
+
+/** Número con `decimales` y punto decimal; vacío si falta o no es finito. */
+export function numeroFijo(x: number | undefined | null, decimales: number): string {
+  if (x === undefined || x === null || !Number.isFinite(x)) return '';
+  return x.toFixed(decimales);
+}
+
+/** Los 20 valores de un registro en el orden de las columnas del resumen CSV. */
+export function valoresDatos(registro: Registro, archivo: string, mesPrimero: boolean): string[] {
+  const t = registro.tomadaEn;
+  return [
+    Fechas.fecha(t, mesPrimero ? 2 : 1),
+    Fechas.hora(t, { h24: true, segundos: true }),
+    registro.codigo,
+    nombreTipo(registro.tipo),
+    (registro.proyecto ?? '').trim(),
+    (registro.etiqueta ?? '').trim(),
+    (registro.nota ?? '').trim(),
+    ...registro.valoresEnvio,
+    direccionDe(registro),
+    numeroFijo(registro.lat, 6),
+    numeroFijo(registro.lon, 6),
+    numeroFijo(registro.altitud, 1),
+    numeroFijo(registro.precision, 1),
+    archivo,
+    registro.enlaceMapa ?? '',
+  ];
+}
+
+/** Borra el archivo si existe; cualquier fallo se ignora. */
+export async function _borrarSiExiste(ruta: string): Promise<void> {
+  try {
+    const a = plataforma('archivos');
+    if (await a.existe(ruta)) await a.borrar(ruta);
+  } catch {
+    // Borrar lo que quedó a medias es lo último: su fallo no tapa el error original.
+  }
+}
+
+/** El ajuste "nombre" (la persona que usa el teléfono). */
+export function nombreUsuario(ajustes: Ajustes): string {
+  return ajustes._g('nombre', '', 'texto');
+}
