@@ -1,0 +1,70 @@
+import type { Ajustes } from '../../data/modelos';
+import { Archivos } from '../../core/archivos';
+import { FuenteHora } from '../../core/reloj';
+import { Fechas } from '../../util/formatos/fechas';
+
+export const NOMBRES_ARCHIVO = ['Fecha_Hora_Lugar_Nota', 'Fecha_Hora_Código', 'Proyecto_Fecha_Hora', 'Fecha_Hora'] as const;
+export const RESOLUCIONES = ['Alta (máxima del teléfono)', 'Media (recomendada)', 'Baja (archivos ligeros)'] as const;
+export const PROPORCIONES = ['3:4', '9:16', '1:1'] as const;
+export const POSICIONES_MARCA = ['Abajo a la izquierda', 'Abajo a la derecha', 'Arriba a la izquierda'] as const;
+export const RETRASOS = [0, 3, 5, 10].map((n) => (n === 0 ? 'Sin retraso' : `${n} segundos`));
+
+/** Código de muestra de los ejemplos de nombre de archivo: la forma de un código de foto. */
+export const CODIGO_MUESTRA = 'K7M2QX9PHT3R';
+
+/** La etiqueta del índice `i`, o la primera si `i` cae fuera de la lista. */
+export function _opcion(lista: readonly string[], i: number): string {
+  return (Number.isInteger(i) && i >= 0 && i < lista.length ? lista[i] : lista[0]) ?? '';
+}
+
+/** "1 proyecto", "3 proyectos". */
+export function cuenta(n: number, singular: string, plural: string): string {
+  return n === 1 ? `1 ${singular}` : `${n} ${plural}`;
+}
+
+export function subtituloUbicacion(a: Ajustes): string {
+  if (!a.guardarEnGaleria) return 'Solo dentro de la app (la copia en la galería está apagada)';
+  return a.guardarOriginal ? 'DCIM/Kelmud Probatia (originales en DCIM/Kelmud Probatia/Originales)' : 'DCIM/Kelmud Probatia';
+}
+
+export function subtituloProyectos(a: Ajustes): string {
+  const n = a.proyectos.length;
+  if (n === 0) return 'Agrega proyectos para ordenar tus fotos';
+  return cuenta(n, 'proyecto', 'proyectos') + (a.proyecto !== '' ? ` · en uso: ${a.proyecto}` : '');
+}
+
+export function subtituloEtiquetas(a: Ajustes): string {
+  const n = a.etiquetas.length;
+  if (n === 0) return 'Marca tus fotos con un toque (pendiente, revisado…)';
+  const activa = a.etiqueta;
+  return cuenta(n, 'etiqueta', 'etiquetas') + (activa ? ` · en uso: ${activa.nombre}` : '');
+}
+
+export function subtituloLugares(n: number): string {
+  return n === 0 ? 'La cámara los usa cuando estás cerca' : cuenta(n, 'lugar', 'lugares');
+}
+
+export function textoFuente(f: FuenteHora): string {
+  if (f === FuenteHora.ntp) return 'Verificada por internet';
+  if (f === FuenteHora.gps) return 'Verificada por satélite';
+  return 'Sin verificar: se usa la hora del teléfono';
+}
+
+export function _hora(ms: number, h24: boolean): string {
+  return h24 ? Fechas.hora(ms) : `${Fechas.hora(ms, { h24: false })} ${Fechas.amPm(ms)}`;
+}
+
+export function textoUltimaSincronizacion(ms: number, h24: boolean, ahora: number = Date.now()): string {
+  if (ms < 1) return 'Aún no se ha sincronizado';
+  return `${Fechas.tituloDia(ms, ahora)}, ${_hora(ms, h24)}`;
+}
+
+/** Nota ámbar cuando el reloj del teléfono está movido respecto de la hora verificada. */
+export function notaDesfase(desfaseMs: number): string {
+  return `El reloj del teléfono está ${Fechas.duracion(Math.abs(desfaseMs))} ${desfaseMs < 1 ? 'atrasado' : 'adelantado'}. Las fotos usan la hora verificada.`;
+}
+
+/** Un ejemplo por patrón de nombre, con los ajustes actuales y la hora dada. */
+export function _ejemplosNombre(a: Ajustes, ahora: number): string[] {
+  return NOMBRES_ARCHIVO.map((_n, i) => 'Ej.: ' + Archivos.nombreArchivo(a.con({ nombreArchivo: i }), ahora, CODIGO_MUESTRA, 'Oficina Centro', 'Revisión', 'jpg'));
+}
