@@ -1,5 +1,6 @@
 import { Rutas } from './rutas';
 import { PantallaVerificar } from './pantalla_verificar';
+import { PantallaAsistencia } from './pantalla_asistencia';
 
 /**
  * Pone los constructores reales en `Rutas`, en el orden fotos, visor, informes, verificar,
@@ -8,4 +9,5 @@ import { PantallaVerificar } from './pantalla_verificar';
  */
 export function registrarRutas(): void {
   Rutas.verificar = () => <PantallaVerificar />;
+  Rutas.asistencia = () => <PantallaAsistencia />;
 }
