@@ -10,7 +10,7 @@ async function abrirInicio(page: Page) {
 
 async function abrirDelMenu(page: Page, titulo: string) {
   await page.getByRole('button', { name: 'Menú' }).click();
-  await page.getByRole('menuitem', { name: titulo }).click();
+  await page.getByRole('navigation', { name: 'Menú lateral' }).getByText(titulo, { exact: true }).click();
 }
 
 test('el primer arranque muestra la cámara como inicio', async ({ page }) => {
@@ -35,7 +35,7 @@ test('el segundo arranque, sin red, también abre', async ({ page, context }) =>
 
 test('las rutas abren su página provisional y volver la cierra', async ({ page }) => {
   await abrirInicio(page);
-  await abrirDelMenu(page, 'Lugares');
+  await abrirDelMenu(page, 'Lugares guardados');
   await expect(page.getByRole('heading', { name: 'Lugares' })).toBeVisible();
   await expect(page.getByText('Pantalla en construcción')).toBeVisible();
   await page.goBack();

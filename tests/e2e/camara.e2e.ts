@@ -20,7 +20,7 @@ async function abrirCamara(page: Page) {
   await expect(page.locator('[data-vista-previa]')).toBeVisible();
 }
 
-async function elegirModo(page: Page, texto: 'Foto' | 'Video' | 'Asistencia') {
+async function elegirModo(page: Page, texto: 'Foto' | 'Video' | 'Checador') {
   await page.getByRole('button', { name: texto, exact: true }).click();
 }
 
@@ -39,7 +39,7 @@ test('una foto queda guardada, sellada, con su posición en el EXIF', async ({ p
   await abrirCamara(page);
   await page.getByRole('button', { name: 'Tomar foto' }).click();
   // La miniatura del último registro muestra la foto guardada.
-  await expect(page.getByRole('button', { name: 'Fotos' }).locator('img')).toBeVisible({ timeout: 20000 });
+  await expect(page.getByRole('button', { name: 'Fotos', exact: true }).locator('canvas[data-miniatura]')).toBeVisible({ timeout: 20000 });
 
   const p = await paginaSinApp(context);
   const filas = await filasFotos(p);
@@ -95,10 +95,10 @@ async function juntarAvisos(page: Page) {
 
 test('dos tomas de asistencia seguidas: entrada y luego salida, con su aviso', async ({ page, context }) => {
   await abrirCamara(page);
-  await elegirModo(page, 'Asistencia');
+  await elegirModo(page, 'Checador');
   const avisos = await juntarAvisos(page);
-  const boton = page.getByRole('button', { name: 'Registrar asistencia' });
-  await expect(boton).toHaveText('ENTRADA');
+  const boton = page.getByRole('button', { name: /^Marcar (entrada|salida)$/ });
+  await expect(boton).toHaveText('Marcar entrada');
   await boton.click();
   // La segunda pulsación llega mientras la primera aún se procesa.
   await page.waitForTimeout(300);
@@ -108,7 +108,7 @@ test('dos tomas de asistencia seguidas: entrada y luego salida, con su aviso', a
   const [a1, a2] = await avisos();
   expect(a1).toMatch(/^Entrada registrada a las \d\d:\d\d$/);
   expect(a2).toMatch(/^Salida registrada a las \d\d:\d\d$/);
-  await expect(boton).toHaveText('ENTRADA');
+  await expect(boton).toHaveText('Marcar entrada');
 
   const filas = await filasFotos(await paginaSinApp(context));
   expect(filas.map((f) => [f.tipo, f.plantilla])).toEqual([
@@ -243,5 +243,5 @@ test('ocultar la página suelta la cámara y la ubicación; mostrarla las vuelve
   await expect(page.locator('[data-vista-previa]')).toBeVisible();
   await expect.poll(async () => (await cuenta()).observar).toBe(2);
   await page.getByRole('button', { name: 'Tomar foto' }).click();
-  await expect(page.getByRole('button', { name: 'Fotos' }).locator('img')).toBeVisible({ timeout: 20000 });
+  await expect(page.getByRole('button', { name: 'Fotos', exact: true }).locator('canvas[data-miniatura]')).toBeVisible({ timeout: 20000 });
 });

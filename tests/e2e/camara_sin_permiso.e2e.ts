@@ -18,5 +18,5 @@ test('sin permiso de cámara: el mensaje con "Abrir ajustes" y "Reintentar"', as
   // Reintentar sin permiso vuelve al mismo mensaje; la pantalla sigue usable.
   await expect(page.getByRole('alert')).toContainText('Permite el acceso a la cámara en los ajustes del teléfono.');
   await page.getByRole('button', { name: 'Menú' }).click();
-  await expect(page.getByRole('menuitem', { name: 'Ajustes' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Menú lateral' }).getByText('Ajustes', { exact: true })).toBeVisible();
 });

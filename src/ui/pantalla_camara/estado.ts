@@ -15,6 +15,8 @@ import { Observable } from '../../util/observable';
 import { escanerAbierto } from './escaner';
 import { debeResincronizar, elegirCamara, modoFlash, type AsistenciaEnCurso } from './reglas';
 import { BucleCaptura } from './captura';
+import { GestosVista } from './gestos';
+import type { Rect } from '../../marca/render';
 import { textoError } from '../../plataforma/errores';
 
 /** Lo que la pantalla pide a la interfaz: avisos, el diálogo de bienvenida y si su página está arriba. */
@@ -75,6 +77,8 @@ export class EstadoCamara {
   _ocupado = 0;
   _destello = false;
   _enfoque: { x: number; y: number } | null = null;
+  /** Dónde se pintó la marca viva por última vez, en su marco girado; antes de pintarla, nada. */
+  _rectMarca: Rect | null = null;
   _inicioVideo = 0;
   readonly _reloj = new Observable<number>(RelojConfiable.ahora());
   _tic: ReturnType<typeof setInterval> | null = null;
@@ -88,12 +92,14 @@ export class EstadoCamara {
   /** Sube con cada cambio que la vista debe pintar. */
   readonly version = new Observable<number>(0);
   readonly captura: BucleCaptura;
+  readonly gestos: GestosVista;
   _montada = false;
   _primerPlano = true;
   private quitar: (() => void)[] = [];
 
   constructor(readonly entorno: EntornoCamara) {
     this.captura = new BucleCaptura(this);
+    this.gestos = new GestosVista(this);
   }
 
   get _modoVideo(): boolean {

@@ -1,0 +1,44 @@
+import Drawer from '@mui/material/Drawer';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { Ajustes } from '../../data/modelos';
+import { abrirHoja, useCapa } from '../comunes/navegacion';
+import { APAGADO, TINTA } from '../comunes/tema';
+
+// PENDIENTE: las hojas de la cámara todavía no existen. Cada botón abre esta hoja provisional
+// con el título de la hoja; cuando llegue la hoja real se cambia su función aquí abajo.
+
+function HojaPendiente({ titulo }: { titulo: string }) {
+  const { cerrar } = useCapa();
+  return (
+    <Drawer anchor="bottom" open onClose={() => cerrar(undefined)} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+      <Box role="dialog" aria-label={titulo} data-hoja-pendiente sx={{ p: 3, pb: 5, textAlign: 'center' }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, color: TINTA, mb: 1 }}>
+          {titulo}
+        </Typography>
+        <Typography sx={{ color: APAGADO }}>Pantalla en construcción</Typography>
+      </Box>
+    </Drawer>
+  );
+}
+
+async function pendiente(titulo: string): Promise<void> {
+  await abrirHoja(<HojaPendiente titulo={titulo} />);
+}
+
+/** Hojas que abre la cámara; por ahora todas provisionales. */
+export class HojasCamara {
+  private constructor() {}
+  static mostrarEditor = (_plantilla: string): Promise<void> => pendiente('Editar marca');
+  static pedirNotaRapida = (_plantilla: string): Promise<void> => pendiente('Nota rápida');
+  static mostrarUbicacion = (): Promise<void> => pendiente('Ubicación');
+  static elegirProyecto = (): Promise<void> => pendiente('Proyectos');
+  static mostrarEtiquetas = (): Promise<void> => pendiente('Etiquetas rápidas');
+  static mostrarEnvio = (): Promise<void> => pendiente('Datos del envío');
+  static mostrarPlantillas = (_ajustes: Ajustes): Promise<void> => pendiente('Plantillas');
+  /** El número de guía escaneado, o nada si se cancela. */
+  static escanearGuia = async (): Promise<string | undefined> => {
+    await pendiente('Escanear guía');
+    return undefined;
+  };
+}

@@ -1,0 +1,238 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import StickyNote2 from '@mui/icons-material/StickyNote2';
+import Place from '@mui/icons-material/Place';
+import { usePinch } from '@use-gesture/react';
+import { plataforma } from '../../plataforma/index';
+import { textoError } from '../../plataforma/errores';
+import { Db, Prefs } from '../../data/almacen';
+import { Procesar } from '../../camara/procesar';
+import { RelojConfiable } from '../../core/reloj';
+import { Ubicacion } from '../../core/ubicacion';
+import { Orientacion } from '../../core/orientacion';
+import { Brujula, Clima } from '../../core/clima_brujula';
+import { PintorMarca } from '../../marca/render';
+import { Fechas } from '../../util/formatos/fechas';
+import { useObservable } from '../comunes/usar_observable';
+import type { EstadoCamara } from './estado';
+import { botonZoom, fichaZoom, marcoVista, medidaGirada, pastillasEstado, type AccionPastilla, type Medida } from './disposicion';
+import { AvisoPastilla, BotonRedondo, Girado } from './elementos';
+import { LienzoMarca } from './lienzo_marca';
+import { HojasCamara } from './hojas_pendientes';
+
+function sinEsperar(p: Promise<unknown>): void {
+  p.catch((x: unknown) => console.debug('Cámara: ' + textoError(x)));
+}
+
+/** El tamaño que el diseño da a un elemento, al vuelo. */
+function useMedida<T extends HTMLElement>(): [React.RefObject<T | null>, Medida] {
+  const ref = useRef<T>(null);
+  const [m, setM] = useState<Medida>({ ancho: 0, alto: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const medir = () => setM((a) => (a.ancho === el.clientWidth && a.alto === el.clientHeight ? a : { ancho: el.clientWidth, alto: el.clientHeight }));
+    medir();
+    const ro = new ResizeObserver(medir);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, m];
+}
+
+function Video({ flujo, espejo }: { flujo: unknown; espejo: boolean }) {
+  const ref = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const v = ref.current;
+    if (!v) return;
+    // Solo un flujo de medios se puede mostrar; otra plataforma daría otro objeto.
+    v.srcObject = flujo instanceof MediaStream ? flujo : null;
+    void v.play().catch(() => undefined);
+    return () => {
+      v.srcObject = null;
+    };
+  }, [flujo]);
+  return (
+    <video
+      ref={ref}
+      data-vista-previa
+      muted
+      playsInline
+      autoPlay
+      // Cubre el marco: se ve el centro de la imagen, como lo recortará la toma.
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', transform: espejo ? 'scaleX(-1)' : undefined }}
+    />
+  );
+}
+
+function ContenidoCamara({ e }: { e: EstadoCamara }) {
+  useObservable(e.version);
+  // Soltar la cámara al ir al fondo no reconstruye: el siguiente tic quita la imagen.
+  useObservable(e._reloj);
+  if (e._camara) return <Video flujo={e._camara.vistaPrevia} espejo={e._abiertaFrontal} />;
+  const centro = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
+  if (e._errorCamara)
+    return (
+      // Sobre la capa de toques, pero solo sus botones los toman: el resto del marco sigue enfocando.
+      <Box role="alert" sx={{ ...centro, gap: 2, p: 4, textAlign: 'center', zIndex: 1, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
+        <Typography sx={{ color: '#fff' }}>{e._errorCamara}</Typography>
+        <Button variant="contained" onClick={() => sinEsperar(plataforma('enlaces').abrirAjustesApp())}>
+          Abrir ajustes
+        </Button>
+        <Button sx={{ color: '#fff' }} onClick={() => void e.reintentar()}>
+          Reintentar
+        </Button>
+      </Box>
+    );
+  return (
+    <Box sx={centro}>
+      <CircularProgress aria-label="Abriendo la cámara" sx={{ color: '#fff' }} />
+    </Box>
+  );
+}
+
+/** La marca viva, girada con el teléfono, y la capa que toma toques y pinzas de todo el marco. */
+function CapaMarca({ e, marco }: { e: EstadoCamara; marco: Medida }) {
+  const version = useObservable(e.version);
+  const reloj = useObservable(e._reloj);
+  const ubicacion = useObservable(Ubicacion.estado);
+  const clima = useObservable(Clima.actual);
+  const rumbo = useObservable(Brujula.rumbo);
+  const registros = useObservable(Db.registros);
+  const ajustes = useObservable(Prefs.a);
+  const giro = useObservable(Orientacion.giro);
+
+  // Un pintor nuevo solo cuando cambia lo que pinta: el anfitrión repinta por identidad.
+  const pintor = useMemo(
+    () => {
+      const aVista = e._aVista;
+      return new PintorMarca(aVista, e.captura.datos({ tiempo: reloj }), aVista.cuadricula, (r) => {
+        e._rectMarca = r;
+      });
+    },
+    // Las entradas que cambian los datos de la marca, aunque el cálculo las lea de sus servicios.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [e, version, reloj, ubicacion, clima, rumbo, registros, ajustes],
+  );
+
+  const girada = medidaGirada(marco, giro);
+  const pinza = usePinch(
+    ({ first, movement: [escala], touches }) => {
+      if (first) e.gestos.inicioPinza();
+      e.gestos.pinza(escala, touches);
+    },
+    { pointer: { touch: true } },
+  );
+
+  const alTocar = (ev: React.MouseEvent<HTMLDivElement>) => {
+    const r = ev.currentTarget.getBoundingClientRect();
+    const donde = e.gestos.tocar({ x: ev.clientX - r.left, y: ev.clientY - r.top }, marco);
+    if (donde === 'editor') void HojasCamara.mostrarEditor(e._aVista.plantilla);
+  };
+
+  return (
+    <Box {...pinza()} data-capa-marca onClick={alTocar} sx={{ position: 'absolute', inset: 0, touchAction: 'none' }}>
+      <LienzoMarca
+        pintor={pintor}
+        tamano={girada}
+        estilo={{
+          left: (marco.ancho - girada.ancho) / 2,
+          top: (marco.alto - girada.alto) / 2,
+          transform: `rotate(${(giro & 3) * 90}deg)`,
+          pointerEvents: 'none',
+        }}
+      />
+    </Box>
+  );
+}
+
+function alPastilla(accion: AccionPastilla): void {
+  const enlaces = plataforma('enlaces');
+  if (accion === 'ajustesUbicacion') return sinEsperar(enlaces.abrirAjustesUbicacion());
+  sinEsperar(
+    (async () => {
+      if (await Ubicacion.pedirPermiso()) await Ubicacion.encender();
+      else await enlaces.abrirAjustesApp();
+    })(),
+  );
+}
+
+function ColumnaEstado({ e }: { e: EstadoCamara }) {
+  useObservable(e._reloj);
+  const ubicacion = useObservable(Ubicacion.estado);
+  const cronometro = e.grabando ? Fechas.cronometro(Math.max(0, e.entorno.telefono() - e._inicioVideo)) : null;
+  const pastillas = pastillasEstado({ cronometro, ubicacion, relojMal: RelojConfiable.telefonoManipulado() });
+  return (
+    <Box data-columna-estado sx={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75, pointerEvents: 'none' }}>
+      {pastillas.map((p) => (
+        <AvisoPastilla key={p.texto.slice(0, 12)} texto={p.texto} color={p.color} alTocar={p.accion ? () => alPastilla(p.accion!) : undefined} />
+      ))}
+    </Box>
+  );
+}
+
+function ColumnaControles({ e }: { e: EstadoCamara }) {
+  const ficha = fichaZoom(e._zoom);
+  const boton = botonZoom(e._zoom);
+  return (
+    <Box sx={{ position: 'absolute', right: 12, bottom: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.25 }}>
+      <ButtonBase
+        aria-label="Zoom rápido"
+        onClick={() => e.gestos.ponerZoom(ficha.destino)}
+        sx={{ minWidth: 30, height: 24, px: 1, borderRadius: 999, bgcolor: 'rgba(0,0,0,0.45)', color: '#fff', fontSize: 11, fontWeight: 600 }}
+      >
+        <Girado>{ficha.texto}</Girado>
+      </ButtonBase>
+      <BotonRedondo etiqueta="Zoom" texto={boton.texto} alTocar={() => e.gestos.ponerZoom(boton.destino)} />
+      <BotonRedondo etiqueta="Nota" icono={<StickyNote2 sx={{ fontSize: 22 }} />} alTocar={() => void HojasCamara.pedirNotaRapida(e._aVista.plantilla)} />
+      <BotonRedondo etiqueta="Lugar" icono={<Place sx={{ fontSize: 22 }} />} alTocar={() => void HojasCamara.mostrarUbicacion()} />
+    </Box>
+  );
+}
+
+/** La vista previa: marco de la foto con la cámara, la marca viva, los controles y los avisos. */
+export function VistaPrevia({ e }: { e: EstadoCamara }) {
+  useObservable(e.version);
+  const ajustes = useObservable(Prefs.a);
+  const [ref, espacio] = useMedida<HTMLDivElement>();
+  const marco = marcoVista(espacio.ancho, espacio.alto, Procesar.proporcion(ajustes));
+  const listo = marco.ancho > 0 && marco.alto > 0;
+  return (
+    <Box ref={ref} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      {listo ? (
+        <Box
+          data-marco={`${Math.round(marco.ancho)}x${Math.round(marco.alto)}`}
+          sx={{ position: 'absolute', top: 0, left: (espacio.ancho - marco.ancho) / 2, width: marco.ancho, height: marco.alto, overflow: 'hidden', bgcolor: '#000' }}
+        >
+          <ContenidoCamara e={e} />
+          <CapaMarca e={e} marco={marco} />
+          {e._enfoque ? (
+            <Box
+              data-enfoque
+              sx={{ position: 'absolute', left: e._enfoque.x - 34, top: e._enfoque.y - 34, width: 68, height: 68, borderRadius: '50%', border: '2px solid #fff', pointerEvents: 'none' }}
+            />
+          ) : null}
+          <ColumnaControles e={e} />
+          <ColumnaEstado e={e} />
+          {e._cuenta > 0 ? (
+            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+              <Girado>
+                <Typography data-cuenta sx={{ fontSize: 120, fontWeight: 700, color: '#fff', lineHeight: 1, textShadow: '0 0 12px rgba(0,0,0,0.6)' }}>
+                  {e._cuenta}
+                </Typography>
+              </Girado>
+            </Box>
+          ) : null}
+          <Box
+            data-destello={e._destello ? 'si' : 'no'}
+            sx={{ position: 'absolute', inset: 0, bgcolor: '#fff', opacity: e._destello ? 0.7 : 0, transition: 'opacity 80ms', pointerEvents: 'none' }}
+          />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
