@@ -2,6 +2,7 @@ import type { FuncionTrabajo } from '../plataforma/protocolo_trabajos';
 import { codificarJpeg } from '../core/imagenes';
 import { trabajoToma } from '../camara/trabajo_toma';
 import { _escribirKmz, _escribirZip } from '../exportar/empaque';
+import { _armarXlsx } from '../exportar/excel_partes';
 
 /**
  * Trabajo mínimo del puente: devuelve los bytes invertidos e informa avances.
@@ -20,4 +21,5 @@ export const funcionesTrabajos: Record<string, FuncionTrabajo<never, unknown>> =
   trabajo_toma: trabajoToma as FuncionTrabajo<never, unknown>,
   escribir_zip: _escribirZip as FuncionTrabajo<never, unknown>,
   escribir_kmz: _escribirKmz as FuncionTrabajo<never, unknown>,
+  armar_xlsx: _armarXlsx as FuncionTrabajo<never, unknown>,
 };

@@ -8,4 +8,5 @@ export const fabricasTrabajos: Record<string, () => Worker> = {
   trabajo_toma: () => new Worker(new URL('./trabajo_toma.ts', import.meta.url), { type: 'module' }),
   escribir_zip: () => new Worker(new URL('./escribir_zip.ts', import.meta.url), { type: 'module' }),
   escribir_kmz: () => new Worker(new URL('./escribir_kmz.ts', import.meta.url), { type: 'module' }),
+  armar_xlsx: () => new Worker(new URL('./armar_xlsx.ts', import.meta.url), { type: 'module' }),
 };
