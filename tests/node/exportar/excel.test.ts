@@ -136,7 +136,7 @@ describe('exportarExcel', () => {
       'Foto', 'Fecha', 'Hora', 'Código', 'Tipo', 'Proyecto', 'Etiqueta', 'Nota', 'Paquetería', 'Plataforma', 'Guía',
       'Estado del envío', 'Recibió', 'Piezas', 'Dirección', 'Latitud', 'Longitud', 'Altitud (m)', 'Precisión (m)', 'Archivo', 'Mapa',
     ]);
-    const [a1, b2, c3] = [l.filas[1], l.filas[2], l.filas[3]] as (string | number | null)[][];
+    const [, a1 = [], b2 = [], c3 = []] = l.filas;
     expect(a1.slice(0, 5)).toEqual([null, '2025-06-15T00:00:00', '12:00:00', 'A1', 'Foto']);
     expect(a1.slice(14, 21)).toEqual(['Calle "1" & <2>', 19.4326081, -99.1332, 2240, 5, 'A1.jpg', `=HYPERLINK("${rs[1]?.enlaceMapa}","Ver mapa")`]);
     // La hoja guarda "_x005F_" delante y así openpyxl lee el texto tal cual se escribió.
