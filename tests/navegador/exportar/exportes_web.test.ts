@@ -1,0 +1,79 @@
+import { unzipSync } from 'fflate';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Archivos } from '../../../src/core/archivos';
+import { Imagenes } from '../../../src/core/imagenes';
+import { Registro } from '../../../src/data/registro';
+import { reducirFoto } from '../../../src/exportar/ayudantes';
+import { exportarExcel } from '../../../src/exportar/excel';
+import { exportarKmz, exportarZip } from '../../../src/exportar/zip_kmz';
+import { instalarPlataforma } from '../../../src/plataforma/index';
+import { ArchivosOpfs } from '../../../src/plataforma/web/archivos_opfs';
+import { CodecWeb } from '../../../src/plataforma/web/codec_web';
+import { GaleriaWeb } from '../../../src/plataforma/web/no_disponibles_web';
+import { TrabajosWeb } from '../../../src/plataforma/web/trabajos_web';
+import { fabricasTrabajos } from '../../../src/trabajadores/index';
+
+const archivos = new ArchivosOpfs();
+
+beforeAll(async () => {
+  instalarPlataforma({ archivos, codec: new CodecWeb(), trabajos: new TrabajosWeb(fabricasTrabajos), galeria: new GaleriaWeb() });
+  await Archivos.iniciar();
+});
+
+async function jpeg(ancho: number, alto: number): Promise<Uint8Array> {
+  const c = new OffscreenCanvas(ancho, alto);
+  const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  g.fillStyle = '#2040e0';
+  g.fillRect(0, 0, ancho, alto);
+  g.fillStyle = '#e02020';
+  g.fillRect(0, 0, ancho / 2, alto / 2);
+  return Imagenes.aJpeg(c, 90);
+}
+
+async function registro(codigo: string, ancho: number, alto: number, archivo: { ancho: number; alto: number }, extra: Partial<Registro> = {}): Promise<Registro> {
+  const ruta = `/documentos/fotos/${codigo}.jpg`;
+  await archivos.escribir(ruta, await jpeg(archivo.ancho, archivo.alto));
+  return new Registro({
+    codigo, ruta, archivo: `${codigo}.jpg`, tipo: 'foto', tomadaEn: 1_750_000_000_000, fuenteHora: 'NTP', simulada: false,
+    plantilla: 'hora_ubicacion', ancho, alto, duracionMs: 0, ...extra,
+  });
+}
+
+describe('reducirFoto con el códec del navegador', () => {
+  it.each([
+    // [guardado, archivo, lado, tamaño reducido]
+    ['vertical', [600, 800], [600, 800], 240, [180, 240]],
+    ['apaisada', [800, 600], [800, 600], 240, [240, 180]],
+    ['desconocido', [0, 0], [800, 600], 240, [240, 180]],
+    // El tamaño guardado dice apaisada, el archivo es vertical: se decodifica otra vez y el lado mayor queda en 240.
+    ['guardada al revés', [800, 600], [600, 800], 240, [180, 240]],
+  ] as const)('%s', async (_n, [ancho, alto], [fa, fh], lado, [w, h]) => {
+    const r = await registro(`R${fa}x${fh}x${ancho}`, ancho, alto, { ancho: fa, alto: fh });
+    const red = await reducirFoto(r, 75, lado);
+    expect(red && [red.ancho, red.alto]).toEqual([w, h]);
+    // El JPEG que sale mide lo que dice.
+    const m = await new CodecWeb().medir((red as { jpeg: Uint8Array }).jpeg);
+    expect([m.ancho, m.alto]).toEqual([w, h]);
+  });
+});
+
+describe('exportes en trabajadores reales sobre OPFS', () => {
+  it('ZIP: el trabajador lee los archivos, informa el avance y escribe el archivo', async () => {
+    const rs = [await registro('Z1', 64, 48, { ancho: 64, alto: 48 }), await registro('Z2', 64, 48, { ancho: 64, alto: 48 }, { tomadaEn: 1_750_000_001_000 })];
+    const avances: [number, number][] = [];
+    const ruta = await exportarZip(rs, (h, t) => avances.push([h, t]));
+    expect(avances).toEqual([[1, 2], [2, 2]]);
+    const z = unzipSync(await archivos.leer(ruta));
+    expect(Object.keys(z)).toEqual(['Z1.jpg', 'Z2.jpg', 'resumen.csv']);
+    expect(z['Z1.jpg']).toEqual(await archivos.leer(rs[0]?.ruta as string));
+  });
+
+  it('KMZ y XLSX: miniaturas codificadas y paquetes armados en sus trabajadores', async () => {
+    const r = await registro('K1', 800, 600, { ancho: 800, alto: 600 }, { lat: 19.4, lon: -99.1 });
+    const kmz = unzipSync(await archivos.leer(await exportarKmz([r], () => undefined)));
+    expect(Object.keys(kmz)).toEqual(['doc.kml', 'files/K1.jpg']);
+    expect(await new CodecWeb().medir(kmz['files/K1.jpg'] as Uint8Array)).toEqual({ ancho: 800, alto: 600 });
+    const xlsx = unzipSync(await archivos.leer(await exportarExcel([r], () => undefined)));
+    expect(await new CodecWeb().medir(xlsx['xl/media/image1.jpeg'] as Uint8Array)).toEqual({ ancho: 240, alto: 180 });
+  });
+});
