@@ -6,18 +6,18 @@ import { instalarPlataformaNode } from '../../apoyo/plataforma_node';
 import { CamaraAbiertaPrueba, TRASERA } from '../../apoyo/camara_prueba';
 
 /** Cámara que anota zoom y enfoque; con `rechaza` los niega como una cámara que no puede. */
-class CamaraGestos extends CamaraAbiertaPrueba {
-  zooms: number[] = [];
-  enfoques: [number, number][] = [];
-  rechaza = false;
-  override async fijarZoom(n: number): Promise<void> {
-    this.zooms.push(n);
-    if (this.rechaza) throw new Error('sin zoom');
-  }
-  override async fijarPuntoEnfoque(x: number, y: number): Promise<void> {
-    this.enfoques.push([x, y]);
-    if (this.rechaza) throw new Error('sin enfoque');
-  }
+function camaraGestos() {
+  const c = Object.assign(new CamaraAbiertaPrueba(TRASERA, false), { zooms: [] as number[], enfoques: [] as [number, number][], rechaza: false });
+  return Object.assign(c, {
+    async fijarZoom(n: number): Promise<void> {
+      c.zooms.push(n);
+      if (c.rechaza) throw new Error('sin zoom');
+    },
+    async fijarPuntoEnfoque(x: number, y: number): Promise<void> {
+      c.enfoques.push([x, y]);
+      if (c.rechaza) throw new Error('sin enfoque');
+    },
+  });
 }
 
 const entorno: EntornoCamara = {
@@ -28,7 +28,7 @@ const entorno: EntornoCamara = {
 };
 
 let e: EstadoCamara;
-let cam: CamaraGestos;
+let cam: ReturnType<typeof camaraGestos>;
 let versiones = 0;
 
 beforeEach(() => {
@@ -38,7 +38,7 @@ beforeEach(() => {
   e = new EstadoCamara(entorno);
   // Sin iniciar: solo los campos que usan los gestos, como tras abrir una cámara de 1x a 4x.
   e._montada = true;
-  cam = new CamaraGestos(TRASERA, false);
+  cam = camaraGestos();
   e._camara = cam;
   [e._zoomMin, e._zoomMax, e._zoom] = [1, 4, 1];
   versiones = 0;
