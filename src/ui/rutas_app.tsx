@@ -1,4 +1,6 @@
 import { Rutas } from './rutas';
+import { PantallaFotos } from './pantalla_fotos';
+import { PantallaVisor } from './pantalla_visor';
 import { PantallaVerificar } from './pantalla_verificar';
 import { PantallaAsistencia } from './pantalla_asistencia';
 
@@ -8,6 +10,8 @@ import { PantallaAsistencia } from './pantalla_asistencia';
  * tanto su ruta sigue mostrando la página provisional.
  */
 export function registrarRutas(): void {
+  Rutas.fotos = () => <PantallaFotos />;
+  Rutas.visor = (codigo, codigos) => <PantallaVisor codigo={codigo} codigos={codigos} />;
   Rutas.verificar = () => <PantallaVerificar />;
   Rutas.asistencia = () => <PantallaAsistencia />;
 }

@@ -1,0 +1,293 @@
+import { useCallback, useRef, useState, useEffect, type ReactElement } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Divider from '@mui/material/Divider';
+import Tooltip from '@mui/material/Tooltip';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Close from '@mui/icons-material/Close';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import FilterAltOff from '@mui/icons-material/FilterAltOff';
+import Folder from '@mui/icons-material/Folder';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import Check from '@mui/icons-material/Check';
+import Share from '@mui/icons-material/Share';
+import Description from '@mui/icons-material/Description';
+import Delete from '@mui/icons-material/Delete';
+import { Db } from '../data/almacen';
+import type { Registro } from '../data/registro';
+import { Archivos } from '../core/archivos';
+import { hay, plataforma } from '../plataforma/index';
+import { textoError } from '../plataforma/errores';
+import type { ArchivoCompartido } from '../plataforma/compartir';
+import { aviso } from './comunes/avisos';
+import { confirmar } from './comunes/dialogos';
+import { Vacio } from './comunes/elementos';
+import { ir, useCapa } from './comunes/navegacion';
+import { useObservable } from './comunes/usar_observable';
+import { AZUL_MARCA, GRIS_ARO, GRIS_CLARO, ROJO, TINTA } from './comunes/tema';
+import { Rutas } from './rutas';
+import { PresentacionRegistro } from './presentacion_registro';
+import { PantallaVisor } from './pantalla_visor';
+import { ListaDias } from './fotos/lista_dias';
+import { useGuardiaVolver } from './fotos/guardia_volver';
+import {
+  LIMITE_COMPARTIR, _Filtro, _alternar, _alternarDia, _dias, _filas, _podarSeleccion, _proyectoVigente, _proyectos, _visibles,
+  elegidosVisibles, etiquetasFiltro, mensajeLimite, mensajeOmitidos, textosEliminar, tituloSeleccion,
+} from './fotos/seleccion';
+
+const FILTROS = [_Filtro.todas, _Filtro.fotos, _Filtro.videos, _Filtro.asistencia] as const;
+
+/** Chip de filtro: una línea de hasta 180 px. */
+function _Chip(p: { etiqueta: string; elegido: boolean; alTocar?: (e: React.MouseEvent<HTMLElement>) => void; icono?: ReactElement; flecha: boolean }) {
+  return (
+    <ButtonBase
+      onClick={p.alTocar}
+      aria-pressed={p.elegido}
+      sx={{
+        flexShrink: 0, height: 32, px: 1.5, gap: 0.5, borderRadius: 2, maxWidth: 180 + 48,
+        border: `1px solid ${p.elegido ? AZUL_MARCA : GRIS_CLARO}`, bgcolor: p.elegido ? 'rgba(2,66,248,0.1)' : '#FFFFFF', color: p.elegido ? AZUL_MARCA : TINTA,
+      }}
+    >
+      {p.icono}
+      <Typography noWrap sx={{ fontSize: 14, fontWeight: 500, maxWidth: 180, color: 'inherit' }}>
+        {p.etiqueta}
+      </Typography>
+      {p.flecha && <ArrowDropDown sx={{ fontSize: 20 }} />}
+    </ButtonBase>
+  );
+}
+
+function _BotonBarra({ icono, etiqueta, accion, color }: { icono: ReactElement; etiqueta: string; accion?: () => void; color: string }) {
+  const c = accion ? color : GRIS_CLARO;
+  return (
+    <ButtonBase onClick={accion} disabled={!accion} aria-label={etiqueta} sx={{ flex: 1, height: '100%', flexDirection: 'column', gap: 0.25, color: c }}>
+      {icono}
+      <Typography sx={{ fontSize: 12, color: c }}>{etiqueta}</Typography>
+    </ButtonBase>
+  );
+}
+
+/** La galería: todos los registros por día, con filtros y selección para compartir, informar o eliminar. */
+export function PantallaFotos() {
+  const { cerrar } = useCapa();
+  const registros = useObservable(Db.registros);
+  const [filtro, setFiltro] = useState<_Filtro>(_Filtro.todas);
+  const [proyecto, setProyecto] = useState<string | undefined>(undefined);
+  const [seleccionando, setSeleccionando] = useState(false);
+  const [seleccion, setSeleccion] = useState<ReadonlySet<string>>(new Set());
+  const [ocupado, setOcupado] = useState(false);
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const abierta = useRef(true);
+  useEffect(() => {
+    abierta.current = true;
+    return () => {
+      abierta.current = false;
+    };
+  }, []);
+
+  const salirSeleccion = useCallback(() => {
+    setSeleccionando(false);
+    setSeleccion(new Set());
+  }, []);
+  useGuardiaVolver(seleccionando, salirSeleccion);
+
+  const proyectos = _proyectos(registros);
+  const vigente = _proyectoVigente(proyecto, proyectos);
+  const visibles = _visibles(registros, filtro, proyecto);
+  const elegidos = elegidosVisibles(visibles, seleccion);
+  const codigosVisibles = visibles.map((r) => r.codigo);
+  const ahora = Date.now();
+
+  const podar = (f: _Filtro, p: string | undefined) => {
+    setSeleccion((s) => _podarSeleccion(s, _visibles(Db.registros.valor, f, p)));
+  };
+  const cambiarFiltro = (f: _Filtro) => {
+    setFiltro(f);
+    podar(f, proyecto);
+  };
+  const cambiarProyecto = (p: string | undefined) => {
+    setMenu(null);
+    setProyecto(p);
+    podar(filtro, p);
+  };
+  const verTodo = () => {
+    setFiltro(_Filtro.todas);
+    setProyecto(undefined);
+  };
+
+  const alTocar = (r: Registro) => {
+    if (seleccionando) setSeleccion((s) => _alternar(s, r.codigo));
+    else void ir(<PantallaVisor codigo={r.codigo} codigos={codigosVisibles} />);
+  };
+  const alMantener = (r: Registro) => {
+    if (seleccionando) {
+      setSeleccion((s) => _alternar(s, r.codigo));
+      return;
+    }
+    if (hay('retroalimentacion')) plataforma('retroalimentacion').vibrar();
+    setSeleccion(new Set([r.codigo]));
+    setSeleccionando(true);
+  };
+
+  const compartir = async () => {
+    const n = elegidos.length;
+    if (n === 0) return;
+    if (n > LIMITE_COMPARTIR) {
+      aviso(mensajeLimite(n), { largo: true });
+      return;
+    }
+    const a = plataforma('archivos');
+    const archivos: ArchivoCompartido[] = [];
+    for (const r of elegidos) {
+      try {
+        if (!(await a.existe(r.ruta))) continue;
+        archivos.push({ nombre: r.archivo || r.ruta.slice(r.ruta.lastIndexOf('/') + 1), mime: PresentacionRegistro.tipoMime(r), datos: await a.leer(r.ruta) });
+      } catch (e) {
+        console.debug('Fotos: ' + textoError(e));
+      }
+    }
+    if (!abierta.current) return;
+    if (archivos.length === 0) {
+      aviso('No se encontraron los archivos.');
+      return;
+    }
+    const m = n - archivos.length;
+    if (m > 0) aviso(mensajeOmitidos(m));
+    try {
+      await plataforma('compartir').compartir(archivos);
+    } catch (e) {
+      console.debug('No se pudo compartir: ' + textoError(e));
+      if (abierta.current) aviso('No se pudo compartir.');
+    }
+  };
+
+  const informe = () => {
+    void ir(Rutas.informes(new Set(elegidos.map((r) => r.codigo))));
+  };
+
+  const eliminar = async () => {
+    const lista = elegidos;
+    const n = lista.length;
+    if (n === 0) return;
+    const t = textosEliminar(n);
+    if (!(await confirmar(t.titulo, t.texto, 'Eliminar', { peligro: true }))) return;
+    if (!abierta.current) return;
+    setOcupado(true);
+    let fallo = false;
+    try {
+      await Archivos.borrarRegistros(lista);
+    } catch (e) {
+      fallo = true;
+      console.debug('No se pudo eliminar: ' + textoError(e));
+    }
+    if (!abierta.current) return;
+    setOcupado(false);
+    salirSeleccion();
+    aviso(fallo ? 'No se pudieron eliminar todos los elementos.' : t.hecho);
+  };
+
+  const todosElegidos = elegidos.length > 0 && elegidos.length === visibles.length;
+  const activas = elegidos.length > 0 && !ocupado;
+
+  const barra = seleccionando ? (
+    <Toolbar>
+      <Tooltip title="Cancelar selección">
+        <IconButton edge="start" aria-label="Cancelar selección" onClick={salirSeleccion} sx={{ color: TINTA, mr: 1 }}>
+          <Close />
+        </IconButton>
+      </Tooltip>
+      <Typography component="h1" sx={{ fontSize: 19, fontWeight: 600, color: TINTA, flex: 1 }} noWrap>
+        {tituloSeleccion(elegidos.length)}
+      </Typography>
+      <Button
+        disabled={visibles.length === 0}
+        onClick={() => (todosElegidos ? setSeleccion(new Set()) : setSeleccion((s) => new Set([...s, ...codigosVisibles])))}
+      >
+        {todosElegidos ? 'Ninguno' : 'Todo'}
+      </Button>
+    </Toolbar>
+  ) : (
+    <Toolbar>
+      <IconButton edge="start" aria-label="Volver" onClick={() => cerrar(undefined)} sx={{ color: TINTA, mr: 1 }}>
+        <ArrowBack />
+      </IconButton>
+      <Typography component="h1" sx={{ fontSize: 19, fontWeight: 600, color: TINTA, flex: 1 }} noWrap>
+        Fotos
+      </Typography>
+      <Button disabled={visibles.length === 0} onClick={() => { setSeleccion(new Set()); setSeleccionando(true); }}>
+        Seleccionar
+      </Button>
+    </Toolbar>
+  );
+
+  let cuerpo: ReactElement;
+  if (registros.length === 0) {
+    cuerpo = <Vacio icono={<PhotoLibrary />} texto="Aún no hay fotos. Las fotos que tomes con Kelmud Razevu aparecerán aquí." />;
+  } else {
+    cuerpo = (
+      <>
+        <Box data-filtros sx={{ height: 52, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, overflowX: 'auto' }}>
+          {FILTROS.map((f) => (
+            <_Chip key={f} etiqueta={etiquetasFiltro[f]} elegido={f === filtro} alTocar={() => cambiarFiltro(f)} flecha={false} />
+          ))}
+          {proyectos.length > 0 && (
+            <Tooltip title="Filtrar por proyecto">
+              <span>
+                <_Chip etiqueta={vigente ?? 'Todos los proyectos'} elegido={vigente !== undefined} icono={<Folder sx={{ fontSize: 18 }} />} flecha alTocar={(e) => setMenu(e.currentTarget)} />
+              </span>
+            </Tooltip>
+          )}
+          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            <MenuItem onClick={() => cambiarProyecto(undefined)}>
+              <Check sx={{ fontSize: 18, mr: 1, visibility: vigente === undefined ? 'visible' : 'hidden' }} />
+              Todos los proyectos
+            </MenuItem>
+            <Divider />
+            {proyectos.map((p) => (
+              <MenuItem key={p} onClick={() => cambiarProyecto(p)} sx={{ maxWidth: 320 }}>
+                <Check sx={{ fontSize: 18, mr: 1, visibility: vigente === p ? 'visible' : 'hidden' }} />
+                <Typography noWrap>{p}</Typography>
+              </MenuItem>
+            ))}
+          </Menu>
+        </Box>
+        {ocupado && <LinearProgress sx={{ height: 2 }} />}
+        {visibles.length > 0 ? (
+          <ListaDias
+            filas={_filas(_dias(visibles))}
+            seleccion={seleccion}
+            seleccionando={seleccionando}
+            ahora={ahora}
+            alTocar={alTocar}
+            alMantener={alMantener}
+            alTocarDia={(d) => setSeleccion((s) => _alternarDia(s, d))}
+          />
+        ) : (
+          <Vacio icono={<FilterAltOff />} texto="No hay elementos con estos filtros." boton={<Button variant="outlined" onClick={verTodo}>Ver todo</Button>} />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <Box data-pantalla="fotos" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <AppBar>{barra}</AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{cuerpo}</Box>
+      {seleccionando && (
+        <Box data-barra-acciones sx={{ height: 64, flexShrink: 0, display: 'flex', bgcolor: '#FFFFFF', borderTop: `1px solid ${GRIS_ARO}`, pb: 'env(safe-area-inset-bottom)' }}>
+          <_BotonBarra icono={<Share />} etiqueta="Compartir" accion={activas ? () => void compartir() : undefined} color={TINTA} />
+          <_BotonBarra icono={<Description />} etiqueta="Informe" accion={activas ? informe : undefined} color={TINTA} />
+          <_BotonBarra icono={<Delete />} etiqueta="Eliminar" accion={activas ? () => void eliminar() : undefined} color={ROJO} />
+        </Box>
+      )}
+    </Box>
+  );
+}

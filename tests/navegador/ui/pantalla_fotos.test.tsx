@@ -1,0 +1,164 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { Db } from '../../../src/data/almacen';
+import { plataforma } from '../../../src/plataforma/index';
+import { Rutas } from '../../../src/ui/rutas';
+import { registrarRutas } from '../../../src/ui/rutas_app';
+import { capasAbiertas } from '../../../src/ui/comunes/index';
+import { compartir, desmontar, esperarTexto, galeria, guardar, iniciarPlataforma, montar, vaciar } from './registros_apoyo';
+
+const hoy = Date.now();
+const DIA = 86_400_000;
+
+beforeAll(async () => {
+  await iniciarPlataforma('fotos');
+  registrarRutas();
+});
+afterAll(async () => {
+  await Db._reiniciar();
+});
+beforeEach(async () => {
+  await vaciar();
+});
+afterEach(() => desmontar());
+
+const miniatura = (codigo: string) => document.querySelector(`[data-miniatura="${codigo}"]`);
+const miniaturas = () => [...document.querySelectorAll('[data-miniatura]')].map((e) => e.getAttribute('data-miniatura'));
+const chip = (nombre: string) => page.getByRole('button', { name: nombre, exact: true });
+const mantener = async (codigo: string) => userEvent.click(page.getByRole('button', { name: codigo }), { button: 'right' });
+
+async function conVarios(): Promise<void> {
+  await guardar({ codigo: 'FOTO0001', tomadaEn: hoy - 1000, proyecto: 'Obra norte', etiqueta: 'Urgente' });
+  await guardar({ codigo: 'EDIT0001', tipo: 'editada', tomadaEn: hoy - 2000 });
+  await guardar({ codigo: 'VIDE0001', tipo: 'video', tomadaEn: hoy - 3000, duracionMs: 65_000, proyecto: 'Obra norte' }, new Uint8Array([1, 2, 3]));
+  await guardar({ codigo: 'ENTR0001', tipo: 'entrada', tomadaEn: hoy - DIA - 1000 });
+  await guardar({ codigo: 'FALT0001', tomadaEn: hoy - DIA - 2000 }, null);
+}
+
+describe('galería', () => {
+  it('sin registros muestra el aviso de vacío y no la barra de filtros', async () => {
+    await montar(() => Rutas.fotos());
+    await esperarTexto('Aún no hay fotos. Las fotos que tomes con Kelmud Razevu aparecerán aquí.');
+    expect(document.querySelector('[data-filtros]')).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Seleccionar' })).toBeDisabled();
+  });
+
+  it('agrupa por día, con insignias, y las fotos sin archivo se ven rotas', async () => {
+    await conVarios();
+    await montar(() => Rutas.fotos());
+    await esperarTexto('Hoy · 3');
+    await esperarTexto('Ayer · 2');
+    expect(miniaturas()).toEqual(['FOTO0001', 'EDIT0001', 'VIDE0001', 'ENTR0001', 'FALT0001']);
+    expect(miniatura('ENTR0001')?.textContent).toContain('Entrada');
+    expect(miniatura('VIDE0001')?.textContent).toContain('01:05');
+    expect(miniatura('FOTO0001')?.textContent).toContain('Urgente');
+    await expect.poll(() => miniatura('FALT0001')?.querySelector('[data-roto]')).not.toBeNull();
+    await expect.poll(() => miniatura('VIDE0001')?.querySelector('[data-fondo-video]')).not.toBeNull();
+    expect(miniatura('FOTO0001')?.querySelector('[data-roto]')).toBeNull();
+  });
+
+  it.each([
+    ['Fotos', ['FOTO0001', 'EDIT0001', 'FALT0001']],
+    ['Videos', ['VIDE0001']],
+    ['Asistencia', ['ENTR0001']],
+    ['Todas', ['FOTO0001', 'EDIT0001', 'VIDE0001', 'ENTR0001', 'FALT0001']],
+  ])('el filtro %s muestra %j', async (filtro, esperados) => {
+    await conVarios();
+    await montar(() => Rutas.fotos());
+    await esperarTexto('Hoy · 3');
+    await userEvent.click(chip(filtro));
+    await expect.poll(miniaturas).toEqual(esperados);
+  });
+
+  it('el proyecto sin resultados con un filtro da "Ver todo", que muestra todo otra vez', async () => {
+    await conVarios();
+    await montar(() => Rutas.fotos());
+    await userEvent.click(chip('Asistencia'));
+    await userEvent.click(page.getByRole('button', { name: 'Todos los proyectos' }));
+    await userEvent.click(page.getByRole('menuitem', { name: 'Obra norte' }));
+    await esperarTexto('No hay elementos con estos filtros.');
+    await userEvent.click(page.getByRole('button', { name: 'Ver todo' }));
+    await expect.poll(miniaturas).toHaveLength(5);
+  });
+
+  it('cambiar el filtro poda la selección; compartir omite lo que no tiene archivo', async () => {
+    await conVarios();
+    await montar(() => Rutas.fotos());
+    await esperarTexto('Hoy · 3');
+    await mantener('FOTO0001');
+    await esperarTexto('1 seleccionado');
+    await userEvent.click(page.getByRole('button', { name: 'VIDE0001' }));
+    await userEvent.click(page.getByRole('button', { name: 'FALT0001' }));
+    await esperarTexto('3 seleccionados');
+    await userEvent.click(chip('Fotos'));
+    await esperarTexto('2 seleccionados');
+    await userEvent.click(page.getByRole('button', { name: 'Todas', exact: true }));
+    // El video que salió de la selección no vuelve al volver a verse.
+    await esperarTexto('2 seleccionados');
+    await userEvent.click(page.getByRole('button', { name: 'Compartir' }));
+    await esperarTexto('Se omitió 1 elemento porque ya no está su archivo.');
+    await expect.poll(() => compartir.veces.length).toBe(1);
+    expect(compartir.veces[0]?.map((a) => [a.nombre, a.mime])).toEqual([['FOTO0001.jpg', 'image/jpeg']]);
+    // Compartir deja la selección.
+    await esperarTexto('2 seleccionados');
+  });
+
+  it('con 31 elegidos avisa del límite y no comparte', async () => {
+    for (let i = 0; i < 31; i++) await guardar({ codigo: `MUCH${String(i).padStart(4, '0')}`, tomadaEn: hoy - i * 1000 }, null);
+    await montar(() => Rutas.fotos());
+    await userEvent.click(page.getByRole('button', { name: 'Seleccionar' }));
+    await userEvent.click(page.getByRole('button', { name: 'Todo', exact: true }));
+    await esperarTexto('31 seleccionados');
+    await expect.element(page.getByRole('button', { name: 'Ninguno' })).toBeInTheDocument();
+    await userEvent.click(page.getByRole('button', { name: 'Compartir' }));
+    await esperarTexto('Puedes compartir hasta 30 elementos a la vez (seleccionaste 31).');
+    expect(compartir.veces).toEqual([]);
+    await userEvent.click(page.getByRole('button', { name: 'Ninguno' }));
+    await esperarTexto('Selecciona elementos');
+    await expect.element(page.getByRole('button', { name: 'Compartir' })).toBeDisabled();
+  });
+
+  it('el día se elige entero y se quita entero; eliminar borra filas y archivos', async () => {
+    await conVarios();
+    await guardar({ codigo: 'GALE0001', tomadaEn: hoy - DIA - 3000, idGaleria: 'g-77' });
+    await montar(() => Rutas.fotos());
+    await userEvent.click(page.getByRole('button', { name: 'Seleccionar' }));
+    await mantener('ENTR0001');
+    await esperarTexto('1 seleccionado');
+    await userEvent.click(page.getByText('Seleccionar todo el día').nth(1));
+    await esperarTexto('3 seleccionados');
+    await userEvent.click(page.getByText('Quitar selección'));
+    await esperarTexto('Selecciona elementos');
+    await userEvent.click(page.getByText('Seleccionar todo el día').nth(1));
+    await userEvent.click(page.getByRole('button', { name: 'Eliminar' }));
+    await esperarTexto('¿Eliminar 3 elementos?');
+    await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }));
+    await esperarTexto('Se eliminaron 3 elementos');
+    expect(Db.registros.valor.map((r) => r.codigo)).toEqual(['FOTO0001', 'EDIT0001', 'VIDE0001']);
+    expect(await plataforma('archivos').existe('/documentos/pruebas/ENTR0001.jpg')).toBe(false);
+    expect(galeria.borrados).toEqual(['g-77']);
+    // Sale del modo de selección al terminar.
+    await expect.element(page.getByRole('button', { name: 'Seleccionar' })).toBeInTheDocument();
+  });
+
+  it('volver en modo de selección sale del modo y el siguiente volver cierra la galería', async () => {
+    await conVarios();
+    await montar(() => Rutas.fotos());
+    await mantener('FOTO0001');
+    await esperarTexto('1 seleccionado');
+    history.back();
+    await expect.element(page.getByRole('button', { name: 'Seleccionar' })).toBeInTheDocument();
+    expect(document.querySelector('[data-pantalla="fotos"]')).not.toBeNull();
+    history.back();
+    await expect.poll(() => document.querySelector('[data-pantalla="fotos"]')).toBeNull();
+    expect(capasAbiertas.valor).toHaveLength(0);
+  });
+
+  it('un toque abre el visor con los visibles', async () => {
+    await conVarios();
+    await montar(() => Rutas.fotos());
+    await userEvent.click(chip('Fotos'));
+    await userEvent.click(page.getByRole('button', { name: 'EDIT0001' }));
+    await esperarTexto('2 / 3');
+  });
+});

@@ -1,0 +1,160 @@
+import { expect } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import '../../../src/estilos.css';
+import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, ir, temaKelmud } from '../../../src/ui/comunes/index';
+import { instalarPlataforma, plataforma } from '../../../src/plataforma/index';
+import { CodecWeb } from '../../../src/plataforma/web/codec_web';
+import { TrabajosWeb } from '../../../src/plataforma/web/trabajos_web';
+import { SqliteWeb } from '../../../src/plataforma/web/sqlite_web';
+import { ArchivosOpfs } from '../../../src/plataforma/web/archivos_opfs';
+import type { ArchivoCompartido, Compartir } from '../../../src/plataforma/compartir';
+import type { Enlaces } from '../../../src/plataforma/enlaces';
+import type { Portapapeles } from '../../../src/plataforma/portapapeles';
+import type { Orientacion, PantallaDispositivo } from '../../../src/plataforma/pantalla';
+import type { GaleriaTelefono } from '../../../src/plataforma/galeria';
+import { fabricasTrabajos } from '../../../src/trabajadores/index';
+import { Imagenes } from '../../../src/core/imagenes';
+import { Db } from '../../../src/data/almacen';
+import type { DatosRegistro } from '../../../src/data/registro';
+import { registroDePrueba } from '../../apoyo/registros';
+
+/** Hoja de compartir en el borde: anota lo que recibe; con `falla`, lanza. */
+export class CompartirPrueba implements Compartir {
+  veces: ArchivoCompartido[][] = [];
+  falla = false;
+  async compartir(archivos: readonly ArchivoCompartido[]): Promise<void> {
+    if (this.falla) throw new Error('hoja cerrada por el sistema');
+    this.veces.push([...archivos]);
+  }
+}
+
+export class EnlacesPrueba implements Enlaces {
+  abiertos: string[] = [];
+  abre = true;
+  async abrir(url: string): Promise<boolean> {
+    this.abiertos.push(url);
+    return this.abre;
+  }
+  async abrirAjustesApp(): Promise<boolean> {
+    return false;
+  }
+  async abrirAjustesUbicacion(): Promise<boolean> {
+    return false;
+  }
+}
+
+export class PortapapelesPrueba implements Portapapeles {
+  textos: string[] = [];
+  async ponerTexto(t: string): Promise<void> {
+    this.textos.push(t);
+  }
+}
+
+export class PantallaPrueba implements PantallaDispositivo {
+  pedidas: (readonly Orientacion[])[] = [];
+  async fijarOrientaciones(o: readonly Orientacion[]): Promise<boolean> {
+    this.pedidas.push(o);
+    return true;
+  }
+}
+
+export class GaleriaPrueba implements GaleriaTelefono {
+  borrados: string[] = [];
+  async desactivarPermisos(): Promise<void> {}
+  async guardar(): Promise<string> {
+    return 'g';
+  }
+  async borrar(ids: readonly string[]): Promise<void> {
+    this.borrados.push(...ids);
+  }
+}
+
+export const compartir = new CompartirPrueba();
+export const enlaces = new EnlacesPrueba();
+export const portapapeles = new PortapapelesPrueba();
+export const pantalla = new PantallaPrueba();
+export const galeria = new GaleriaPrueba();
+
+export async function iniciarPlataforma(nombre: string): Promise<void> {
+  instalarPlataforma({
+    codec: new CodecWeb(),
+    trabajos: new TrabajosWeb(fabricasTrabajos),
+    sqlite: new SqliteWeb(`${nombre}-${Date.now()}`),
+    archivos: new ArchivosOpfs(),
+    compartir,
+    enlaces,
+    portapapeles,
+    pantalla,
+    galeria,
+  });
+  await Db.iniciar();
+}
+
+let raiz: Root | null = null;
+let contenedor: HTMLDivElement | null = null;
+
+export async function montar(pantallaInicial: () => ReactNode): Promise<void> {
+  contenedor = document.createElement('div');
+  contenedor.style.height = '700px';
+  document.body.appendChild(contenedor);
+  raiz = createRoot(contenedor);
+  act(() =>
+    raiz?.render(
+      <ThemeProvider theme={temaKelmud()}>
+        <AnfitrionCapas inicio={<div>inicio</div>} />
+        <AnfitrionAvisos />
+      </ThemeProvider>,
+    ),
+  );
+  void ir(pantallaInicial());
+  if (document.querySelector('.MuiSnackbar-root')) {
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => document.querySelector('.MuiSnackbar-root')).toBeNull();
+  }
+}
+
+export function desmontar(): void {
+  act(() => raiz?.unmount());
+  for (const c of capasAbiertas.valor) (c as unknown as { cerrar: (v?: unknown) => void }).cerrar(undefined);
+  contenedor?.remove();
+  compartir.veces = [];
+  compartir.falla = false;
+  enlaces.abiertos = [];
+  enlaces.abre = true;
+  portapapeles.textos = [];
+  pantalla.pedidas = [];
+  galeria.borrados = [];
+}
+
+/** JPEG real hecho con el códec del navegador. */
+export async function jpeg(color = '#2060d0', ancho = 320, alto = 240): Promise<Uint8Array> {
+  const c = new OffscreenCanvas(ancho, alto);
+  const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  g.fillStyle = color;
+  g.fillRect(0, 0, ancho, alto);
+  return Imagenes.aJpeg(c, 90);
+}
+
+/** Vacía la tabla y la carpeta de fotos de prueba. */
+export async function vaciar(): Promise<void> {
+  const ids = Db.registros.valor.flatMap((r) => (r.id !== undefined ? [r.id] : []));
+  await Db.borrar(ids);
+  const a = plataforma('archivos');
+  for (const n of await a.listar('/documentos/pruebas')) await a.borrar(`/documentos/pruebas/${n}`);
+}
+
+/** Guarda un registro con su archivo real (salvo `sinArchivo`). */
+export async function guardar(cambios: Partial<DatosRegistro> & { codigo: string }, datos?: Uint8Array | null): Promise<void> {
+  const ruta = `/documentos/pruebas/${cambios.codigo}.${cambios.tipo === 'video' ? 'webm' : 'jpg'}`;
+  const r = registroDePrueba({ ruta, archivo: `${cambios.codigo}.jpg`, ...cambios });
+  const a = plataforma('archivos');
+  await a.crearCarpeta('/documentos/pruebas');
+  if (datos !== null) await a.escribir(r.ruta, datos ?? (await jpeg()));
+  await Db.insertar(r);
+}
+
+export const esperarTexto = (t: string) => expect.element(page.getByText(t, { exact: true })).toBeInTheDocument();
+export const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
