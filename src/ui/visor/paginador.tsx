@@ -60,7 +60,8 @@ export function Paginador(p: PropsPaginador) {
         if (i !== p.indice) p.alCambiar(i);
       }
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    // Sin captura del puntero: el arrastre se sigue en la ventana aunque el dedo salga de la página.
+    { axis: 'x', filterTaps: true, pointer: { touch: true, capture: false } },
   );
 
   const visibles: number[] = [];

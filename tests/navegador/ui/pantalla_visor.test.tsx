@@ -1,0 +1,208 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { useEffect } from 'react';
+import { Db } from '../../../src/data/almacen';
+import { Rutas } from '../../../src/ui/rutas';
+import { registrarRutas } from '../../../src/ui/rutas_app';
+import { capasAbiertas, useCapa } from '../../../src/ui/comunes/index';
+import { EditorAnotaciones } from '../../../src/ui/pantalla_visor';
+import { Sistema } from '../../../src/util/sistema';
+import { registroDePrueba } from '../../apoyo/registros';
+import { compartir, desmontar, enlaces, esperar, esperarTexto, guardar, iniciarPlataforma, montar, pantalla, portapapeles, vaciar } from './registros_apoyo';
+
+const hoy = Date.now();
+
+beforeAll(async () => {
+  await iniciarPlataforma('visor');
+  registrarRutas();
+});
+afterAll(async () => {
+  EditorAnotaciones.abrir = null;
+  await Db._reiniciar();
+});
+beforeEach(async () => {
+  await vaciar();
+  await guardar({ codigo: 'AAAA0001', tomadaEn: hoy - 1000, lat: 19.4326, lon: -99.1332, nota: 'Primera', fuenteHora: 'NTP' });
+  await guardar({ codigo: 'BBBB0002', tomadaEn: hoy - 2000 });
+  await guardar({ codigo: 'CCCC0003', tomadaEn: hoy - 3000 }, null);
+});
+afterEach(() => desmontar());
+
+const TRES = ['AAAA0001', 'BBBB0002', 'CCCC0003'];
+const boton = (nombre: string) => page.getByRole('button', { name: nombre, exact: true });
+const posicion = () => document.querySelector('[data-posicion-visor]')?.textContent;
+const visor = () => document.querySelector('[data-pantalla="visor"]');
+
+/** Arrastre de un dedo sobre el paginador con eventos de puntero reales. */
+async function deslizar(dx: number): Promise<void> {
+  const el = document.querySelector('[data-paginador]') as HTMLElement;
+  const r = el.getBoundingClientRect();
+  const x0 = r.left + r.width / 2;
+  const y = r.top + r.height / 2;
+  const ev = (tipo: string, x: number) =>
+    el.dispatchEvent(new PointerEvent(tipo, { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerId: 7, pointerType: 'touch', isPrimary: true, buttons: tipo === 'pointerup' ? 0 : 1 }));
+  ev('pointerdown', x0);
+  for (let i = 1; i <= 8; i++) {
+    ev('pointermove', x0 + (dx * i) / 8);
+    await esperar(16);
+  }
+  ev('pointerup', x0 + dx);
+  await esperar(300);
+}
+
+/** Dos clics seguidos en el centro de la foto actual. */
+async function dobleToque(codigo: string): Promise<void> {
+  const el = page.elementLocator(document.querySelector(`[data-pagina-foto="${codigo}"]`) as HTMLElement);
+  await userEvent.click(el);
+  await userEvent.click(el);
+  await esperar(350);
+}
+
+describe('abrir el visor', () => {
+  it('encuentra el código en minúsculas y con espacios, salta los que faltan y no repite', async () => {
+    await montar(() => Rutas.visor(' bbbb0002 ', ['aaaa0001', 'ZZZZ9999', 'BBBB0002', 'AAAA0001']));
+    await expect.poll(posicion).toBe('2 / 2');
+    expect(pantalla.pedidas).toEqual([['vertical', 'horizontalIzquierda', 'horizontalDerecha']]);
+    await userEvent.click(boton('Cerrar'));
+    await expect.poll(visor).toBeNull();
+    expect(pantalla.pedidas.at(-1)).toEqual(['vertical']);
+  });
+
+  it('un código que no está muestra el aviso con solo el botón de cerrar', async () => {
+    await montar(() => Rutas.visor('NOEXISTE', TRES));
+    await esperarTexto('No se encontró la foto.');
+    expect(document.querySelector('[data-barra-inferior]')).toBeNull();
+    await userEvent.click(boton('Cerrar'));
+    await expect.poll(visor).toBeNull();
+  });
+
+  it('una foto sin archivo avisa, sin herramientas ni compartir', async () => {
+    await montar(() => Rutas.visor('CCCC0003', TRES));
+    await esperarTexto('No se encontró el archivo de esta foto.');
+    await expect.element(boton('Compartir')).toBeDisabled();
+    expect(document.querySelector('[data-herramientas]')).toBeNull();
+  });
+});
+
+describe('acciones', () => {
+  it('borrar la actual muestra la siguiente; la última, la anterior; la única cierra el visor', async () => {
+    await montar(() => Rutas.visor('BBBB0002', TRES));
+    await expect.poll(posicion).toBe('2 / 3');
+    await userEvent.click(boton('Eliminar'));
+    await esperarTexto('¿Eliminar esta foto?');
+    await esperarTexto('Esta acción no se puede deshacer.');
+    await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }));
+    await esperarTexto('Foto eliminada');
+    await expect.poll(posicion).toBe('2 / 2');
+    expect(document.querySelector('[data-pagina-foto="CCCC0003"]') ?? document.querySelector('[data-aviso]')).not.toBeNull();
+    // Borrado desde fuera: la última se va y queda la anterior.
+    await Db.borrar([Db.registros.valor.find((r) => r.codigo === 'CCCC0003')?.id as number]);
+    await expect.poll(posicion).toBe('1 / 1');
+    await Db.borrar([Db.registros.valor.find((r) => r.codigo === 'AAAA0001')?.id as number]);
+    await expect.poll(visor).toBeNull();
+    expect(capasAbiertas.valor).toHaveLength(0);
+  });
+
+  it('la nota se guarda, no cambia si es igual y el botón de borrar la deja vacía', async () => {
+    await montar(() => Rutas.visor('AAAA0001', TRES));
+    await userEvent.click(boton('Nota'));
+    const campo = page.getByLabelText('La foto no se modifica');
+    await expect.element(campo).toHaveValue('Primera');
+    await userEvent.click(page.getByRole('button', { name: 'Guardar' }));
+    await esperar(200);
+    expect(document.body.textContent).not.toContain('Nota guardada');
+    await userEvent.click(boton('Nota'));
+    await userEvent.fill(page.getByLabelText('La foto no se modifica'), 'Segunda');
+    await userEvent.click(page.getByRole('button', { name: 'Guardar' }));
+    await esperarTexto('Nota guardada');
+    expect(Db.registros.valor.find((r) => r.codigo === 'AAAA0001')?.nota).toBe('Segunda');
+    await userEvent.click(boton('Nota'));
+    await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }));
+    await esperarTexto('Nota eliminada');
+    expect(Db.registros.valor.find((r) => r.codigo === 'AAAA0001')?.nota).toBe('');
+  });
+
+  it('el mapa abre la búsqueda con siete decimales, avisa si no abre y está apagado sin posición', async () => {
+    await montar(() => Rutas.visor('AAAA0001', TRES));
+    await userEvent.click(boton('Mapa'));
+    await expect.poll(() => enlaces.abiertos).toEqual([`${Sistema.baseMapas}/maps/search/?api=1&query=19.4326000,-99.1332000`]);
+    enlaces.abre = false;
+    await userEvent.click(boton('Mapa'));
+    await esperarTexto('No se pudo abrir el mapa.');
+    await deslizar(-200);
+    await expect.poll(posicion).toBe('2 / 3');
+    await expect.element(boton('Mapa')).toBeDisabled();
+  });
+
+  it('compartir da el archivo con su tipo; un fallo avisa con el texto fijo', async () => {
+    await montar(() => Rutas.visor('AAAA0001', TRES));
+    await expect.element(boton('Compartir')).toBeEnabled();
+    await userEvent.click(boton('Compartir'));
+    await expect.poll(() => compartir.veces.length).toBe(1);
+    expect(compartir.veces[0]?.map((a) => [a.nombre, a.mime, a.datos.length > 100])).toEqual([['AAAA0001.jpg', 'image/jpeg', true]]);
+    compartir.falla = true;
+    await userEvent.click(boton('Compartir'));
+    await esperarTexto('No se pudo compartir.');
+  });
+
+  it('los detalles muestran la hora verificada y copian el código', async () => {
+    await montar(() => Rutas.visor('AAAA0001', TRES));
+    await userEvent.click(boton('Información'));
+    await esperarTexto('Verificada por internet');
+    await userEvent.click(page.getByRole('button', { name: /Código de foto/ }));
+    await esperarTexto('Código copiado');
+    expect(portapapeles.textos).toEqual(['AAAA0001']);
+    await userEvent.click(boton('Ocultar detalles'));
+    await expect.poll(() => document.querySelector('[data-panel-detalles]')).toBeNull();
+  });
+
+  it('la copia anotada entra en la posición actual y se ve enseguida', async () => {
+    EditorAnotaciones.abrir = (codigo) => {
+      function EditorFalso() {
+        const { cerrar } = useCapa();
+        useEffect(() => {
+          void Db.insertar(registroDePrueba({ codigo: 'ANOT0001', tipo: 'editada', ruta: '/documentos/pruebas/AAAA0001.jpg', meta: JSON.stringify({ editadaDe: codigo }) })).then(() => cerrar('ANOT0001'));
+        }, [cerrar]);
+        return null;
+      }
+      return <EditorFalso />;
+    };
+    await montar(() => Rutas.visor('AAAA0001', TRES));
+    await expect.element(boton('Flecha')).toBeEnabled();
+    await userEvent.click(boton('Flecha'));
+    await expect.poll(posicion).toBe('1 / 4');
+    await expect.poll(() => document.querySelector('[data-pagina-foto="ANOT0001"]')).not.toBeNull();
+    await deslizar(-200);
+    await expect.poll(posicion).toBe('2 / 4');
+    expect(document.querySelector('[data-pagina-foto="AAAA0001"]')).not.toBeNull();
+    EditorAnotaciones.abrir = null;
+  });
+});
+
+describe('zoom', () => {
+  it('un toque esconde y muestra los controles', async () => {
+    await montar(() => Rutas.visor('AAAA0001', TRES));
+    await expect.poll(() => document.querySelector('[data-pagina-foto="AAAA0001"]')).not.toBeNull();
+    await userEvent.click(page.elementLocator(document.querySelector('[data-pagina-foto="AAAA0001"]') as HTMLElement));
+    await expect.poll(() => getComputedStyle(document.querySelector('[data-barra-inferior]') as HTMLElement).pointerEvents).toBe('none');
+    await userEvent.click(page.elementLocator(document.querySelector('[data-pagina-foto="AAAA0001"]') as HTMLElement));
+    await expect.poll(() => getComputedStyle(document.querySelector('[data-barra-inferior]') as HTMLElement).pointerEvents).toBe('auto');
+  });
+
+  it('el doble toque amplía 2.5 veces, bloquea el paso de página y pide el doble de ancho; otro doble toque vuelve', async () => {
+    await montar(() => Rutas.visor('AAAA0001', TRES));
+    const lienzo = () => document.querySelector('[data-pagina-foto="AAAA0001"] canvas[data-foto]') as HTMLCanvasElement | null;
+    await expect.poll(() => lienzo()?.dataset.ancho).toBeDefined();
+    const pedido = Number(lienzo()?.dataset.pedido);
+    await dobleToque('AAAA0001');
+    await expect.poll(() => Number(lienzo()?.dataset.pedido)).toBe(pedido * 2);
+    await deslizar(-200);
+    expect(posicion()).toBe('1 / 3');
+    await dobleToque('AAAA0001');
+    await deslizar(-200);
+    await expect.poll(posicion).toBe('2 / 3');
+    // La alta resolución se queda aunque se vuelva a 1.
+    await deslizar(200);
+    await expect.poll(posicion).toBe('1 / 3');
+  });
+});
