@@ -67,6 +67,8 @@ function IndicadorEquipo() {
 
 /** Barra de arriba: menú, flash, equipo, "Verificar fotos" y cambio de lente. */
 export function BarraSuperior({ e, abrirMenu }: { e: EstadoCamara; abrirMenu: () => void }) {
+  // Empezar o parar una grabación reconstruye: el cambio de lente sigue a `grabando`.
+  useObservable(e.version);
   const a = useObservable(Prefs.a);
   const icono = iconoFlash(a.flash);
   const alFlash = () => {
