@@ -3,6 +3,7 @@ import { codificarJpeg } from '../core/imagenes';
 import { trabajoToma } from '../camara/trabajo_toma';
 import { _escribirKmz, _escribirZip } from '../exportar/empaque';
 import { _armarXlsx } from '../exportar/excel_partes';
+import { _pdfEnSegundoPlano } from '../exportar/pdf_documento';
 
 /**
  * Trabajo mínimo del puente: devuelve los bytes invertidos e informa avances.
@@ -22,4 +23,5 @@ export const funcionesTrabajos: Record<string, FuncionTrabajo<never, unknown>> =
   escribir_zip: _escribirZip as FuncionTrabajo<never, unknown>,
   escribir_kmz: _escribirKmz as FuncionTrabajo<never, unknown>,
   armar_xlsx: _armarXlsx as FuncionTrabajo<never, unknown>,
+  pdf_informe: _pdfEnSegundoPlano as FuncionTrabajo<never, unknown>,
 };

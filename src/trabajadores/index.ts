@@ -9,4 +9,5 @@ export const fabricasTrabajos: Record<string, () => Worker> = {
   escribir_zip: () => new Worker(new URL('./escribir_zip.ts', import.meta.url), { type: 'module' }),
   escribir_kmz: () => new Worker(new URL('./escribir_kmz.ts', import.meta.url), { type: 'module' }),
   armar_xlsx: () => new Worker(new URL('./armar_xlsx.ts', import.meta.url), { type: 'module' }),
+  pdf_informe: () => new Worker(new URL('./pdf_informe.ts', import.meta.url), { type: 'module' }),
 };

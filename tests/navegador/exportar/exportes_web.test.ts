@@ -5,6 +5,7 @@ import { Imagenes } from '../../../src/core/imagenes';
 import { Registro } from '../../../src/data/registro';
 import { reducirFoto } from '../../../src/exportar/ayudantes';
 import { exportarExcel } from '../../../src/exportar/excel';
+import { exportarPdf } from '../../../src/exportar/pdf_informe';
 import { exportarKmz, exportarZip } from '../../../src/exportar/zip_kmz';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import { ArchivosOpfs } from '../../../src/plataforma/web/archivos_opfs';
@@ -75,5 +76,16 @@ describe('exportes en trabajadores reales sobre OPFS', () => {
     expect(await new CodecWeb().medir(kmz['files/K1.jpg'] as Uint8Array)).toEqual({ ancho: 800, alto: 600 });
     const xlsx = unzipSync(await archivos.leer(await exportarExcel([r], () => undefined)));
     expect(await new CodecWeb().medir(xlsx['xl/media/image1.jpeg'] as Uint8Array)).toEqual({ ancho: 240, alto: 180 });
+  });
+
+  it('PDF: el trabajador maqueta con sus letras empaquetadas y escribe el archivo', async () => {
+    const r = await registro('P1', 800, 600, { ancho: 800, alto: 600 }, { nota: 'Revisión con acentos: áéíóú ñ' });
+    const bytes = await archivos.leer(await exportarPdf([r], () => undefined, 'Resumen', 'Informe'));
+    const texto = new TextDecoder('latin1').decode(bytes);
+    expect(texto.startsWith('%PDF-')).toBe(true);
+    expect(texto.trimEnd().endsWith('%%EOF')).toBe(true);
+    // Una página de portada y una con la ficha, con la foto reducida incrustada.
+    expect(texto.match(/\/Type \/Page\b/g)).toHaveLength(2);
+    expect(texto).toContain('/Subtype /Image');
   });
 });

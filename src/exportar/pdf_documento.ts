@@ -1,0 +1,189 @@
+import { plataforma } from '../plataforma/index';
+
+// La maquetación del informe PDF, a partir de datos planos: corre en un trabajador.
+
+/** Etiqueta, valor y enlace de una fila de tabla. */
+export type FilaPdf = [etiqueta: string, valor: string, enlace: string | null];
+
+export interface _FichaPdf {
+  encabezado: string;
+  lateral: string;
+  jpeg: Uint8Array | null;
+  ancho: number;
+  alto: number;
+  filas: FilaPdf[];
+}
+
+export interface _DatosPdf {
+  titulo: string;
+  empresa: string;
+  responsable: string;
+  generado: string;
+  resumen: string;
+  filasResumen: [string, string][];
+  logo: Uint8Array | null;
+  fichas: _FichaPdf[];
+}
+
+export interface TrabajoPdf {
+  datos: _DatosPdf;
+  ruta: string;
+  ahoraMs: number;
+}
+
+export const _formato = { width: 595.2756, height: 841.8898 };
+export const _anchoUtil = 523.275590551181;
+const TEXTO = '#111827';
+const GRIS = '#6B7280';
+const ACENTO = '#0242F8';
+const MARCO = '#E5E7EB';
+const VACIO = '#F3F4F6';
+// El encabezado y el pie de este escritor van dentro del margen: el margen de arriba deja lugar
+// al renglón del título, su regla y 14 pt; el de abajo, a la línea del pie y 10 pt.
+const MARGEN_ARRIBA = 34 + 10 + 5 + 0.6 + 14;
+const MARGEN_ABAJO = 28 + 10 + 10;
+
+type Nodo = Record<string, unknown> | string | null;
+
+function base64(b: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+const urlDatos = (tipo: string, b: Uint8Array): string => `data:${tipo};base64,${base64(b)}`;
+
+function _subtitulo(texto: string): Nodo {
+  return { text: texto, bold: true, fontSize: 12, color: TEXTO, margin: [0, 0, 0, 6] };
+}
+
+function _lineaDato(etiqueta: string, valor: string): Nodo {
+  return {
+    text: [{ text: etiqueta + ': ', bold: true, color: GRIS }, { text: valor, color: TEXTO }],
+    fontSize: 10.5,
+    margin: [0, 0, 0, 4],
+  };
+}
+
+function _valor(valor: string, enlace: string | null, tam: number): Nodo {
+  const texto = { text: valor, color: TEXTO, fontSize: tam, lineHeight: 1.5 };
+  if (!enlace) return { ...texto, margin: [0, 5, 0, 5] };
+  return {
+    stack: [texto, { text: 'Ver en Google Maps', link: enlace, decoration: 'underline', color: ACENTO, fontSize: tam, margin: [0, 3, 0, 0] }],
+    margin: [0, 5, 0, 5],
+  };
+}
+
+function _tabla(filas: readonly FilaPdf[], anchoEtiqueta: number, tam: number): Nodo {
+  return {
+    table: {
+      widths: [anchoEtiqueta, '*'],
+      body: filas.map(([l, v, enlace]) => [
+        { text: l, bold: true, color: GRIS, fontSize: tam - 0.5, margin: [0, 5, 8, 5] },
+        _valor(v, enlace, tam),
+      ]),
+    },
+    layout: 'noBorders',
+  };
+}
+
+function _imagenFicha(f: _FichaPdf, maxAncho: number, maxAlto: number): Nodo {
+  if (!f.jpeg || f.ancho < 1 || f.alto < 1) {
+    return {
+      table: {
+        widths: [maxAncho - 8],
+        heights: [120 - 8],
+        body: [[{ text: 'Imagen no disponible', color: GRIS, fontSize: 9, alignment: 'center', margin: [0, 50, 0, 0] }]],
+      },
+      layout: { fillColor: VACIO, hLineWidth: () => 0, vLineWidth: () => 0 },
+    };
+  }
+  const escala = Math.min(maxAncho / f.ancho, maxAlto / f.alto);
+  const w = f.ancho * escala;
+  const h = f.alto * escala;
+  return {
+    table: { widths: [w], body: [[{ image: urlDatos('image/jpeg', f.jpeg), width: w, height: h }]] },
+    layout: {
+      hLineWidth: () => 0.6,
+      vLineWidth: () => 0.6,
+      hLineColor: () => MARCO,
+      vLineColor: () => MARCO,
+      paddingLeft: () => 0,
+      paddingRight: () => 0,
+      paddingTop: () => 0,
+      paddingBottom: () => 0,
+    },
+  };
+}
+
+function _fichaNodo(f: _FichaPdf): Nodo {
+  const cabeza = {
+    columns: [
+      { text: f.encabezado, bold: true, fontSize: 11, color: TEXTO, width: 'auto' },
+      { width: 10, text: '' },
+      { text: f.lateral, fontSize: 8.5, color: GRIS, alignment: 'right', width: '*', margin: [0, 2, 0, 0] },
+    ],
+    margin: [0, 0, 0, 6],
+  };
+  let cuerpo: Nodo;
+  if (f.jpeg && f.ancho < f.alto) {
+    const img = _imagenFicha(f, 220, 300);
+    cuerpo = { columns: [{ width: 'auto', stack: [img] }, { width: 12, text: '' }, { width: '*', stack: [_tabla(f.filas, 76, 9)] }] };
+  } else {
+    cuerpo = { stack: [{ columns: [{ width: '*', text: '' }, { width: 'auto', stack: [_imagenFicha(f, _anchoUtil, 330)] }, { width: '*', text: '' }] }, { text: '', margin: [0, 0, 0, 8] }, _tabla(f.filas, 76, 9)] };
+  }
+  return { stack: [cabeza, cuerpo], unbreakable: true, margin: [0, 0, 0, 22] };
+}
+
+function _portada(d: _DatosPdf): Nodo[] {
+  const n: Nodo[] = [];
+  if (d.logo) n.push({ image: urlDatos('image/png', d.logo), fit: [_anchoUtil, 54], margin: [0, 0, 0, 26] });
+  else n.push({ text: '', margin: [0, 46, 0, 0] });
+  n.push({ canvas: [{ type: 'rect', x: 0, y: 0, w: 46, h: 4, color: ACENTO }], margin: [0, 0, 0, 14] });
+  n.push({ text: d.titulo, bold: true, fontSize: 26, color: TEXTO });
+  if (d.empresa) n.push({ text: d.empresa, fontSize: 15, color: GRIS, margin: [0, 6, 0, 0] });
+  n.push({ text: '', margin: [0, 18, 0, 0] });
+  if (d.responsable) n.push(_lineaDato('Responsable', d.responsable));
+  n.push(_lineaDato('Fecha de generación', d.generado));
+  if (d.resumen) {
+    n.push({ text: '', margin: [0, 26, 0, 0] }, _subtitulo('Resumen'), { text: d.resumen, fontSize: 10.5, color: TEXTO, lineHeight: 1.3 });
+  }
+  n.push({ text: '', margin: [0, 26, 0, 0] }, _subtitulo('Datos del informe'), _tabla(d.filasResumen.map(([l, v]) => [l, v, null]), 130, 10));
+  return n;
+}
+
+/** La definición del documento para el escritor de PDF. */
+export function _armarPdf(d: _DatosPdf, ahoraMs: number): Record<string, unknown> {
+  const info: Record<string, unknown> = { title: d.titulo, creator: 'Kelmud Probatia', producer: 'Kelmud Probatia', creationDate: new Date(ahoraMs) };
+  if (d.responsable) info.author = d.responsable;
+  if (d.empresa) info.subject = d.empresa;
+  const fichas = d.fichas.map(_fichaNodo);
+  return {
+    info,
+    pageSize: _formato,
+    pageMargins: [36, MARGEN_ARRIBA, 36, MARGEN_ABAJO],
+    defaultStyle: { color: TEXTO },
+    header: (pagina: number) => {
+      if (pagina === 1) return null;
+      const columnas: Nodo[] = [{ text: d.titulo, bold: true, fontSize: 8.5, color: GRIS, width: '*' }];
+      if (d.empresa) columnas.push({ text: d.empresa, fontSize: 8.5, color: GRIS, width: 'auto', alignment: 'right' });
+      return {
+        margin: [36, 34, 36, 0],
+        stack: [{ columns: columnas, columnGap: 8 }, { canvas: [{ type: 'line', x1: 0, y1: 5, x2: _anchoUtil, y2: 5, lineWidth: 0.6, lineColor: MARCO }] }],
+      };
+    },
+    footer: (pagina: number, paginas: number) => ({
+      text: `Generado con Kelmud Probatia · página ${pagina} de ${paginas}`,
+      alignment: 'center',
+      fontSize: 8,
+      color: GRIS,
+      margin: [36, 10, 36, 0],
+    }),
+    content: [..._portada(d), ...(fichas.length > 0 ? [{ text: '', pageBreak: 'after' }] : []), ...fichas],
+  };
+}
+
+/** En el trabajador: maqueta, escribe los bytes en la ruta y los deja asentados. */
+export async function _pdfEnSegundoPlano(t: TrabajoPdf): Promise<void> {
+  const bytes = await plataforma('pdf').crear(_armarPdf(t.datos, t.ahoraMs));
+  await plataforma('archivos').escribir(t.ruta, bytes);
+}
