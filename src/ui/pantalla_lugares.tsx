@@ -22,9 +22,11 @@ import { APAGADO, AZUL_MARCA, GRIS_ARO, GRIS_SUPERFICIE, TINTA } from './comunes
 import { elegirOpcion } from './ajustes/elegir_opcion';
 import { cuenta } from './ajustes/textos';
 import { useMontada } from './pantalla_proyectos';
+import { historialAsentado } from './ajustes/historial';
 import { RADIOS, cambiarRadio, eliminar, radioRedondo, renombrar, verEnMapa } from './lugares/acciones';
 
 type Respuesta = 'renombrar' | 'radio' | 'mapa' | 'eliminar';
+
 
 function HojaOpciones({ lugar }: { lugar: LugarGuardado }) {
   const { cerrar } = useCapa();
@@ -98,7 +100,9 @@ export function PantallaLugares() {
 
   const opciones = async (l: LugarGuardado): Promise<void> => {
     const r = await abrirHoja<Respuesta>(<HojaOpciones lugar={l} />);
-    if (r !== undefined && montada.current) await accion(l, r);
+    if (r === undefined) return;
+    await historialAsentado();
+    if (montada.current) await accion(l, r);
   };
 
   return (

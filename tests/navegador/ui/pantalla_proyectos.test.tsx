@@ -84,13 +84,25 @@ describe('proyectos', () => {
   });
 
   it('"Eliminar" en el diálogo del proyecto pasa por la confirmación; decir que no deja todo igual', async () => {
-    await abrir(<PantallaProyectos />, 'Proyectos', { proyectos: ['A'], proyecto: 'A' });
-    await userEvent.click(page.getByText('A', { exact: true }));
-    await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }));
-    await expect.element(page.getByRole('heading', { name: 'Eliminar proyecto' })).toBeInTheDocument();
-    await userEvent.click(page.getByRole('button', { name: 'Cancelar' }));
-    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
-    expect(m()).toMatchObject({ proyectos: ['A'], proyecto: 'A' });
+    await abrir(<PantallaProyectos />, 'Proyectos', { proyectos: ['A', 'B'], proyecto: 'A' });
+    const borrarDesdeDialogo = async (nombre: string, si: boolean) => {
+      await userEvent.click(page.getByText(nombre, { exact: true }));
+      await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }));
+      await expect.element(page.getByRole('heading', { name: 'Eliminar proyecto' })).toBeInTheDocument();
+      await userEvent.click(page.getByRole('dialog').getByRole('button', { name: si ? 'Eliminar' : 'Cancelar' }));
+      await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    };
+    await borrarDesdeDialogo('A', false);
+    expect(m()).toMatchObject({ proyectos: ['A', 'B'], proyecto: 'A' });
+    // Diálogo tras diálogo, varias veces: el historial sigue en su sitio y volver cierra solo la página.
+    await borrarDesdeDialogo('A', true);
+    await borrarDesdeDialogo('B', true);
+    expect(m()).toMatchObject({ proyectos: [], proyecto: '' });
+    await userEvent.click(page.getByRole('button', { name: 'Volver' }));
+    await expect.element(page.getByRole('heading', { name: 'Proyectos' })).not.toBeInTheDocument();
+    await expect.element(page.getByText('inicio')).toBeVisible();
+    await new Promise((ok) => setTimeout(ok, 300));
+    expect(capasAbiertas.valor).toEqual([]);
   });
 });
 
