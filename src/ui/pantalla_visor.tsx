@@ -95,6 +95,7 @@ export function PantallaVisor({ codigo, codigos }: { codigo: string; codigos: re
   });
   const [controles, setControles] = useState(true);
   const [detalles, setDetalles] = useState(false);
+  const [panelVivo, setPanelVivo] = useState(false);
   const [ampliada, setAmpliada] = useState(false);
   const [ocupado, setOcupado] = useState(false);
   const [existe, setExiste] = useState<ReadonlyMap<string, boolean>>(new Map());
@@ -309,8 +310,10 @@ export function PantallaVisor({ codigo, codigos }: { codigo: string; codigos: re
           opacity: controles && detalles ? 1 : 0, transform: controles && detalles ? 'none' : 'translateY(8%)', transition: 'opacity 200ms, transform 200ms',
           pointerEvents: controles && detalles ? 'auto' : 'none',
         }}
+        // El panel se quita al terminar de salir, no antes: así se ve cómo se va.
+        onTransitionEnd={() => setPanelVivo(controles && detalles)}
       >
-        {controles && detalles && <PanelDetalles registro={actual} altoMax={altoPantalla * 0.55} alCerrar={() => setDetalles(false)} alCopiar={copiar} />}
+        {(panelVivo || (controles && detalles)) && <PanelDetalles registro={actual} altoMax={altoPantalla * 0.55} alCerrar={() => setDetalles(false)} alCopiar={copiar} />}
       </Box>
 
       <Capa visible={controles}>
