@@ -6,6 +6,8 @@ import { plataforma } from '../plataforma/index';
 import { textoError } from '../plataforma/errores';
 import { Fechas } from '../util/formatos/fechas';
 
+export { escaparXml } from './xml';
+
 /** El único fallo de un exporte que se muestra tal cual al usuario. */
 export class ErrorExporte extends Error {
   private constructor(readonly mensaje: string) {
@@ -102,34 +104,6 @@ export async function reducirFoto(registro: Registro, calidad: number, lado: num
   } finally {
     liberar(img);
   }
-}
-
-/** Texto que vale dentro de datos y atributos XML; se quitan los caracteres que XML no admite. */
-export function escaparXml(texto: string): string {
-  let r = '';
-  // Recorre por puntos de código: un par sustituto es uno; uno suelto, otro.
-  for (const c of texto) {
-    const p = c.codePointAt(0) as number;
-    switch (c) {
-      case "'":
-        r += '&apos;';
-        continue;
-      case '&':
-        r += '&amp;';
-        continue;
-      case '"':
-        r += '&quot;';
-        continue;
-      case '<':
-        r += '&lt;';
-        continue;
-      case '>':
-        r += '&gt;';
-        continue;
-    }
-    if (p === 9 || p === 10 || p === 13 || (p >= 0x20 && p <= 0xd7ff) || (p >= 0xe000 && p <= 0xfffd) || p > 0xffff) r += c;
-  }
-  return r;
 }
 
 export function direccionDe(registro: Registro): string {

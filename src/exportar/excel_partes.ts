@@ -1,5 +1,6 @@
 import { zipSync } from 'fflate';
-import { escaparXml, type FotoReducida } from './ayudantes';
+import type { FotoReducida } from './ayudantes';
+import { escaparXml } from './xml';
 
 // Las partes XML del libro, armadas a mano; función pura de sus datos (corre en un trabajador).
 
