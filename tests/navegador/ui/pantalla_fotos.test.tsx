@@ -154,6 +154,18 @@ describe('galería', () => {
     expect(capasAbiertas.valor).toHaveLength(0);
   });
 
+  it('tras salir de la selección con su botón, volver cierra la galería de una vez', async () => {
+    await conVarios();
+    await montar(() => Rutas.fotos());
+    await userEvent.click(page.getByRole('button', { name: 'Seleccionar' }));
+    await esperarTexto('Selecciona elementos');
+    await userEvent.click(page.getByRole('button', { name: 'Cancelar selección' }));
+    await expect.element(page.getByRole('button', { name: 'Seleccionar' })).toBeInTheDocument();
+    expect(capasAbiertas.valor).toHaveLength(1);
+    history.back();
+    await expect.poll(() => document.querySelector('[data-pantalla="fotos"]')).toBeNull();
+  });
+
   it('un toque abre el visor con los visibles', async () => {
     await conVarios();
     await montar(() => Rutas.fotos());
