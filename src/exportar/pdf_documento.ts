@@ -42,6 +42,8 @@ const VACIO = '#F3F4F6';
 // al renglón del título, su regla y 14 pt; el de abajo, a la línea del pie y 10 pt.
 const MARGEN_ARRIBA = 34 + 10 + 5 + 0.6 + 14;
 const MARGEN_ABAJO = 28 + 10 + 10;
+/** Interlineado extra en puntos como factor de la altura de línea de la letra (1.17 × tamaño). */
+const interlineado = (tam: number, extra: number): number => 1 + extra / (tam * 1.17);
 
 type Nodo = Record<string, unknown> | string | null;
 
@@ -65,7 +67,7 @@ function _lineaDato(etiqueta: string, valor: string): Nodo {
 }
 
 function _valor(valor: string, enlace: string | null, tam: number): Nodo {
-  const texto = { text: valor, color: TEXTO, fontSize: tam, lineHeight: 1.5 };
+  const texto = { text: valor, color: TEXTO, fontSize: tam, lineHeight: interlineado(tam, 1.5) };
   if (!enlace) return { ...texto, margin: [0, 5, 0, 5] };
   return {
     stack: [texto, { text: 'Ver en Google Maps', link: enlace, decoration: 'underline', color: ACENTO, fontSize: tam, margin: [0, 3, 0, 0] }],
@@ -145,7 +147,7 @@ function _portada(d: _DatosPdf): Nodo[] {
   if (d.responsable) n.push(_lineaDato('Responsable', d.responsable));
   n.push(_lineaDato('Fecha de generación', d.generado));
   if (d.resumen) {
-    n.push({ text: '', margin: [0, 26, 0, 0] }, _subtitulo('Resumen'), { text: d.resumen, fontSize: 10.5, color: TEXTO, lineHeight: 1.3 });
+    n.push({ text: '', margin: [0, 26, 0, 0] }, _subtitulo('Resumen'), { text: d.resumen, fontSize: 10.5, color: TEXTO, lineHeight: interlineado(10.5, 3) });
   }
   n.push({ text: '', margin: [0, 26, 0, 0] }, _subtitulo('Datos del informe'), _tabla(d.filasResumen.map(([l, v]) => [l, v, null]), 130, 10));
   return n;

@@ -6,6 +6,7 @@ import { Ajustes } from '../../../src/data/modelos';
 import type { Registro } from '../../../src/data/registro';
 import { ErrorExporte } from '../../../src/exportar/ayudantes';
 import { _corto, _ficha, _partirPalabras, _tablaResumen, exportarPdf, textoPdf } from '../../../src/exportar/pdf_informe';
+import { _armarPdf } from '../../../src/exportar/pdf_documento';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import { TrabajosEnProceso } from '../../../src/plataforma/trabajos_en_proceso';
 import { EscritorPdfmake } from '../../../src/plataforma/web/pdf_web';
@@ -199,5 +200,16 @@ describe('exportarPdf', () => {
     });
     await expect(exportarPdf([await guardado({})], () => undefined, '', '')).rejects.toThrow('sin memoria');
     expect(await p.archivos.listar('/temporal/exportes')).toEqual([]);
+  });
+
+  it('una ficha más alta que una página vacía no se parte: la maquetación falla', async () => {
+    const datos = {
+      titulo: 'T', empresa: '', responsable: '', generado: 'hoy', resumen: '', filasResumen: [['Periodo', 'x']] as [string, string][], logo: null,
+      fichas: [{ encabezado: 'Foto 1 de 1', lateral: '', jpeg: null, ancho: 0, alto: 0, filas: [['Nota', 'palabra '.repeat(3000), null]] as [string, string, null][] }],
+    };
+    await expect(new EscritorPdfmake().crear(_armarPdf(datos, T))).rejects.toThrow(/Unbreakable block/);
+    datos.fichas[0]!.filas = [['Nota', 'corta', null]];
+    const bytes = await new EscritorPdfmake().crear(_armarPdf(datos, T));
+    expect(new TextDecoder('latin1').decode(bytes.subarray(0, 5))).toBe('%PDF-');
   });
 });
