@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { Db } from '../../../src/data/almacen';
 import { Rutas } from '../../../src/ui/rutas';
 import { registrarRutas } from '../../../src/ui/rutas_app';
-import { capasAbiertas, useCapa } from '../../../src/ui/comunes/index';
+import { capasAbiertas, ir, useCapa } from '../../../src/ui/comunes/index';
 import { EditorAnotaciones } from '../../../src/ui/pantalla_visor';
 import { Sistema } from '../../../src/util/sistema';
 import { registroDePrueba } from '../../apoyo/registros';
@@ -101,6 +101,19 @@ describe('acciones', () => {
     await Db.borrar([Db.registros.valor.find((r) => r.codigo === 'AAAA0001')?.id as number]);
     await expect.poll(visor).toBeNull();
     expect(capasAbiertas.valor).toHaveLength(0);
+  });
+
+  it('si otra pantalla está encima cuando se vacía la lista, el visor se queda y luego avisa', async () => {
+    await montar(() => Rutas.visor('BBBB0002', ['BBBB0002']));
+    await expect.poll(posicion).toBe('1 / 1');
+    void ir(<div data-encima>encima</div>);
+    await expect.poll(() => capasAbiertas.valor.length).toBe(2);
+    await Db.borrar([Db.registros.valor.find((r) => r.codigo === 'BBBB0002')?.id as number]);
+    await esperar(200);
+    expect(capasAbiertas.valor).toHaveLength(2);
+    history.back();
+    await expect.poll(() => capasAbiertas.valor.length).toBe(1);
+    await esperarTexto('No se encontró la foto.');
   });
 
   it('la nota se guarda, no cambia si es igual y el botón de borrar la deja vacía', async () => {
