@@ -98,6 +98,24 @@ describe('navegación', () => {
     expect(inicioEsActual()).toBe(true);
   });
 
+  it('un diálogo que se abre justo al cerrarse otro: volver cierra ese diálogo y luego la página', async () => {
+    const pagina = ir(Rutas.lugares());
+    await expect.element(page.getByText('Pantalla en construcción')).toBeInTheDocument();
+    const primero = pedirTexto('Primero');
+    await userEvent.click(page.getByRole('button', { name: 'Guardar' }));
+    await primero;
+    // Sin esperar: el paso atrás del historial del primero aún no ocurre.
+    const segundo = pedirTexto('Segundo');
+    await expect.element(page.getByRole('dialog')).toBeInTheDocument();
+    await esperar(100);
+    history.back();
+    expect(await segundo).toBeUndefined();
+    await expect.element(page.getByText('Pantalla en construcción')).toBeInTheDocument();
+    history.back();
+    expect(await pagina).toBeUndefined();
+    expect(inicioEsActual()).toBe(true);
+  });
+
   it('la página provisional del visor ignora sus argumentos', async () => {
     const p = ir(Rutas.visor('ABC', ['ABC', 'DEF']));
     await expect.element(page.getByRole('heading', { name: 'Visor' })).toBeInTheDocument();
