@@ -1,0 +1,78 @@
+// Avisa a React de que las pruebas envuelven sus cambios en act().
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+import { expect } from 'vitest';
+import { page } from 'vitest/browser';
+import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, temaKelmud } from '../../../src/ui/comunes/index';
+import { Prefs } from '../../../src/data/almacen';
+import { Ajustes, type ValorJson } from '../../../src/data/modelos';
+import { Plantillas, type ConfigPlantilla } from '../../../src/data/plantillas';
+
+let raiz: Root | null = null;
+let contenedor: HTMLDivElement | null = null;
+
+/** La app mínima: el anfitrión de capas y el de avisos, con el tema. */
+export function montarApp(): void {
+  contenedor = document.createElement('div');
+  document.body.appendChild(contenedor);
+  raiz = createRoot(contenedor);
+  act(() =>
+    raiz!.render(
+      <ThemeProvider theme={temaKelmud()}>
+        <AnfitrionCapas inicio={<div>inicio</div>} />
+        <AnfitrionAvisos />
+      </ThemeProvider>,
+    ),
+  );
+}
+
+export function desmontarApp(): void {
+  if (raiz) act(() => raiz!.unmount());
+  // Cierra lo que una prueba dejó abierto, ya sin anfitrión: sin pasos atrás en el historial,
+  // que al final de la corrida sacarían a la página de pruebas de su sitio.
+  for (const c of [...capasAbiertas.valor].reverse()) c.cerrar(undefined);
+  contenedor?.remove();
+  raiz = null;
+  contenedor = null;
+}
+
+export function ajustes(mapa: Record<string, ValorJson> = {}): void {
+  Prefs.a.valor = new Ajustes(mapa);
+}
+
+export function config(id: string): ConfigPlantilla {
+  return Prefs.config(id);
+}
+
+export function configJson(id: string, cambio: (c: ConfigPlantilla) => ConfigPlantilla): Record<string, ValorJson> {
+  return cambio(Plantillas.porId(id).porDefecto()).toJson();
+}
+
+/** El interruptor de la fila con ese texto. */
+export function interruptor(texto: string): HTMLInputElement {
+  const filas = [...document.querySelectorAll('[data-fila-opcion]')].filter((f) => f.querySelector('[data-titulo]')?.textContent === texto);
+  expect(filas, `fila "${texto}"`).toHaveLength(1);
+  return filas[0]!.querySelector('input')!;
+}
+
+/** Toca la fila por su texto (no su interruptor). */
+export async function tocarFila(texto: string): Promise<void> {
+  const t = page.getByText(texto, { exact: true });
+  await expect.element(t).toBeInTheDocument();
+  act(() => (t.element() as HTMLElement).click());
+}
+
+/** Los textos de las filas visibles, en orden. */
+export function textosFilas(dentro: ParentNode = document): string[] {
+  return [...dentro.querySelectorAll('[data-fila-opcion] [data-titulo]')].map((e) => e.textContent ?? '');
+}
+
+/** Títulos de las hojas abiertas, de abajo arriba. */
+export function titulosHojas(): string[] {
+  return [...document.querySelectorAll('[data-hoja] h2')].map((e) => e.textContent ?? '');
+}
+
+export const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
