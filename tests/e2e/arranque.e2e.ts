@@ -33,13 +33,13 @@ test('el segundo arranque, sin red, también abre', async ({ page, context }) =>
   await context.setOffline(false);
 });
 
-test('las rutas abren su página provisional y volver la cierra', async ({ page }) => {
+test('las rutas abren su pantalla y volver la cierra', async ({ page }) => {
   await abrirInicio(page);
   await abrirDelMenu(page, 'Lugares guardados');
-  await expect(page.getByRole('heading', { name: 'Lugares' })).toBeVisible();
-  await expect(page.getByText('Pantalla en construcción')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lugares guardados' })).toBeVisible();
+  await expect(page.getByText('Aún no tienes lugares guardados.')).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Lugares' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Lugares guardados' })).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Kelmud Probatia', exact: true })).toBeVisible();
   await abrirDelMenu(page, 'Mi equipo');
   await page.getByRole('button', { name: 'Volver' }).click();
