@@ -5,7 +5,7 @@ import { plataforma } from '../../../src/plataforma/index';
 import { Rutas } from '../../../src/ui/rutas';
 import { registrarRutas } from '../../../src/ui/rutas_app';
 import { capasAbiertas } from '../../../src/ui/comunes/index';
-import { compartir, desmontar, esperarTexto, galeria, guardar, iniciarPlataforma, montar, vaciar } from './registros_apoyo';
+import { compartir, desmontar, rutaDe, esperarTexto, galeria, guardar, iniciarPlataforma, montar, vaciar } from './registros_apoyo';
 
 const hoy = Date.now();
 const DIA = 86_400_000;
@@ -121,6 +121,7 @@ describe('galería', () => {
   it('el día se elige entero y se quita entero; eliminar borra filas y archivos', async () => {
     await conVarios();
     await guardar({ codigo: 'GALE0001', tomadaEn: hoy - DIA - 3000, idGaleria: 'g-77' });
+    expect(await plataforma('archivos').existe(rutaDe('ENTR0001'))).toBe(true);
     await montar(() => Rutas.fotos());
     await userEvent.click(page.getByRole('button', { name: 'Seleccionar' }));
     await mantener('ENTR0001');
@@ -135,7 +136,8 @@ describe('galería', () => {
     await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }));
     await esperarTexto('Se eliminaron 3 elementos');
     expect(Db.registros.valor.map((r) => r.codigo)).toEqual(['FOTO0001', 'EDIT0001', 'VIDE0001']);
-    expect(await plataforma('archivos').existe('/documentos/pruebas/ENTR0001.jpg')).toBe(false);
+    expect(await plataforma('archivos').existe(rutaDe('ENTR0001'))).toBe(false);
+    expect(await plataforma('archivos').existe(rutaDe('FOTO0001'))).toBe(true);
     expect(galeria.borrados).toEqual(['g-77']);
     // Sale del modo de selección al terminar.
     await expect.element(page.getByRole('button', { name: 'Seleccionar' })).toBeInTheDocument();

@@ -8,7 +8,7 @@ import { capasAbiertas, ir, useCapa } from '../../../src/ui/comunes/index';
 import { EditorAnotaciones } from '../../../src/ui/pantalla_visor';
 import { Sistema } from '../../../src/util/sistema';
 import { registroDePrueba } from '../../apoyo/registros';
-import { compartir, desmontar, enlaces, esperar, esperarTexto, guardar, iniciarPlataforma, montar, pantalla, portapapeles, vaciar } from './registros_apoyo';
+import { compartir, desmontar, rutaDe, enlaces, esperar, esperarTexto, guardar, iniciarPlataforma, montar, pantalla, portapapeles, vaciar } from './registros_apoyo';
 
 const hoy = Date.now();
 
@@ -174,7 +174,7 @@ describe('acciones', () => {
       function EditorFalso() {
         const { cerrar } = useCapa();
         useEffect(() => {
-          void Db.insertar(registroDePrueba({ codigo: 'ANOT0001', tipo: 'editada', ruta: '/documentos/pruebas/AAAA0001.jpg', meta: JSON.stringify({ editadaDe: codigo }) })).then(() => cerrar('ANOT0001'));
+          void Db.insertar(registroDePrueba({ codigo: 'ANOT0001', tipo: 'editada', ruta: rutaDe('AAAA0001'), meta: JSON.stringify({ editadaDe: codigo }) })).then(() => cerrar('ANOT0001'));
         }, [cerrar]);
         return null;
       }
@@ -209,6 +209,14 @@ describe('zoom', () => {
     const pedido = Number(lienzo()?.dataset.pedido);
     await dobleToque('AAAA0001');
     await expect.poll(() => Number(lienzo()?.dataset.pedido)).toBe(pedido * 2);
+    // El punto tocado (el centro) se queda quieto: traslación de −1.5 veces su posición.
+    const pag = (document.querySelector('[data-pagina-foto="AAAA0001"]') as HTMLElement).getBoundingClientRect();
+    const contenido = document.querySelector('[data-pagina-foto="AAAA0001"] .react-transform-component') as HTMLElement;
+    await expect.poll(() => contenido.style.transform).toContain('scale(2.5)');
+    const [tx, ty] = (/translate(?:3d)?\((-?[\d.]+)px, (-?[\d.]+)px/.exec(contenido.style.transform) ?? []).slice(1).map(Number);
+    // El clic cae en un píxel entero: hasta 1.5 px de diferencia por eje.
+    expect(Math.abs((tx as number) + 1.5 * (pag.width / 2))).toBeLessThanOrEqual(2);
+    expect(Math.abs((ty as number) + 1.5 * (pag.height / 2))).toBeLessThanOrEqual(2);
     await deslizar(-200);
     expect(posicion()).toBe('1 / 3');
     await dobleToque('AAAA0001');

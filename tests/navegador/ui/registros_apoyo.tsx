@@ -78,7 +78,11 @@ export const portapapeles = new PortapapelesPrueba();
 export const pantalla = new PantallaPrueba();
 export const galeria = new GaleriaPrueba();
 
+// Una carpeta por archivo de prueba: los archivos de prueba pueden correr a la vez sobre el mismo OPFS.
+let carpeta = '/documentos/pruebas';
+
 export async function iniciarPlataforma(nombre: string): Promise<void> {
+  carpeta = `/documentos/pruebas-${nombre}`;
   instalarPlataforma({
     codec: new CodecWeb(),
     trabajos: new TrabajosWeb(fabricasTrabajos),
@@ -143,18 +147,21 @@ export async function vaciar(): Promise<void> {
   const ids = Db.registros.valor.flatMap((r) => (r.id !== undefined ? [r.id] : []));
   await Db.borrar(ids);
   const a = plataforma('archivos');
-  for (const n of await a.listar('/documentos/pruebas')) await a.borrar(`/documentos/pruebas/${n}`);
+  for (const n of await a.listar(carpeta)) await a.borrar(`${carpeta}/${n}`);
 }
 
 /** Guarda un registro con su archivo real (salvo `sinArchivo`). */
 export async function guardar(cambios: Partial<DatosRegistro> & { codigo: string }, datos?: Uint8Array | null): Promise<void> {
-  const ruta = `/documentos/pruebas/${cambios.codigo}.${cambios.tipo === 'video' ? 'webm' : 'jpg'}`;
+  const ruta = `${carpeta}/${cambios.codigo}.${cambios.tipo === 'video' ? 'webm' : 'jpg'}`;
   const r = registroDePrueba({ ruta, archivo: `${cambios.codigo}.jpg`, ...cambios });
   const a = plataforma('archivos');
-  await a.crearCarpeta('/documentos/pruebas');
+  await a.crearCarpeta(carpeta);
   if (datos !== null) await a.escribir(r.ruta, datos ?? (await jpeg()));
   await Db.insertar(r);
 }
+
+/** La ruta que `guardar` da al archivo de un código. */
+export const rutaDe = (codigo: string, ext = 'jpg') => `${carpeta}/${codigo}.${ext}`;
 
 export const esperarTexto = (t: string) => expect.element(page.getByText(t, { exact: true })).toBeInTheDocument();
 export const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
