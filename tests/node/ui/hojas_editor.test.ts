@@ -26,7 +26,7 @@ const texto = (clave: string, mapa: Record<string, ValorJson> = {}, d = datos(),
 };
 
 describe('textos de las filas del editor', () => {
-  it.each([
+  it.each<[string, Record<string, ValorJson>, DatosMarca, string | null]>([
     ['logo', {}, datos(), 'Logo'],
     ['titulo', {}, datos(), 'Título: Registro de obra'],
     ['empresa', {}, datos(), 'Empresa'],
@@ -66,8 +66,8 @@ describe('textos de las filas del editor', () => {
     ['nota', {}, datos(), 'Nota'],
     ['nota', { notaTitulo: '' }, datos(), 'Nota'],
     ['desconocida', {}, datos(), null],
-  ] as const)('%s con %j', (clave, mapa, d, esperado) => {
-    expect(texto(clave, { ...mapa }, d)).toBe(esperado);
+  ])('%s con %j', (clave, mapa, d, esperado) => {
+    expect(texto(clave, mapa, d)).toBe(esperado);
   });
 
   it('el título se muestra aunque esté vacío', () => {
