@@ -71,19 +71,18 @@ function Mosaico({ texto, icono, alTocar }: { texto: string; icono: ReactElement
  * El menú lateral de la cámara. `conPantalla` corre una acción desde la pantalla de la cámara:
  * las hojas que abre el menú salen sobre ella, ya cerrado el menú.
  */
-export function MenuLateral({ abierto, cerrar, conPantalla }: { abierto: boolean; cerrar: () => void; conPantalla: (accion: () => void) => void }) {
+export function MenuLateral({ abierto, cerrar, conPantalla }: { abierto: boolean; cerrar: () => Promise<void>; conPantalla: (accion: () => void) => void }) {
   const a = useObservable(Prefs.a);
   const info = useObservable(MiEquipo.info);
   const cerrarY = (accion: () => void) => {
-    cerrar();
-    accion();
+    void cerrar().then(accion);
   };
   const abrir = (pantalla: () => React.ReactNode) => () => cerrarY(() => void ir(pantalla()));
   const hoja = (f: () => Promise<void>) => () => cerrarY(() => conPantalla(() => void f()));
   const tarjeta = { bgcolor: '#fff', borderRadius: 3, overflow: 'hidden' } as const;
 
   return (
-    <Drawer anchor="left" open={abierto} onClose={cerrar} slotProps={{ paper: { sx: { width: 310, bgcolor: GRIS_SUPERFICIE } } }}>
+    <Drawer anchor="left" open={abierto} onClose={() => void cerrar()} slotProps={{ paper: { sx: { width: 310, bgcolor: GRIS_SUPERFICIE } } }}>
       <Box
         role="navigation"
         aria-label="Menú lateral"

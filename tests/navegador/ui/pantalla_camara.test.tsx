@@ -329,4 +329,20 @@ describe('menú lateral', () => {
     const menu = page.getByRole('navigation', { name: 'Menú lateral' });
     await expect.element(menu.getByText('Cuadrilla 2', { exact: true })).toBeInTheDocument();
   });
+
+  it('volver cierra el menú; una página abierta desde el menú se cierra con un solo volver', async () => {
+    montar();
+    await userEvent.click(page.getByRole('button', { name: 'Menú' }));
+    const menu = page.getByRole('navigation', { name: 'Menú lateral' });
+    await expect.element(menu).toBeInTheDocument();
+    history.back();
+    await expect.element(menu).not.toBeInTheDocument();
+    await userEvent.click(page.getByRole('button', { name: 'Menú' }));
+    await userEvent.click(menu.getByText('Lugares guardados'));
+    await expect.element(page.getByRole('heading', { name: 'Lugares' })).toBeInTheDocument();
+    expect(capasAbiertas.valor).toHaveLength(1);
+    history.back();
+    await expect.element(page.getByRole('heading', { name: 'Lugares' })).not.toBeInTheDocument();
+    expect(capasAbiertas.valor).toHaveLength(0);
+  });
 });
