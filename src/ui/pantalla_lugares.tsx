@@ -18,7 +18,7 @@ import { aviso } from './comunes/avisos';
 import { confirmar, pedirTexto } from './comunes/dialogos';
 import { FilaOpcion, TituloSeccion, Vacio } from './comunes/elementos';
 import { abrirHoja, useCapa } from './comunes/navegacion';
-import { APAGADO, AZUL_MARCA, GRIS_ARO, GRIS_SUPERFICIE, TINTA } from './comunes/tema';
+import { APAGADO, AZUL_MARCA, GRIS_ARO, GRIS_SUPERFICIE, ROJO, TINTA } from './comunes/tema';
 import { elegirOpcion } from './ajustes/elegir_opcion';
 import { cuenta } from './ajustes/textos';
 import { useMontada } from './pantalla_proyectos';
@@ -35,13 +35,15 @@ function HojaOpciones({ lugar }: { lugar: LugarGuardado }) {
     <Drawer anchor="bottom" open onClose={() => cerrar(undefined)} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 2 } } }}>
       <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: GRIS_ARO, mx: 'auto', mt: 1.25, mb: 1 }} />
       <Box sx={{ px: 2, pb: 1 }}>
-        <Typography sx={{ fontSize: 17, fontWeight: 700 }}>{lugar.nombre || 'Sin nombre'}</Typography>
+        <Typography sx={{ fontSize: 17, fontWeight: 700 }}>{lugar.nombre}</Typography>
         {lugar.direccion ? <Typography sx={{ fontSize: 13, color: APAGADO }}>{lugar.direccion}</Typography> : null}
       </Box>
       <FilaOpcion titulo="Renombrar" icono={<DriveFileRenameOutline />} alTocar={() => cerrar('renombrar')} />
       <FilaOpcion titulo="Cambiar radio" subtitulo={`Ahora: ${r} m`} icono={<Radar />} alTocar={() => cerrar('radio')} />
       <FilaOpcion titulo="Ver en el mapa" icono={<MapIcon />} alTocar={() => cerrar('mapa')} />
-      <FilaOpcion titulo="Eliminar" icono={<DeleteOutlined />} colorIcono={0xffdc2626} alTocar={() => cerrar('eliminar')} />
+      <Box sx={{ '& [data-titulo]': { color: ROJO } }}>
+        <FilaOpcion titulo="Eliminar" icono={<DeleteOutlined />} colorIcono={0xffdc2626} alTocar={() => cerrar('eliminar')} />
+      </Box>
     </Drawer>
   );
 }
