@@ -4,9 +4,10 @@ import Typography from '@mui/material/Typography';
 import type { Ajustes } from '../../data/modelos';
 import { abrirHoja, useCapa } from '../comunes/navegacion';
 import { APAGADO, TINTA } from '../comunes/tema';
+import { mostrarEditor } from '../hojas/editor_marca';
 
-// PENDIENTE: las hojas de la cámara todavía no existen. Cada botón abre esta hoja provisional
-// con el título de la hoja; cuando llegue la hoja real se cambia su función aquí abajo.
+// PENDIENTE: salvo el editor de la marca, las hojas de la cámara todavía no existen. Cada botón
+// abre esta hoja provisional con el título de la hoja; cuando llegue la real se cambia aquí abajo.
 
 function HojaPendiente({ titulo }: { titulo: string }) {
   const { cerrar } = useCapa();
@@ -26,10 +27,10 @@ async function pendiente(titulo: string): Promise<void> {
   await abrirHoja(<HojaPendiente titulo={titulo} />);
 }
 
-/** Hojas que abre la cámara; por ahora todas provisionales. */
+/** Hojas que abre la cámara. */
 export class HojasCamara {
   private constructor() {}
-  static mostrarEditor = (_plantilla: string): Promise<void> => pendiente('Editar marca');
+  static mostrarEditor = (plantilla: string): Promise<void> => mostrarEditor(plantilla);
   static pedirNotaRapida = (_plantilla: string): Promise<void> => pendiente('Nota rápida');
   static mostrarUbicacion = (): Promise<void> => pendiente('Ubicación');
   static elegirProyecto = (): Promise<void> => pendiente('Proyectos');

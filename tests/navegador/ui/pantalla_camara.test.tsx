@@ -136,10 +136,10 @@ describe('vista previa y marca viva', () => {
     await userEvent.click(page.elementLocator(marco().querySelector('[data-capa-marca]')!), {
       position: { x: r.x + r.ancho / 2, y: r.y + r.alto / 2 },
     });
-    await expect.element(page.getByRole('dialog', { name: 'Editar marca' })).toBeInTheDocument();
+    await expect.element(page.getByText('Editar plantilla')).toBeInTheDocument();
     expect(e._enfoque).toBeNull();
     history.back();
-    await expect.element(page.getByRole('dialog', { name: 'Editar marca' })).not.toBeInTheDocument();
+    await expect.element(page.getByText('Editar plantilla')).not.toBeInTheDocument();
 
     await userEvent.click(page.elementLocator(marco().querySelector('[data-capa-marca]')!), { position: { x: 40, y: 40 } });
     expect(caja.width).toBe(400);
