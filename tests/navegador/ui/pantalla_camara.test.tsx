@@ -23,6 +23,7 @@ import { InfoEquipo, MiEquipo } from '../../../src/core/mi_equipo';
 import { EstadoSubidas, Subidas } from '../../../src/core/subidas';
 import { CamaraAbiertaPrueba, TRASERA } from '../../apoyo/camara_prueba';
 import { registroDePrueba } from '../../apoyo/registros';
+import { UbicacionPrueba } from '../../apoyo/ubicacion_prueba';
 
 class EnlacesPrueba implements Enlaces {
   abiertos: string[] = [];
@@ -204,6 +205,28 @@ describe('pastillas de estado', () => {
     await expect.poll(() => [...document.querySelectorAll('[data-pastilla]')].map((p) => p.textContent)).toEqual(['● 01:15', 'Activa la ubicación del teléfono']);
     await userEvent.click(page.getByText('Activa la ubicación del teléfono'));
     await expect.poll(() => enlaces.abiertos).toEqual(['ajustesUbicacion']);
+  });
+});
+
+describe('pastilla del permiso de ubicación', () => {
+  it.each([
+    ['concedido: se enciende la ubicación y la pastilla se va', 'mientrasSeUsa', 1, []],
+    ['negado otra vez: se abren los ajustes de la app', 'negadoSiempre', 0, ['ajustesApp']],
+  ] as const)('%s', async (_n, trasPedir, abiertos, enlacesAbiertos) => {
+    const ub = new UbicacionPrueba();
+    ub.permisoActual = 'negado';
+    ub.trasPedir = trasPedir;
+    instalarPlataforma({ ubicacion: ub });
+    Ubicacion._reiniciar();
+    montar();
+    act(() => {
+      Ubicacion.estado.valor = new EstadoUbicacion(null, null, null, false, true);
+    });
+    await userEvent.click(page.getByText('Sin permiso de ubicación · tocar para activar'));
+    await expect.poll(() => [ub.pedidos, ub.flujosAbiertos]).toEqual([1, abiertos]);
+    await expect.poll(() => enlaces.abiertos).toEqual(enlacesAbiertos);
+    if (abiertos > 0) await expect.element(page.getByText('Sin permiso de ubicación · tocar para activar')).not.toBeInTheDocument();
+    Ubicacion.apagar();
   });
 });
 
