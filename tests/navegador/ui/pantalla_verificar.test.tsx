@@ -407,6 +407,7 @@ describe('buscar un código', () => {
     expect(document.querySelector('[data-tarjeta-codigo]')?.textContent).toContain('Bodega 3');
     await expect.poll(() => document.querySelector('[data-tarjeta-codigo] canvas[data-miniatura]')).not.toBeNull();
     await userEvent.click(page.getByRole('button', { name: 'Abrir' }));
-    await expect.element(page.getByText('Pantalla en construcción')).toBeInTheDocument();
+    await expect.poll(() => document.querySelector('[data-pagina-foto]')?.getAttribute('data-pagina-foto')).toBe(codigo);
+    expect(document.querySelector('[data-posicion-visor]')?.textContent).toBe('1 / 1');
   });
 });
