@@ -1,6 +1,5 @@
-// Avisa a React de que las pruebas envuelven sus cambios en act().
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+// Las pruebas de las hojas esperan lo que se ve, como un usuario; solo montar y desmontar van en
+// act(), para que el anfitrión de capas ya escuche el historial cuando se abre la primera hoja.
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
@@ -14,13 +13,24 @@ import { Plantillas, type ConfigPlantilla } from '../../../src/data/plantillas';
 let raiz: Root | null = null;
 let contenedor: HTMLDivElement | null = null;
 
+function conAct(f: () => void): void {
+  const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  g.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    act(f);
+  } finally {
+    g.IS_REACT_ACT_ENVIRONMENT = false;
+  }
+}
+
 /** La app mínima: el anfitrión de capas y el de avisos, con el tema. */
 export function montarApp(): void {
   contenedor = document.createElement('div');
   document.body.appendChild(contenedor);
   raiz = createRoot(contenedor);
-  act(() =>
-    raiz!.render(
+  const r = raiz;
+  conAct(() =>
+    r.render(
       <ThemeProvider theme={temaKelmud()}>
         <AnfitrionCapas inicio={<div>inicio</div>} />
         <AnfitrionAvisos />
@@ -30,7 +40,8 @@ export function montarApp(): void {
 }
 
 export function desmontarApp(): void {
-  if (raiz) act(() => raiz!.unmount());
+  const r = raiz;
+  if (r) conAct(() => r.unmount());
   // Cierra lo que una prueba dejó abierto, ya sin anfitrión: sin pasos atrás en el historial,
   // que al final de la corrida sacarían a la página de pruebas de su sitio.
   for (const c of [...capasAbiertas.valor].reverse()) c.cerrar(undefined);
@@ -62,7 +73,7 @@ export function interruptor(texto: string): HTMLInputElement {
 export async function tocarFila(texto: string): Promise<void> {
   const t = page.getByText(texto, { exact: true });
   await expect.element(t).toBeInTheDocument();
-  act(() => (t.element() as HTMLElement).click());
+  (t.element() as HTMLElement).click();
 }
 
 /** Los textos de las filas visibles, en orden. */
