@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { _Banda, _cuadricula } from '../../../src/exportar/collage';
+import { _Banda, _cuadricula, guardarCollageEnGaleria } from '../../../src/exportar/collage';
+import { instalarPlataforma } from '../../../src/plataforma/index';
+import { instalarPlataformaNode } from '../../apoyo/plataforma_node';
 import { registroDePrueba } from '../../apoyo/registros';
+import type { EntradaGaleria } from '../../../src/plataforma/galeria';
 
 // 10 de abril de 2025, 9:05 en México (UTC−6).
 const T = Date.UTC(2025, 3, 10, 15, 5, 0);
@@ -27,5 +30,32 @@ describe('textos de la banda del collage', () => {
     [1, [1, 1]], [2, [1, 2]], [3, [2, 2]], [4, [2, 2]], [5, [2, 3]], [6, [2, 3]], [7, [3, 3]], [9, [3, 3]],
   ])('%i fotos → %j', (n, cuadricula) => {
     expect(_cuadricula(n)).toEqual(cuadricula);
+  });
+});
+
+describe('guardarCollageEnGaleria', () => {
+  it.each([
+    ['la galería da una entrada', false, true],
+    ['la galería falla', true, false],
+  ])('%s → %s', async (_n, falla, esperado) => {
+    instalarPlataformaNode();
+    const guardados: [string, EntradaGaleria][] = [];
+    instalarPlataforma({
+      galeria: {
+        desactivarPermisos: async () => undefined,
+        guardar: async (ruta: string, e: EntradaGaleria) => {
+          if (falla) throw new Error('sin espacio');
+          guardados.push([ruta, e]);
+          return 'g1';
+        },
+        borrar: async () => undefined,
+      },
+    });
+    expect(await guardarCollageEnGaleria('/temporal/exportes/Collage_20250410_090500.jpg')).toBe(esperado);
+    if (!falla) {
+      expect(guardados).toEqual([
+        ['/temporal/exportes/Collage_20250410_090500.jpg', { album: 'DCIM/Kelmud Probatia', titulo: 'Collage_20250410_090500.jpg', tomadaEn: undefined, lat: undefined, lon: undefined, esVideo: false }],
+      ]);
+    }
   });
 });
