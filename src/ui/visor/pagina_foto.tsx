@@ -103,7 +103,7 @@ export function PaginaFoto({ registro, alTocar, alZoom }: PropsPaginaFoto) {
 
   if (fallo) {
     return (
-      <Box sx={{ position: 'absolute', inset: 0 }} onClick={alTocar}>
+      <Box data-pagina-foto={registro.codigo} data-fallo sx={{ position: 'absolute', inset: 0 }} onClick={alTocar}>
         <_Aviso icono={<BrokenImage />} texto="No se encontró el archivo de esta foto." />
       </Box>
     );

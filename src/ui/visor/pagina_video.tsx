@@ -135,7 +135,7 @@ export function PaginaVideo({ registro, activa, controles, abajo, alTocar }: Pro
   const valor = leer(video.current, iniciado);
   if (fallo || valor.error) {
     return (
-      <Box sx={{ position: 'absolute', inset: 0 }} onClick={alTocar}>
+      <Box data-pagina-video={registro.codigo} data-fallo sx={{ position: 'absolute', inset: 0 }} onClick={alTocar}>
         <_Aviso icono={<VideocamOff />} texto="No se pudo abrir el video." />
       </Box>
     );

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { Db } from '../../../src/data/almacen';
 import { Rutas } from '../../../src/ui/rutas';
 import { registrarRutas } from '../../../src/ui/rutas_app';
-import { desmontar, esperar, esperarTexto, guardar, iniciarPlataforma, montar, vaciar } from './registros_apoyo';
+import { desmontar, esperar, guardar, iniciarPlataforma, montar, vaciar } from './registros_apoyo';
 
 /** Un video WebM real de unos 700 ms grabado de un lienzo animado. */
 async function grabarVideo(): Promise<Uint8Array> {
@@ -105,6 +105,6 @@ describe('página de video', () => {
     ['VIDE0004', 'con bytes que no son video'],
   ])('%s (%s) muestra que no se pudo abrir', async (codigo) => {
     await montar(() => Rutas.visor(codigo, CODIGOS));
-    await esperarTexto('No se pudo abrir el video.');
+    await expect.poll(() => document.querySelector(`[data-pagina-video="${codigo}"][data-fallo]`)?.textContent, { timeout: 5000 }).toBe('No se pudo abrir el video.');
   });
 });
