@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -34,11 +34,33 @@ function hora(ms: number, h24: boolean): string {
   return h24 ? Fechas.hora(ms) : `${Fechas.hora(ms, { h24: false })} ${Fechas.amPm(ms)}`;
 }
 
+/** Un texto en una sola línea que se encoge hasta caber en su caja. */
+function TextoAjustado({ texto }: { texto: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [escala, setEscala] = useState(1);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const caja = el?.parentElement;
+    if (!el || !caja) return;
+    // scrollWidth no cambia con la transformación: siempre da el ancho natural del texto.
+    const medir = () => setEscala(el.scrollWidth > 0 ? Math.min(1, caja.clientWidth / el.scrollWidth) : 1);
+    medir();
+    const o = new ResizeObserver(medir);
+    o.observe(caja);
+    return () => o.disconnect();
+  }, [texto]);
+  return (
+    <span ref={ref} style={{ display: 'inline-block', whiteSpace: 'nowrap', transform: `scale(${escala})`, transformOrigin: 'left center' }}>
+      {texto}
+    </span>
+  );
+}
+
 function _Cifra({ valor, leyenda }: { valor: string; leyenda: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography noWrap sx={{ fontSize: 'clamp(18px, 7vw, 28px)', fontWeight: 700, color: TINTA }} data-cifra>
-        {valor}
+      <Typography sx={{ fontSize: 28, fontWeight: 700, color: TINTA, overflow: 'hidden', whiteSpace: 'nowrap' }} data-cifra>
+        <TextoAjustado texto={valor} />
       </Typography>
       <Typography sx={{ fontSize: 13, color: APAGADO }}>{leyenda}</Typography>
     </Box>

@@ -78,9 +78,10 @@ async function borrarTodo(): Promise<void> {
   await Db.borrar(Db.registros.valor.flatMap((r) => (r.id !== undefined ? [r.id] : [])));
 }
 
-async function abrir(): Promise<void> {
+async function abrir(ancho = ''): Promise<void> {
   contenedor = document.createElement('div');
   contenedor.style.height = '800px';
+  contenedor.style.width = ancho;
   document.body.appendChild(contenedor);
   raiz = createRoot(contenedor);
   act(() =>
@@ -129,6 +130,18 @@ describe('pantalla de asistencia', () => {
     expect(textoDe('[data-titulo-dia]')).toEqual(['Hoy · Mié, 7 de may 2025']);
     expect(document.querySelector('[data-marca="Salida"]')?.textContent).toContain('En curso');
     await expect.element(botonExportar()).toBeEnabled();
+  });
+
+  it('en una pantalla angosta las cifras del resumen se encogen hasta caber en una línea', async () => {
+    await guardar('entrada', '2025-05-05T08:00:00');
+    await guardar('salida', '2025-05-05T20:30:00');
+    await abrir('220px');
+    await expect.element(page.getByText('horas totales')).toBeInTheDocument();
+    const cifra = [...document.querySelectorAll('[data-cifra]')][1] as HTMLElement;
+    const texto = cifra.firstElementChild as HTMLElement;
+    expect(texto.scrollWidth).toBeGreaterThan(cifra.clientWidth);
+    await expect.poll(() => texto.getBoundingClientRect().width).toBeLessThanOrEqual(cifra.clientWidth + 0.5);
+    expect(texto.getBoundingClientRect().height).toBeLessThan(40);
   });
 
   it('turnos por día con totales, salida de otro día, 12 h y entradas sin salida', async () => {
