@@ -102,7 +102,7 @@ export function BarraSuperior({ e, abrirMenu }: { e: EstadoCamara; abrirMenu: ()
   );
 }
 
-const barraTenida = { flex: 1, minWidth: 0, minHeight: 48, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, borderRadius: 3, bgcolor: TINTE, justifyContent: 'flex-start' } as const;
+const barraTenida = { flex: 1, minWidth: 0, minHeight: 48, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, borderRadius: '14px', bgcolor: TINTE, justifyContent: 'flex-start' } as const;
 
 export function BannerProyecto() {
   const a = useObservable(Prefs.a);
@@ -130,7 +130,7 @@ export function BarraEnvio() {
     <Box sx={{ display: 'flex', gap: 1, px: 1.5, pt: 1 }}>
       <ButtonBase aria-label="Datos del envío" onClick={() => void HojasCamara.mostrarEnvio()} sx={barraTenida}>
         {f.logo ? (
-          <Box component="img" data-ficha-envio={f.logo} src={`assets/logos_envio/${f.logo}.png`} alt="" sx={{ width: 28, height: 28, borderRadius: 1.5, objectFit: 'contain' }} />
+          <Box component="img" data-ficha-envio={f.logo} src={`assets/logos_envio/${f.logo}.png`} alt="" sx={{ width: 28, height: 28, borderRadius: '6px', objectFit: 'contain' }} />
         ) : (
           <Box data-ficha-envio={colorCss(f.color)} sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: colorCss(f.color), mx: 0.5 }} />
         )}
@@ -144,7 +144,7 @@ export function BarraEnvio() {
         </Box>
         <ChevronRight sx={{ color: GRIS_INACTIVO }} />
       </ButtonBase>
-      <ButtonBase aria-label="Escanear guía" onClick={() => void escanear()} sx={{ minWidth: 48, minHeight: 48, borderRadius: 3, bgcolor: AZUL_MARCA, color: '#fff' }}>
+      <ButtonBase aria-label="Escanear guía" onClick={() => void escanear()} sx={{ minWidth: 48, minHeight: 48, borderRadius: '14px', bgcolor: AZUL_MARCA, color: '#fff' }}>
         <Girado>
           <QrCodeScanner />
         </Girado>
@@ -198,7 +198,7 @@ export function BotonAsistencia({ e }: { e: EstadoCamara }) {
       </ButtonBase>
       <ButtonBase
         onClick={() => void e.captura.disparar()}
-        sx={{ width: '100%', minHeight: 64, gap: 1.5, borderRadius: 4, bgcolor: entrada ? VERDE : ROJO, color: '#fff', fontSize: 20, fontWeight: 700 }}
+        sx={{ width: '100%', minHeight: 64, gap: 1.5, borderRadius: '16px', bgcolor: entrada ? VERDE : ROJO, color: '#fff', fontSize: 20, fontWeight: 700 }}
       >
         <PhotoCamera />
         {entrada ? 'Marcar entrada' : 'Marcar salida'}
@@ -256,7 +256,7 @@ function Miniatura({ registro }: { registro: Registro | undefined }) {
   else if (falta) icono = <Photo sx={{ color: GRIS_INACTIVO }} />;
   const sinImagen = icono !== null || !img;
   return (
-    <Box sx={{ width: 44, height: 44, borderRadius: 2, overflow: 'hidden', bgcolor: '#F3F4F6', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ width: 44, height: 44, borderRadius: '8px', overflow: 'hidden', bgcolor: '#F3F4F6', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {icono ?? (img ? null : <Photo sx={{ color: GRIS_INACTIVO }} />)}
       <canvas ref={lienzo} data-miniatura={img?.ruta} style={{ width: 44, height: 44, display: sinImagen ? 'none' : 'block' }} />
     </Box>
@@ -290,7 +290,7 @@ export function FilaDisparo({ e }: { e: EstadoCamara }) {
         sx={{ width: 76, height: 76, borderRadius: '50%', border: `5px solid ${TINTA}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         {grabando ? (
-          <Box data-disco="grabando" sx={{ width: 28, height: 28, borderRadius: 1.5, bgcolor: ROJO }} />
+          <Box data-disco="grabando" sx={{ width: 28, height: 28, borderRadius: '6px', bgcolor: ROJO }} />
         ) : (
           <Box data-disco={video ? 'video' : 'foto'} sx={{ width: 58, height: 58, borderRadius: '50%', bgcolor: video ? ROJO : '#fff', boxShadow: video ? 'none' : 'inset 0 0 0 1px #E5E7EB' }} />
         )}

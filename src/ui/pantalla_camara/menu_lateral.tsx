@@ -57,7 +57,7 @@ function Mosaico({ texto, icono, alTocar }: { texto: string; icono: ReactElement
   return (
     <ButtonBase
       onClick={alTocar}
-      sx={{ flex: 1, minWidth: 0, minHeight: 84, p: 1.5, borderRadius: 3, bgcolor: '#fff', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'space-between', color: TINTA }}
+      sx={{ flex: 1, minWidth: 0, minHeight: 84, p: 1.5, borderRadius: '14px', bgcolor: '#fff', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'space-between', color: TINTA }}
     >
       {icono}
       <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, maxWidth: '100%' }}>
@@ -79,7 +79,7 @@ export function MenuLateral({ abierto, cerrar, conPantalla }: { abierto: boolean
   };
   const abrir = (pantalla: () => React.ReactNode) => () => cerrarY(() => void ir(pantalla()));
   const hoja = (f: () => Promise<void>) => () => cerrarY(() => conPantalla(() => void f()));
-  const tarjeta = { bgcolor: '#fff', borderRadius: 3, overflow: 'hidden' } as const;
+  const tarjeta = { bgcolor: '#fff', borderRadius: '16px', overflow: 'hidden' } as const;
 
   return (
     <Drawer anchor="left" open={abierto} onClose={() => void cerrar()} slotProps={{ paper: { sx: { width: 310, bgcolor: GRIS_SUPERFICIE } } }}>
