@@ -36,19 +36,16 @@ import { PaginaFoto } from './visor/pagina_foto';
 import { PaginaVideo } from './visor/pagina_video';
 import { PanelDetalles } from './visor/panel_detalles';
 import { Paginador } from './visor/paginador';
+import { HerramientaMarcado, PantallaMarcado } from './pantalla_marcado';
 import { _indexar, conAnotada, enlaceMapaVisor, paginasIniciales, trasCambio, type Indice } from './visor/paginas';
 
-export type HerramientaVisor = 'pincel' | 'rectangulo' | 'flecha' | 'texto';
-
-/** Editor de anotaciones: lo pone el arranque cuando existe; devuelve el código de la copia nueva. */
-export const EditorAnotaciones: { abrir: ((codigo: string, herramienta: HerramientaVisor) => ReactNode) | null } = { abrir: null };
 
 const ALTO_BARRA = 72;
-const HERRAMIENTAS: readonly [ReactElement, string, HerramientaVisor][] = [
-  [<TextFields key="t" />, 'Texto', 'texto'],
-  [<Brush key="p" />, 'Dibujo', 'pincel'],
-  [<CropSquare key="r" />, 'Rectángulo', 'rectangulo'],
-  [<NorthEast key="f" />, 'Flecha', 'flecha'],
+const HERRAMIENTAS: readonly [ReactElement, string, HerramientaMarcado][] = [
+  [<TextFields key="t" />, 'Texto', HerramientaMarcado.texto],
+  [<Brush key="p" />, 'Dibujo', HerramientaMarcado.pincel],
+  [<CropSquare key="r" />, 'Rectángulo', HerramientaMarcado.rectangulo],
+  [<NorthEast key="f" />, 'Flecha', HerramientaMarcado.flecha],
 ];
 
 interface Estado {
@@ -66,9 +63,9 @@ function Capa({ visible, children, sx }: { visible: boolean; children: ReactNode
   );
 }
 
-function _BotonVertical({ icono, etiqueta, accion }: { icono: ReactElement; etiqueta: string; accion?: () => void }) {
+function _BotonVertical({ icono, etiqueta, accion }: { icono: ReactElement; etiqueta: string; accion: () => void }) {
   return (
-    <ButtonBase onClick={accion} disabled={!accion} aria-label={etiqueta} title={accion ? undefined : 'Todavía no disponible'} sx={{ width: 66, height: 60, flexDirection: 'column', color: accion ? '#FFFFFF' : 'rgba(255,255,255,0.38)', '& svg': { fontSize: 24 } }}>
+    <ButtonBase onClick={accion} aria-label={etiqueta} sx={{ width: 66, height: 60, flexDirection: 'column', color: '#FFFFFF', '& svg': { fontSize: 24 } }}>
       {icono}
       <Typography noWrap sx={{ fontSize: 10.5, color: 'inherit' }}>{etiqueta}</Typography>
     </ButtonBase>
@@ -236,22 +233,19 @@ export function PantallaVisor({ codigo, codigos }: { codigo: string; codigos: re
     }
   };
 
-  const abrirEditor = EditorAnotaciones.abrir;
-  const anotar = abrirEditor
-    ? async (r: Registro, h: HerramientaVisor) => {
-        const nuevo = await ir<string>(abrirEditor(r.codigo, h));
-        if (typeof nuevo !== 'string' || !abierta.current) return;
-        const e = estadoRef.current;
-        const indice = _indexar(Db.registros.valor);
-        const paginas = conAnotada(e.paginas, e.actual, nuevo, indice);
-        if (!paginas) return;
-        const siguiente = { indice, paginas, actual: e.actual, animar: false };
-        estadoRef.current = siguiente;
-        setEstado(siguiente);
-        setExiste(new Map());
-        setAmpliada(false);
-      }
-    : null;
+  const anotar = async (r: Registro, h: HerramientaMarcado) => {
+    const nuevo = await ir<string>(<PantallaMarcado codigo={r.codigo} herramienta={h} />);
+    if (typeof nuevo !== 'string' || !abierta.current) return;
+    const e = estadoRef.current;
+    const indice = _indexar(Db.registros.valor);
+    const paginas = conAnotada(e.paginas, e.actual, nuevo, indice);
+    if (!paginas) return;
+    const siguiente = { indice, paginas, actual: e.actual, animar: false };
+    estadoRef.current = siguiente;
+    setEstado(siguiente);
+    setExiste(new Map());
+    setAmpliada(false);
+  };
 
   const abajo = ALTO_BARRA;
   const pagina = (i: number) => {
@@ -298,7 +292,7 @@ export function PantallaVisor({ codigo, codigos }: { codigo: string; codigos: re
         <Capa visible={controles && !detalles}>
           <Box data-herramientas sx={{ position: 'absolute', right: 10, top: '50%', transform: 'translateY(-50%)', bgcolor: 'rgba(0,0,0,0.55)', borderRadius: '32px', py: 1, display: 'flex', flexDirection: 'column' }}>
             {HERRAMIENTAS.map(([icono, etiqueta, h]) => (
-              <_BotonVertical key={h} icono={icono} etiqueta={etiqueta} accion={anotar ? () => void anotar(actual, h) : undefined} />
+              <_BotonVertical key={h} icono={icono} etiqueta={etiqueta} accion={() => void anotar(actual, h)} />
             ))}
           </Box>
         </Capa>

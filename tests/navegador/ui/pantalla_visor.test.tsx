@@ -1,23 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { useEffect } from 'react';
+import { act } from 'react';
 import { Db } from '../../../src/data/almacen';
 import { Rutas } from '../../../src/ui/rutas';
 import { registrarRutas } from '../../../src/ui/rutas_app';
-import { capasAbiertas, ir, useCapa } from '../../../src/ui/comunes/index';
-import { EditorAnotaciones } from '../../../src/ui/pantalla_visor';
+import { capasAbiertas, ir } from '../../../src/ui/comunes/index';
 import { Sistema } from '../../../src/util/sistema';
-import { registroDePrueba } from '../../apoyo/registros';
-import { compartir, desmontar, rutaDe, enlaces, esperar, esperarTexto, guardar, iniciarPlataforma, montar, pantalla, portapapeles, vaciar } from './registros_apoyo';
+import { compartir, desmontar, enlaces, esperar, esperarTexto, guardar, iniciarPlataforma, montar, pantalla, portapapeles, vaciar } from './registros_apoyo';
 
 const hoy = Date.now();
 
 beforeAll(async () => {
-  await iniciarPlataforma('visor');
+  await iniciarPlataforma('visor', { firma: true });
   registrarRutas();
 });
 afterAll(async () => {
-  EditorAnotaciones.abrir = null;
   await Db._reiniciar();
 });
 beforeEach(async () => {
@@ -169,26 +166,29 @@ describe('acciones', () => {
     await expect.poll(() => document.querySelector('[data-panel-detalles]')).toBeNull();
   });
 
-  it('la copia anotada entra en la posición actual y se ve enseguida', async () => {
-    EditorAnotaciones.abrir = (codigo) => {
-      function EditorFalso() {
-        const { cerrar } = useCapa();
-        useEffect(() => {
-          void Db.insertar(registroDePrueba({ codigo: 'ANOT0001', tipo: 'editada', ruta: rutaDe('AAAA0001'), meta: JSON.stringify({ editadaDe: codigo }) })).then(() => cerrar('ANOT0001'));
-        }, [cerrar]);
-        return null;
-      }
-      return <EditorFalso />;
-    };
+  it('la copia anotada del editor entra en la posición actual y se ve enseguida', async () => {
     await montar(() => Rutas.visor('AAAA0001', TRES));
     await expect.element(boton('Flecha')).toBeEnabled();
     await userEvent.click(boton('Flecha'));
-    await expect.poll(posicion).toBe('1 / 4');
-    await expect.poll(() => document.querySelector('[data-pagina-foto="ANOT0001"]')).not.toBeNull();
+    await expect.poll(() => document.querySelector('[data-lienzo-marcado]')).not.toBeNull();
+    const area = document.querySelector('[data-lienzo-marcado]') as HTMLElement;
+    // La foto del editor ya cargada: el trazo se da sobre ella.
+    await expect.poll(() => area.querySelector('canvas[data-foto]')?.getBoundingClientRect().width ?? 0).toBeGreaterThan(0);
+    const r = (area.querySelector('canvas[data-foto]') as HTMLElement).getBoundingClientRect();
+    const ev = (tipo: string, fx: number, fy: number) =>
+      act(() => void area.dispatchEvent(new PointerEvent(tipo, { bubbles: true, pointerId: 9, pointerType: 'touch', clientX: r.left + fx * r.width, clientY: r.top + fy * r.height })));
+    ev('pointerdown', 0.3, 0.4);
+    ev('pointermove', 0.5, 0.45);
+    ev('pointermove', 0.7, 0.5);
+    ev('pointerup', 0.7, 0.5);
+    await userEvent.click(page.getByRole('button', { name: 'Guardar copia' }));
+    await expect.poll(posicion, { timeout: 10000 }).toBe('1 / 4');
+    const copia = Db.registros.valor.find((x) => x.tipo === 'editada');
+    expect(copia?.datoMeta('editadaDe')).toBe('AAAA0001');
+    await expect.poll(() => document.querySelector(`[data-pagina-foto="${copia?.codigo}"]`)).not.toBeNull();
     await deslizar(-200);
     await expect.poll(posicion).toBe('2 / 4');
     expect(document.querySelector('[data-pagina-foto="AAAA0001"]')).not.toBeNull();
-    EditorAnotaciones.abrir = null;
   });
 });
 

@@ -18,6 +18,9 @@ import type { GaleriaTelefono } from '../../../src/plataforma/galeria';
 import { fabricasTrabajos } from '../../../src/trabajadores/index';
 import { Imagenes } from '../../../src/core/imagenes';
 import { Db } from '../../../src/data/almacen';
+import { Firma } from '../../../src/core/firma';
+import { Archivos } from '../../../src/core/archivos';
+import { AlmacenSeguroMemoria } from '../../apoyo/plataforma_memoria';
 import type { DatosRegistro } from '../../../src/data/registro';
 import { registroDePrueba } from '../../apoyo/registros';
 
@@ -81,9 +84,11 @@ export const galeria = new GaleriaPrueba();
 // Una carpeta por archivo de prueba: los archivos de prueba pueden correr a la vez sobre el mismo OPFS.
 let carpeta = '/documentos/pruebas';
 
-export async function iniciarPlataforma(nombre: string): Promise<void> {
+/** Con `firma`, también el sello y las carpetas de la app (para guardar copias anotadas). */
+export async function iniciarPlataforma(nombre: string, { firma = false }: { firma?: boolean } = {}): Promise<void> {
   carpeta = `/documentos/pruebas-${nombre}`;
   instalarPlataforma({
+    almacenSeguro: new AlmacenSeguroMemoria(),
     codec: new CodecWeb(),
     trabajos: new TrabajosWeb(fabricasTrabajos),
     sqlite: new SqliteWeb(`${nombre}-${Date.now()}`),
@@ -94,6 +99,11 @@ export async function iniciarPlataforma(nombre: string): Promise<void> {
     pantalla,
     galeria,
   });
+  if (firma) {
+    Firma._reiniciar();
+    await Firma.iniciar();
+    await Archivos.iniciar();
+  }
   await Db.iniciar();
 }
 
