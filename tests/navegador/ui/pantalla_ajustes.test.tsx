@@ -130,7 +130,8 @@ beforeEach(async () => {
   udp.horaServidor = () => Date.now();
   RelojConfiable._reiniciar();
   RelojConfiable._servidores = [{ host: 'ntp.prueba', puerto: 123 }];
-  RelojConfiable._esperaMs = 300;
+  // La búsqueda retenida cuenta dentro de la espera: holgada, para que no venza bajo carga.
+  RelojConfiable._esperaMs = 10_000;
   Firma._reiniciar();
   await Firma.iniciar();
   for (const l of Db.lugares) if (l.id !== undefined) await Db.borrarLugar(l.id);
@@ -269,6 +270,7 @@ describe('hora', () => {
   it('sin respuesta del servidor: el mensaje de fallo y la hora sigue sin verificar', async () => {
     await abrir({ h24: false });
     udp.responde = false;
+    RelojConfiable._esperaMs = 300;
     await userEvent.click(page.getByRole('button', { name: 'Sincronizar ahora' }));
     await expect.element(page.getByText('No se pudo sincronizar. Revisa tu conexión a internet.')).toBeInTheDocument();
     expect(subtitulo('Estado de la hora')).toBe('Sin verificar: se usa la hora del teléfono');
