@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import { act } from 'react';
@@ -78,9 +78,11 @@ async function borrarTodo(): Promise<void> {
   await Db.borrar(Db.registros.valor.flatMap((r) => (r.id !== undefined ? [r.id] : [])));
 }
 
-async function abrir(): Promise<void> {
+async function abrir(ancho = ''): Promise<void> {
   contenedor = document.createElement('div');
   contenedor.style.height = '800px';
+  // Con una transformación, el contenedor es la caja de las páginas fijas: así se le da un ancho.
+  if (ancho) Object.assign(contenedor.style, { width: ancho, transform: 'translateZ(0)' });
   document.body.appendChild(contenedor);
   raiz = createRoot(contenedor);
   act(() =>
@@ -134,11 +136,7 @@ describe('pantalla de asistencia', () => {
   it('en una pantalla angosta las cifras del resumen se encogen hasta caber en una línea', async () => {
     await guardar('entrada', '2025-05-05T08:00:00');
     await guardar('salida', '2025-05-05T20:30:00');
-    // La página ocupa la ventana entera: se angosta la ventana.
-    const antes = [innerWidth, innerHeight] as const;
-    await page.viewport(240, 800);
-    onTestFinished(() => page.viewport(...antes));
-    await abrir();
+    await abrir('240px');
     await expect.element(page.getByText('horas totales')).toBeInTheDocument();
     const cifra = [...document.querySelectorAll('[data-cifra]')][1] as HTMLElement;
     const texto = cifra.firstElementChild as HTMLElement;
