@@ -5,7 +5,11 @@ import { mostrarEditor } from '../../../src/ui/hojas/editor_marca';
 import { Prefs } from '../../../src/data/almacen';
 import { RelojConfiable } from '../../../src/core/reloj';
 import { EstadoUbicacion, Ubicacion } from '../../../src/core/ubicacion';
-import { Clima } from '../../../src/core/clima_brujula';
+import { Brujula, Clima } from '../../../src/core/clima_brujula';
+import { instalarPlataforma } from '../../../src/plataforma/index';
+import type { ClienteHttp, PeticionHttp, RespuestaHttp } from '../../../src/plataforma/http';
+import type { SensoresMovimiento } from '../../../src/plataforma/sensores';
+import { Punto } from '../../../src/core/ubicacion';
 import { Fuentes } from '../../../src/marca/fuentes';
 import { ajustes, config, configJson, desmontarApp, interruptor, montarApp, textosFilas, titulosHojas, tocarFila } from './hojas_montaje';
 
@@ -34,6 +38,29 @@ async function escribirYGuardar(texto: string): Promise<void> {
   const campo = dialogo().getByRole('textbox');
   await userEvent.fill(campo, texto);
   await userEvent.click(dialogo().getByRole('button', { name: 'Guardar' }));
+}
+
+/** Sensores en el borde de la plataforma: cuenta quién escucha. */
+class SensoresPrueba implements SensoresMovimiento {
+  escuchas = 0;
+  acelerometro(): () => void {
+    this.escuchas++;
+    return () => this.escuchas--;
+  }
+  magnetometro(): () => void {
+    return () => undefined;
+  }
+}
+
+/** El pronóstico contestado aquí, como lo daría el servicio público. */
+class HttpPrueba implements ClienteHttp {
+  readonly fijaAgente = false;
+  urls: string[] = [];
+  async pedir(p: PeticionHttp): Promise<RespuestaHttp> {
+    this.urls.push(p.url);
+    const cuerpo = { current: { temperature_2m: 18.4, apparent_temperature: 17, relative_humidity_2m: 60, wind_speed_10m: 5, weather_code: 3 } };
+    return { estado: 200, encabezados: {}, cuerpo: new TextEncoder().encode(JSON.stringify(cuerpo)) };
+  }
 }
 
 describe('editor de la marca', () => {
@@ -224,6 +251,33 @@ describe('editor de la marca', () => {
     await userEvent.click(interruptor('Folio: OT-7'));
     expect(config('clima').on('c:folio001')).toBe(true);
     expect(config('obra').on('c:folio001')).toBe(true);
+  });
+
+  it('encender la brújula la enciende; encender el clima con posición lo pide, sin posición no', async () => {
+    const sensores = new SensoresPrueba();
+    const http = new HttpPrueba();
+    instalarPlataforma({ sensores, http });
+    Brujula.apagar();
+    try {
+      await abrir('hora_ubicacion');
+      await userEvent.click(interruptor('Brújula'));
+      expect(config('hora_ubicacion').on('brujula')).toBe(true);
+      expect(sensores.escuchas).toBe(1);
+      await userEvent.click(interruptor('Clima'));
+      expect(config('hora_ubicacion').on('clima')).toBe(true);
+      await userEvent.click(interruptor('Clima'));
+      expect(http.urls).toEqual([]);
+      Ubicacion.estado.valor = new EstadoUbicacion(new Punto(19.427013, -99.167655, 2240, 5, false, T));
+      await userEvent.click(interruptor('Clima'));
+      await expect.poll(() => Clima.actual.valor?.descripcion).toBe('Nublado');
+      expect(http.urls).toHaveLength(1);
+      expect(http.urls[0]).toContain('latitude=19.4270&longitude=-99.1677');
+      // El clima que llegó se ve en la fila con la siguiente reconstrucción.
+      Prefs.poner({ fahrenheit: false });
+      await expect.element(page.getByText('Clima: Nublado 18°C')).toBeInTheDocument();
+    } finally {
+      Brujula.apagar();
+    }
   });
 
   it('las filas se rehacen con cada cambio de ajustes (lugar, clima y etiqueta leídos al reconstruir)', async () => {
