@@ -5,8 +5,9 @@ import type { Ajustes } from '../../data/modelos';
 import { abrirHoja, useCapa } from '../comunes/navegacion';
 import { APAGADO, TINTA } from '../comunes/tema';
 import { mostrarEditor } from '../hojas/editor_marca';
+import { mostrarPlantillas } from '../hojas/selector_plantilla';
 
-// PENDIENTE: salvo el editor de la marca, las hojas de la cámara todavía no existen. Cada botón
+// PENDIENTE: salvo el editor de la marca y el selector de plantillas, las hojas de la cámara todavía no existen. Cada botón
 // abre esta hoja provisional con el título de la hoja; cuando llegue la real se cambia aquí abajo.
 
 function HojaPendiente({ titulo }: { titulo: string }) {
@@ -36,7 +37,7 @@ export class HojasCamara {
   static elegirProyecto = (): Promise<void> => pendiente('Proyectos');
   static mostrarEtiquetas = (): Promise<void> => pendiente('Etiquetas rápidas');
   static mostrarEnvio = (): Promise<void> => pendiente('Datos del envío');
-  static mostrarPlantillas = (_ajustes: Ajustes): Promise<void> => pendiente('Plantillas');
+  static mostrarPlantillas = (ajustes: Ajustes): Promise<void> => mostrarPlantillas(ajustes);
   /** El número de guía escaneado, o nada si se cancela. */
   static escanearGuia = async (): Promise<string | undefined> => {
     await pendiente('Escanear guía');

@@ -281,6 +281,13 @@ describe('barras', () => {
     expect(document.querySelector('.MuiBadge-badge')?.textContent).toBe('3');
   });
 
+  it('"Plantillas" abre el selector con la plantilla elegida marcada', async () => {
+    montar({ modo: 2, plantilla: 'obra' });
+    await userEvent.click(page.getByRole('button', { name: 'Plantillas', exact: true }));
+    await expect.element(page.getByRole('heading', { name: 'Plantillas' })).toBeInTheDocument();
+    await expect.poll(() => [...document.querySelectorAll('[data-plantilla] button')].map((x) => x.closest('[data-plantilla]')!.getAttribute('data-plantilla'))).toEqual(['obra']);
+  });
+
   it('chips: tocar otra la activa; tocar la activa la apaga', async () => {
     const etiquetas = [new Etiqueta('Urgente', 0xffdc2626, 'e1'), new Etiqueta('Listo', 0xff16a34a, 'e2')].map((x) => x.toJson());
     montar({ etiquetas, etiquetaActiva: 'e1' });
