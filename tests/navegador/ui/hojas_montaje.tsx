@@ -5,6 +5,7 @@ import { page } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import { act } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
 import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, temaKelmud } from '../../../src/ui/comunes/index';
 import { Prefs } from '../../../src/data/almacen';
 import { Ajustes, type ValorJson } from '../../../src/data/modelos';
@@ -23,7 +24,7 @@ function conAct(f: () => void): void {
   }
 }
 
-/** La app mínima: el anfitrión de capas y el de avisos, con el tema. */
+/** La app mínima, como la monta el arranque: tema, estilos base, anfitrión de capas y de avisos. */
 export function montarApp(): void {
   contenedor = document.createElement('div');
   document.body.appendChild(contenedor);
@@ -32,6 +33,7 @@ export function montarApp(): void {
   conAct(() =>
     r.render(
       <ThemeProvider theme={temaKelmud()}>
+        <CssBaseline />
         <AnfitrionCapas inicio={<div>inicio</div>} />
         <AnfitrionAvisos />
       </ThemeProvider>,
