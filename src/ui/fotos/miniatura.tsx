@@ -130,7 +130,8 @@ export function _Miniatura({ registro: r, seleccionando, elegido, alTocar, alMan
         e.preventDefault();
         alMantener();
       }}
-      sx={{ position: 'relative', width: '100%', aspectRatio: '1', bgcolor: '#E5E7EB', overflow: 'hidden', display: 'block' }}
+      // Sin selección de texto ni menú del sistema: la pulsación larga es para seleccionar.
+      sx={{ position: 'relative', width: '100%', aspectRatio: '1', bgcolor: '#E5E7EB', overflow: 'hidden', display: 'block', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
     >
       {esVideo ? <FondoVideo ruta={r.ruta} /> : <Imagen ruta={r.ruta} />}
       <Box sx={{ position: 'absolute', top: 4, left: 4, right: 30, display: 'flex' }}>
