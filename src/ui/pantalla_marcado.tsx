@@ -23,7 +23,7 @@ import { textoError } from '../plataforma/errores';
 import { aviso } from './comunes/avisos';
 import { confirmar, pedirTexto } from './comunes/dialogos';
 import { PuntoColor } from './comunes/elementos';
-import { useCapa } from './comunes/navegacion';
+import { abrirDialogo, useCapa } from './comunes/navegacion';
 import { AZUL_MARCA, GRIS_ARO, GRIS_CLARO, TINTA, colorCss } from './comunes/tema';
 import { HerramientaMarcado, PALETA_MARCADO } from './marcado/anotacion';
 import { DibujoMarcado, _ajustar, type Rect } from './marcado/modelo';
@@ -94,6 +94,21 @@ function _pista(d: DibujoMarcado, guardando: boolean): string | null {
   }
 }
 
+/**
+ * Capa invisible sobre el editor mientras hay algo que perder: el gesto de volver la cierra a
+ * ella en vez de al editor, y el editor decide (pregunta, o no hace nada mientras guarda).
+ */
+function GuardiaVolver({ alMontar }: { alMontar: (cerrar: () => void) => void }) {
+  const { cerrar } = useCapa();
+  useEffect(() => alMontar(() => cerrar(true)), [alMontar, cerrar]);
+  return null;
+}
+
+interface EstadoGuardia {
+  cerrar: (() => void) | null;
+  cerrada: boolean;
+}
+
 interface Toque {
   id: number;
   x: number;
@@ -121,11 +136,27 @@ export function PantallaMarcado({ codigo, herramienta }: { codigo: string; herra
   const lienzoFoto = useRef<HTMLCanvasElement>(null);
   const lienzoCapa = useRef<HTMLCanvasElement>(null);
   const toque = useRef<Toque | null>(null);
+  const guardia = useRef<EstadoGuardia | null>(null);
+  const salirRef = useRef<() => Promise<void>>(async () => undefined);
+
+  const quitarGuardia = () => {
+    const g = guardia.current;
+    guardia.current = null;
+    if (!g || g.cerrada) return;
+    g.cerrada = true;
+    g.cerrar?.();
+  };
+  /** Cierra el editor: primero la guardia, para que el historial quede como estaba. */
+  const cerrarEditor = (valor?: string) => {
+    quitarGuardia();
+    cerrar(valor);
+  };
 
   useEffect(() => {
     abierta.current = true;
     return () => {
       abierta.current = false;
+      quitarGuardia();
       const img = imagenRef.current;
       imagenRef.current = null;
       if (img && 'close' in img) img.close();
@@ -230,6 +261,31 @@ export function PantallaMarcado({ codigo, herramienta }: { codigo: string; herra
     g.restore();
   });
 
+  // Con anotaciones o guardando, volver pasa por el editor.
+  const conGuardia = guardando || dibujo.anotaciones.length > 0;
+  useEffect(() => {
+    if (!conGuardia) {
+      quitarGuardia();
+      return;
+    }
+    if (guardia.current || !abierta.current) return;
+    const g: EstadoGuardia = { cerrar: null, cerrada: false };
+    guardia.current = g;
+    void abrirDialogo<boolean>(<GuardiaVolver
+        alMontar={(c) => {
+          g.cerrar = c;
+          // Quitada antes de montarse: se cierra en cuanto puede.
+          if (g.cerrada) c();
+        }}
+      />).then((propia) => {
+      if (guardia.current === g) guardia.current = null;
+      if (g.cerrada || propia === true) return;
+      g.cerrada = true;
+      if (!abierta.current) return;
+      void salirRef.current().finally(() => abierta.current && repintar());
+    });
+  });
+
   const posicion = (e: EventoPuntero) => {
     const caja = (area.current as HTMLDivElement).getBoundingClientRect();
     return { x: e.clientX - caja.left, y: e.clientY - caja.top };
@@ -299,8 +355,9 @@ export function PantallaMarcado({ codigo, herramienta }: { codigo: string; herra
       const si = await confirmar('¿Descartar las anotaciones?', 'No se guardará la copia. La foto original no cambia.', 'Descartar', { peligro: true });
       if (!si || guardandoRef.current) return;
     }
-    cerrar(undefined);
+    cerrarEditor(undefined);
   };
+  salirRef.current = salir;
 
   const guardar = async () => {
     if (!registro || !bytes || !imagen || dibujo.anotaciones.length === 0 || guardandoRef.current) return;
@@ -311,7 +368,7 @@ export function PantallaMarcado({ codigo, herramienta }: { codigo: string; herra
       const nuevo = await CopiaAnotada.guardar(registro, bytes, lista, { ancho: imagen.width, alto: imagen.height });
       if (!abierta.current) return;
       aviso('Copia anotada guardada');
-      cerrar(nuevo.codigo);
+      cerrarEditor(nuevo.codigo);
     } catch (e) {
       console.debug('No se pudo guardar la copia anotada: ' + textoError(e));
       if (!abierta.current) return;

@@ -284,6 +284,44 @@ describe('salir', () => {
   });
 });
 
+describe('volver', () => {
+  it('sin anotaciones cierra el editor; con ellas pregunta, y "Cancelar" lo deja abierto', async () => {
+    const { registro } = await fotoGuardada(64, 48);
+    const primero = abrir(registro.codigo, HerramientaMarcado.pincel);
+    await expect.poll(() => foto()).not.toBeNull();
+    history.back();
+    expect(await primero).toBeUndefined();
+
+    const resultado = abrir(registro.codigo, HerramientaMarcado.pincel);
+    await expect.poll(() => foto()).not.toBeNull();
+    await arrastrar([0.5, 0.5]);
+    await expect.element(boton('Guardar copia')).toBeEnabled();
+    for (let vez = 0; vez < 2; vez++) {
+      history.back();
+      const dialogo = page.getByRole('dialog');
+      await expect.element(dialogo.getByText('¿Descartar las anotaciones?')).toBeInTheDocument();
+      await userEvent.click(dialogo.getByRole('button', { name: 'Cancelar' }));
+      await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+      await expect.element(boton('Guardar copia')).toBeEnabled();
+    }
+    history.back();
+    await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'Descartar' }));
+    expect(await resultado).toBeUndefined();
+    // El historial quedó como antes de abrir: no sobra ninguna capa.
+    await expect.poll(() => capasAbiertas.valor.length).toBe(0);
+  });
+
+  it('tras guardar no queda ninguna capa abierta', async () => {
+    const { registro } = await fotoGuardada(64, 48);
+    const resultado = abrir(registro.codigo, HerramientaMarcado.pincel);
+    await expect.poll(() => foto()).not.toBeNull();
+    await arrastrar([0.5, 0.5]);
+    await userEvent.click(boton('Guardar copia'));
+    expect(await resultado).toBeTruthy();
+    await expect.poll(() => capasAbiertas.valor.length).toBe(0);
+  });
+});
+
 describe('textos', () => {
   it('tocar la foto pide un texto; tocarlo otra vez lo edita y "Eliminar" lo quita', async () => {
     const { registro } = await fotoGuardada();
