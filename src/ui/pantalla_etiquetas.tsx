@@ -19,7 +19,6 @@ import { CENTINELA_BORRAR, confirmar } from './comunes/dialogos';
 import { FilaOpcion, PuntoColor, Vacio } from './comunes/elementos';
 import { abrirDialogo, useCapa } from './comunes/navegacion';
 import { useObservable } from './comunes/usar_observable';
-import { historialAsentado } from './ajustes/historial';
 import { APAGADO, ROJO, TINTA, colorCss } from './comunes/tema';
 import { COLOR_NUEVA_ETIQUETA, PALETA_ETIQUETAS, agregarEtiqueta, editarEtiqueta, eliminarEtiqueta } from './ajustes/listas';
 import { BotonEliminar, NotaLista, aplicar, useMontada } from './pantalla_proyectos';
@@ -103,10 +102,7 @@ export function PantallaEtiquetas() {
   const _editar = async (e: Etiqueta): Promise<void> => {
     const r = await _pedirEtiqueta({ inicial: e });
     if (!r || !montada.current) return;
-    if (r[0] === CENTINELA_BORRAR) {
-      await historialAsentado();
-      return _eliminar(e);
-    }
+    if (r[0] === CENTINELA_BORRAR) return _eliminar(e);
     aplicar(editarEtiqueta(Prefs.a.valor, e.id, r[0], r[1]));
   };
 

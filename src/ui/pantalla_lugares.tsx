@@ -22,7 +22,6 @@ import { APAGADO, AZUL_MARCA, GRIS_ARO, GRIS_SUPERFICIE, ROJO, TINTA } from './c
 import { elegirOpcion } from './ajustes/elegir_opcion';
 import { cuenta } from './ajustes/textos';
 import { useMontada } from './pantalla_proyectos';
-import { historialAsentado } from './ajustes/historial';
 import { RADIOS, cambiarRadio, eliminar, radioRedondo, renombrar, verEnMapa } from './lugares/acciones';
 
 type Respuesta = 'renombrar' | 'radio' | 'mapa' | 'eliminar';
@@ -102,9 +101,7 @@ export function PantallaLugares() {
 
   const opciones = async (l: LugarGuardado): Promise<void> => {
     const r = await abrirHoja<Respuesta>(<HojaOpciones lugar={l} />);
-    if (r === undefined) return;
-    await historialAsentado();
-    if (montada.current) await accion(l, r);
+    if (r !== undefined && montada.current) await accion(l, r);
   };
 
   return (

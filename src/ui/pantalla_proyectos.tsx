@@ -12,7 +12,6 @@ import { aviso } from './comunes/avisos';
 import { CENTINELA_BORRAR, confirmar, pedirTexto } from './comunes/dialogos';
 import { FilaOpcion, Vacio } from './comunes/elementos';
 import { useObservable } from './comunes/usar_observable';
-import { historialAsentado } from './ajustes/historial';
 import { APAGADO } from './comunes/tema';
 import { agregarProyecto, eliminarProyecto, renombrarProyecto, type Cambio } from './ajustes/listas';
 import Typography from '@mui/material/Typography';
@@ -77,10 +76,7 @@ export function PantallaProyectos() {
   const _editar = async (nombre: string): Promise<void> => {
     const t = await pedirTexto('Proyecto', { etiqueta: 'Nombre del proyecto', inicial: nombre, conBorrar: true });
     if (t === undefined || !montada.current) return;
-    if (t === CENTINELA_BORRAR) {
-      await historialAsentado();
-      return _eliminar(nombre);
-    }
+    if (t === CENTINELA_BORRAR) return _eliminar(nombre);
     aplicar(renombrarProyecto(Prefs.a.valor, nombre, t));
   };
 

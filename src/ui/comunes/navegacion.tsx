@@ -17,6 +17,35 @@ let siguienteId = 1;
 let retrocesosPropios = 0;
 let anfitrionMontado = false;
 
+// Chromium da el paso atrás más tarde: si se abriera otra capa antes, ese paso se llevaría la
+// entrada nueva. Por eso cada operación del historial espera a que la anterior haya ocurrido.
+let colaHistorial: Promise<void> = Promise.resolve();
+let alLlegarPaso: (() => void) | null = null;
+const ESPERA_PASO_MS = 1000;
+
+function empujarEntrada(id: number): void {
+  colaHistorial = colaHistorial.then(() => history.pushState({ kelmudCapa: id }, ''));
+}
+
+function retroceder(): void {
+  colaHistorial = colaHistorial.then(
+    () =>
+      new Promise<void>((listo) => {
+        retrocesosPropios++;
+        const fin = (llego: boolean) => {
+          clearTimeout(reloj);
+          alLlegarPaso = null;
+          // Si el paso nunca llegó (no había a dónde volver), no se cuenta como pendiente.
+          if (!llego) retrocesosPropios = Math.max(0, retrocesosPropios - 1);
+          listo();
+        };
+        const reloj = setTimeout(() => fin(false), ESPERA_PASO_MS);
+        alLlegarPaso = () => fin(true);
+        history.back();
+      }),
+  );
+}
+
 export interface ContextoCapa {
   /** Cierra esta capa con un valor (o nada). */
   cerrar: (valor?: unknown) => void;
@@ -47,15 +76,12 @@ function abrir<T>(tipo: TipoCapa, contenido: ReactNode): Promise<T | undefined> 
       if (cerrada) return;
       cerrada = true;
       pila.valor = pila.valor.filter((c) => c.id !== id);
-      if (!desdeHistorial && anfitrionMontado) {
-        retrocesosPropios++;
-        history.back();
-      }
+      if (!desdeHistorial && anfitrionMontado) retroceder();
       resolver(valor as T | undefined);
     };
     const capa: Capa = { id, tipo, contenido, cerrar: (v) => cerrar(v, false) };
     (capa as Capa & { cerrarDesdeHistorial: () => void }).cerrarDesdeHistorial = () => cerrar(undefined, true);
-    if (anfitrionMontado) history.pushState({ kelmudCapa: id }, '');
+    if (anfitrionMontado) empujarEntrada(id);
     pila.valor = [...pila.valor, capa];
   });
 }
@@ -78,6 +104,7 @@ export function abrirDialogo<T = unknown>(contenido: ReactNode): Promise<T | und
 function alVolver(): void {
   if (retrocesosPropios > 0) {
     retrocesosPropios--;
+    alLlegarPaso?.();
     return;
   }
   // El gesto de volver cierra la capa de arriba: diálogo, hoja o página.
