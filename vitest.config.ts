@@ -28,6 +28,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'navegador',
+          // Con todas las pruebas a la vez la máquina va cargada: las esperas por sondeo tienen margen.
+          expect: { poll: { timeout: 10000 } },
           include: ['tests/navegador/**/*.test.{ts,tsx}'],
           testTimeout: 30000,
           browser: {
