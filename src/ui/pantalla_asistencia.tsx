@@ -23,7 +23,7 @@ import { Vacio } from './comunes/elementos';
 import { APAGADO, AZUL_MARCA, GRIS_ARO, GRIS_SUPERFICIE, TINTA, VERDE } from './comunes/tema';
 import { useObservable } from './comunes/usar_observable';
 import { Rutas } from './rutas';
-import { MiniaturaArchivo } from './verificar/miniatura';
+import { MiniaturaMarca } from './asistencia/miniatura_marca';
 import { Asistencia, PERIODOS, type _Dia, type _Turno } from './asistencia/turnos';
 import { CsvAsistencia } from './asistencia/csv_asistencia';
 
@@ -117,7 +117,7 @@ function _FilaMarca(p: PropsMarca) {
       onClick={() => void ir(Rutas.visor(r.codigo, p.codigos))}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, justifyContent: 'flex-start', textAlign: 'left', width: '100%', borderRadius: 2 }}
     >
-      <MiniaturaArchivo ruta={r.ruta} lado={40} esVideo={false} />
+      <MiniaturaMarca ruta={r.ruta} lado={40} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 600, color: p.colorTitulo }}>{p.titulo}</Typography>
         <Typography sx={{ fontSize: 14, color: TINTA }} data-hora>
