@@ -25,8 +25,11 @@ import { registroDePrueba } from '../../apoyo/registros';
 class CodecLimitado extends CodecWeb {
   limite = Number.POSITIVE_INFINITY;
   anchos: number[] = [];
+  /** Mientras está puesta, cada decodificación espera a que se cumpla. */
+  espera: Promise<void> | null = null;
   override async decodificar(datos: Uint8Array, ancho: number, alto: number): Promise<ImagenPlataforma> {
     this.anchos.push(ancho);
+    if (this.espera) await this.espera;
     if (ancho > this.limite) throw new Error('sin memoria');
     return super.decodificar(datos, ancho, alto);
   }
@@ -72,6 +75,7 @@ beforeEach(async () => {
   );
   codec.limite = Number.POSITIVE_INFINITY;
   codec.anchos = [];
+  codec.espera = null;
   // La barra de mensaje es del proceso y, sin foco en la ventana, no se esconde sola: Escape la cierra.
   for (let i = 0; i < 20 && document.querySelector('.MuiSnackbar-root'); i++) {
     await userEvent.keyboard('{Escape}');
@@ -308,6 +312,24 @@ describe('volver', () => {
     await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'Descartar' }));
     expect(await resultado).toBeUndefined();
     // El historial quedó como antes de abrir: no sobra ninguna capa.
+    await expect.poll(() => capasAbiertas.valor.length).toBe(0);
+  });
+
+  it('mientras guarda, volver no cierra ni pregunta', async () => {
+    const { registro } = await fotoGuardada(64, 48);
+    const resultado = abrir(registro.codigo, HerramientaMarcado.pincel);
+    await expect.poll(() => foto()).not.toBeNull();
+    await arrastrar([0.5, 0.5]);
+    let soltar = () => {};
+    codec.espera = new Promise<void>((ok) => (soltar = ok));
+    await userEvent.click(boton('Guardar copia'));
+    await expect.element(page.getByText('Guardando copia anotada…')).toBeInTheDocument();
+    history.back();
+    await new Promise((ok) => setTimeout(ok, 300));
+    expect(page.getByRole('dialog').query()).toBeNull();
+    await expect.element(page.getByText('Guardando copia anotada…')).toBeInTheDocument();
+    soltar();
+    expect(await resultado).toBeTruthy();
     await expect.poll(() => capasAbiertas.valor.length).toBe(0);
   });
 
