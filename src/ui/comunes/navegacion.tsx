@@ -72,16 +72,18 @@ function abrir<T>(tipo: TipoCapa, contenido: ReactNode): Promise<T | undefined> 
   return new Promise<T | undefined>((resolver) => {
     const id = siguienteId++;
     let cerrada = false;
+    // Solo una capa que empujó su entrada al historial la quita al cerrarse.
+    const conEntrada = anfitrionMontado;
     const cerrar = (valor: unknown, desdeHistorial: boolean) => {
       if (cerrada) return;
       cerrada = true;
       pila.valor = pila.valor.filter((c) => c.id !== id);
-      if (!desdeHistorial && anfitrionMontado) retroceder();
+      if (!desdeHistorial && conEntrada && anfitrionMontado) retroceder();
       resolver(valor as T | undefined);
     };
     const capa: Capa = { id, tipo, contenido, cerrar: (v) => cerrar(v, false) };
     (capa as Capa & { cerrarDesdeHistorial: () => void }).cerrarDesdeHistorial = () => cerrar(undefined, true);
-    if (anfitrionMontado) empujarEntrada(id);
+    if (conEntrada) empujarEntrada(id);
     pila.valor = [...pila.valor, capa];
   });
 }
