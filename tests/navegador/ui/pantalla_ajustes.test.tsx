@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
+import { type Root } from 'react-dom/client';
 import { act } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import '../../../src/estilos.css';
-import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, ir, temaKelmud } from '../../../src/ui/comunes/index';
+import { capasAbiertas, ir } from '../../../src/ui/comunes/index';
 import { Rutas } from '../../../src/ui/rutas';
 import { PantallaAjustes } from '../../../src/ui/pantalla_ajustes';
 import { PantallaLugares } from '../../../src/ui/pantalla_lugares';
@@ -18,6 +17,7 @@ import { Db, Prefs } from '../../../src/data/almacen';
 import { Ajustes, type ValorJson } from '../../../src/data/modelos';
 import { LugarGuardado } from '../../../src/data/registro';
 import { AlmacenSeguroMemoria } from '../../apoyo/plataforma_memoria';
+import { montarAnfitrion, cerrarAvisoAnterior } from '../../apoyo/montaje_ui';
 
 class PortapapelesPrueba implements Portapapeles {
   textos: string[] = [];
@@ -102,23 +102,8 @@ async function abrir(ajustes: Record<string, ValorJson> = {}): Promise<void> {
     escrituras.push(cambio);
     antes = a.mapa;
   });
-  contenedor = document.createElement('div');
-  contenedor.style.height = '700px';
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-  act(() =>
-    raiz.render(
-      <ThemeProvider theme={temaKelmud()}>
-        <AnfitrionCapas inicio={<div>inicio</div>} />
-        <AnfitrionAvisos />
-      </ThemeProvider>,
-    ),
-  );
-  // La barra de mensaje es del proceso: la de la prueba anterior reaparece con el anfitrión nuevo.
-  if (document.querySelector('.MuiSnackbar-root')) {
-    await userEvent.keyboard('{Escape}');
-    await expect.poll(() => document.querySelector('.MuiSnackbar-root')).toBeNull();
-  }
+  ({ contenedor, raiz } = montarAnfitrion());
+  await cerrarAvisoAnterior();
   void ir(<PantallaAjustes />);
   await expect.element(page.getByRole('heading', { name: 'Configuración' })).toBeInTheDocument();
 }

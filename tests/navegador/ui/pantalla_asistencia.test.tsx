@@ -22,6 +22,7 @@ import type { Registro } from '../../../src/data/registro';
 import { Asistencia } from '../../../src/ui/asistencia/turnos';
 import { CsvAsistencia } from '../../../src/ui/asistencia/csv_asistencia';
 import { registroDePrueba } from '../../apoyo/registros';
+import { cerrarAvisoAnterior } from '../../apoyo/montaje_ui';
 
 /** La hoja de compartir en el borde: anota lo que recibe; puede tardar o fallar. */
 class CompartirPrueba implements Compartir {
@@ -105,10 +106,7 @@ beforeEach(async () => {
   visor = [];
   Prefs.a.valor = Prefs.a.valor.con({ h24: true, nombre: '' });
   await borrarTodo();
-  if (document.querySelector('.MuiSnackbar-root')) {
-    await userEvent.keyboard('{Escape}');
-    await expect.poll(() => document.querySelector('.MuiSnackbar-root')).toBeNull();
-  }
+  await cerrarAvisoAnterior();
 });
 
 afterEach(() => {

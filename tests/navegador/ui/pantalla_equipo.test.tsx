@@ -17,6 +17,7 @@ import { EstadoSubidas, Subidas } from '../../../src/core/subidas';
 import { Db, Prefs } from '../../../src/data/almacen';
 import { Ajustes, type ValorJson } from '../../../src/data/modelos';
 import { AlmacenSeguroMemoria } from '../../apoyo/plataforma_memoria';
+import { cerrarAvisoAnterior } from '../../apoyo/montaje_ui';
 
 type Contestacion = { estado: number; cuerpo: unknown } | 'sin red';
 
@@ -121,10 +122,7 @@ async function abrir(ajustes: Record<string, ValorJson> = {}, { unido = false } 
       </ThemeProvider>,
     ),
   );
-  if (document.querySelector('.MuiSnackbar-root')) {
-    await userEvent.keyboard('{Escape}');
-    await expect.poll(() => document.querySelector('.MuiSnackbar-root')).toBeNull();
-  }
+  await cerrarAvisoAnterior();
   void ir(<PantallaEquipo />);
   await expect.element(page.getByRole('heading', { name: 'Mi equipo' })).toBeInTheDocument();
 }

@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
+import { type Root } from 'react-dom/client';
 import { act } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import '../../../src/estilos.css';
-import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, ir, temaKelmud } from '../../../src/ui/comunes/index';
+import { capasAbiertas, ir } from '../../../src/ui/comunes/index';
 import { PantallaLugares } from '../../../src/ui/pantalla_lugares';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import { SqliteWeb } from '../../../src/plataforma/web/sqlite_web';
 import type { Enlaces } from '../../../src/plataforma/enlaces';
 import { Db } from '../../../src/data/almacen';
 import { LugarGuardado } from '../../../src/data/registro';
+import { montarAnfitrion, cerrarAvisoAnterior } from '../../apoyo/montaje_ui';
 
 class EnlacesPrueba implements Enlaces {
   abiertos: string[] = [];
@@ -54,22 +54,8 @@ afterEach(() => {
 
 async function abrir(lugares: LugarGuardado[] = []): Promise<void> {
   for (const l of lugares) await Db.guardarLugar(l);
-  contenedor = document.createElement('div');
-  contenedor.style.height = '700px';
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-  act(() =>
-    raiz.render(
-      <ThemeProvider theme={temaKelmud()}>
-        <AnfitrionCapas inicio={<div>inicio</div>} />
-        <AnfitrionAvisos />
-      </ThemeProvider>,
-    ),
-  );
-  if (document.querySelector('.MuiSnackbar-root')) {
-    await userEvent.keyboard('{Escape}');
-    await expect.poll(() => document.querySelector('.MuiSnackbar-root')).toBeNull();
-  }
+  ({ contenedor, raiz } = montarAnfitrion());
+  await cerrarAvisoAnterior();
   void ir(<PantallaLugares />);
   await expect.element(page.getByRole('heading', { name: 'Lugares guardados' })).toBeInTheDocument();
 }

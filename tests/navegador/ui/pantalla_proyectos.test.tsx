@@ -1,36 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
+import { type Root } from 'react-dom/client';
 import { act, type ReactNode } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import '../../../src/estilos.css';
-import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, ir, temaKelmud } from '../../../src/ui/comunes/index';
+import { capasAbiertas, ir } from '../../../src/ui/comunes/index';
 import { PantallaProyectos } from '../../../src/ui/pantalla_proyectos';
 import { PantallaEtiquetas } from '../../../src/ui/pantalla_etiquetas';
 import { Prefs } from '../../../src/data/almacen';
 import { Ajustes, type ValorJson } from '../../../src/data/modelos';
+import { montarAnfitrion, cerrarAvisoAnterior } from '../../apoyo/montaje_ui';
 
 let raiz: Root;
 let contenedor: HTMLDivElement;
 
 async function abrir(pantalla: ReactNode, titulo: string, ajustes: Record<string, ValorJson>): Promise<void> {
   Prefs.a.valor = new Ajustes(ajustes);
-  contenedor = document.createElement('div');
-  contenedor.style.height = '700px';
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-  act(() =>
-    raiz.render(
-      <ThemeProvider theme={temaKelmud()}>
-        <AnfitrionCapas inicio={<div>inicio</div>} />
-        <AnfitrionAvisos />
-      </ThemeProvider>,
-    ),
-  );
-  if (document.querySelector('.MuiSnackbar-root')) {
-    await userEvent.keyboard('{Escape}');
-    await expect.poll(() => document.querySelector('.MuiSnackbar-root')).toBeNull();
-  }
+  ({ contenedor, raiz } = montarAnfitrion());
+  await cerrarAvisoAnterior();
   void ir(pantalla);
   await expect.element(page.getByRole('heading', { name: titulo })).toBeInTheDocument();
 }

@@ -1,11 +1,10 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
+import { type Root } from 'react-dom/client';
 import { act } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import '../../../src/estilos.css';
-import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, ir, temaKelmud } from '../../../src/ui/comunes/index';
+import { capasAbiertas, ir } from '../../../src/ui/comunes/index';
 import { Rutas } from '../../../src/ui/rutas';
 import { registrarRutas } from '../../../src/ui/rutas_app';
 import { instalarPlataforma, plataforma } from '../../../src/plataforma/index';
@@ -24,6 +23,7 @@ import { Servidor } from '../../../src/core/servidor';
 import { Db } from '../../../src/data/almacen';
 import { AlmacenSeguroMemoria } from '../../apoyo/plataforma_memoria';
 import { registroDePrueba } from '../../apoyo/registros';
+import { montarAnfitrion, cerrarAvisoAnterior } from '../../apoyo/montaje_ui';
 
 /** Enlaces de prueba: anota lo que se abre y contesta `abre`. */
 class EnlacesPrueba implements Enlaces {
@@ -96,18 +96,7 @@ afterAll(async () => {
 });
 
 async function abrirPantalla(): Promise<void> {
-  contenedor = document.createElement('div');
-  contenedor.style.height = '700px';
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-  act(() =>
-    raiz.render(
-      <ThemeProvider theme={temaKelmud()}>
-        <AnfitrionCapas inicio={<div>inicio</div>} />
-        <AnfitrionAvisos />
-      </ThemeProvider>,
-    ),
-  );
+  ({ contenedor, raiz } = montarAnfitrion());
   void ir(Rutas.verificar());
   await expect.element(page.getByText('Centro de verificación')).toBeInTheDocument();
 }
@@ -119,11 +108,7 @@ beforeEach(async () => {
   http.peticiones = [];
   http.porCodigo.clear();
   await abrirPantalla();
-  // La barra de mensaje es del proceso y, sin foco en la ventana, no se esconde sola: Escape la cierra.
-  if (document.querySelector('.MuiSnackbar-root')) {
-    await userEvent.keyboard('{Escape}');
-    await expect.poll(() => document.querySelector('.MuiSnackbar-root')).toBeNull();
-  }
+  await cerrarAvisoAnterior();
 });
 
 afterEach(() => {

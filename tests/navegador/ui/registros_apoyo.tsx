@@ -1,10 +1,9 @@
 import { expect } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
+import { page } from 'vitest/browser';
+import { type Root } from 'react-dom/client';
 import { act, type ReactNode } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import '../../../src/estilos.css';
-import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, ir, temaKelmud } from '../../../src/ui/comunes/index';
+import { capasAbiertas, ir } from '../../../src/ui/comunes/index';
 import { instalarPlataforma, plataforma } from '../../../src/plataforma/index';
 import { CodecWeb } from '../../../src/plataforma/web/codec_web';
 import { TrabajosWeb } from '../../../src/plataforma/web/trabajos_web';
@@ -23,6 +22,7 @@ import { Archivos } from '../../../src/core/archivos';
 import { AlmacenSeguroMemoria } from '../../apoyo/plataforma_memoria';
 import type { DatosRegistro } from '../../../src/data/registro';
 import { registroDePrueba } from '../../apoyo/registros';
+import { montarAnfitrion, cerrarAvisoAnterior } from '../../apoyo/montaje_ui';
 
 /** Hoja de compartir en el borde: anota lo que recibe; con `falla`, lanza. */
 export class CompartirPrueba implements Compartir {
@@ -111,23 +111,9 @@ let raiz: Root | null = null;
 let contenedor: HTMLDivElement | null = null;
 
 export async function montar(pantallaInicial: () => ReactNode): Promise<void> {
-  contenedor = document.createElement('div');
-  contenedor.style.height = '700px';
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-  act(() =>
-    raiz?.render(
-      <ThemeProvider theme={temaKelmud()}>
-        <AnfitrionCapas inicio={<div>inicio</div>} />
-        <AnfitrionAvisos />
-      </ThemeProvider>,
-    ),
-  );
+  ({ contenedor, raiz } = montarAnfitrion());
   void ir(pantallaInicial());
-  if (document.querySelector('.MuiSnackbar-root')) {
-    await userEvent.keyboard('{Escape}');
-    await expect.poll(() => document.querySelector('.MuiSnackbar-root')).toBeNull();
-  }
+  await cerrarAvisoAnterior();
 }
 
 export function desmontar(): void {
