@@ -4,6 +4,32 @@ import react from '@vitejs/plugin-react';
 import { rutaChromium, argsChromium } from './tests/apoyo/chromium.ts';
 import { elegirArchivo } from './tests/apoyo/comandos_navegador.ts';
 
+const SOLO = 'tests/navegador/plataforma/sensores_web.test.ts';
+
+function navegador(name: string, extra: { include: string[]; exclude?: string[]; sequence?: { groupOrder: number } }) {
+  return {
+    extends: true as const,
+    test: {
+      name,
+      ...extra,
+      // Con todas las pruebas a la vez la máquina va cargada: las esperas por sondeo tienen margen.
+      expect: { poll: { timeout: 10000 } },
+      testTimeout: 30000,
+      browser: {
+        enabled: true,
+        headless: true,
+        screenshotFailures: false,
+        provider: playwright({
+          launchOptions: { executablePath: rutaChromium(), args: argsChromium },
+          contextOptions: { locale: 'es-MX', timezoneId: 'America/Mexico_City' },
+        }),
+        instances: [{ browser: 'chromium' as const }],
+        commands: { elegirArchivo },
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
@@ -24,27 +50,10 @@ export default defineConfig({
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
-      {
-        extends: true,
-        test: {
-          name: 'navegador',
-          // Con todas las pruebas a la vez la máquina va cargada: las esperas por sondeo tienen margen.
-          expect: { poll: { timeout: 10000 } },
-          include: ['tests/navegador/**/*.test.{ts,tsx}'],
-          testTimeout: 30000,
-          browser: {
-            enabled: true,
-            headless: true,
-            screenshotFailures: false,
-            provider: playwright({
-              launchOptions: { executablePath: rutaChromium(), args: argsChromium },
-              contextOptions: { locale: 'es-MX', timezoneId: 'America/Mexico_City' },
-            }),
-            instances: [{ browser: 'chromium' }],
-            commands: { elegirArchivo },
-          },
-        },
-      },
+      navegador('navegador', { include: ['tests/navegador/**/*.test.{ts,tsx}'], exclude: [SOLO] }),
+      // Chromium solo entrega lecturas de sensores genéricos al marco con el foco: esas pruebas
+      // corren al final, sin otros marcos a la vez.
+      navegador('navegador-solo', { include: [SOLO], sequence: { groupOrder: 1 } }),
     ],
   },
 });

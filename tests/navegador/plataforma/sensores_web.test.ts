@@ -20,10 +20,7 @@ async function hastaQueLlegue(lecturas: Vector3[], emitir: () => void): Promise<
 }
 
 const paradas: (() => void)[] = [];
-beforeEach(async () => {
-  // Chromium solo entrega lecturas de sensores al marco con el foco; con otras pruebas a la
-  // vez en otros marcos, se emula el foco.
-  await cdp().send('Emulation.setFocusEmulationEnabled', { enabled: true });
+beforeEach(() => {
   reiniciarPlataforma();
   instalarPlataforma({ sensores: new SensoresWeb() });
   Brujula._reiniciar();
@@ -31,7 +28,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const p of paradas.splice(0)) p();
-  await cdp().send('Emulation.setFocusEmulationEnabled', { enabled: false });
   Brujula._reiniciar();
   Orientacion._reiniciar();
   await cdp().send('Emulation.setSensorOverrideEnabled', { enabled: false, type: 'accelerometer' }).catch(() => {});
