@@ -23,18 +23,11 @@ import { FilaOpcion } from './comunes/elementos';
 import { useObservable } from './comunes/usar_observable';
 import { APAGADO, AZUL_MARCA, GRIS_SUPERFICIE, ROJO, TINTA } from './comunes/tema';
 import { useMontada } from './pantalla_proyectos';
+import { escanearGuia } from './escaner/pagina_escaner';
 import { CODIGO_EJEMPLO, ESCANEO_AJENO, codigoEscaneado, filaSubidas, textoSalir, unirse, validarUnion, type Mensaje } from './equipo/acciones';
 
 const ICONOS = { listo: <CloudDone />, subiendo: <CloudUpload />, detenida: <CloudOff /> } as const;
 
-/**
- * La rutina compartida de escaneo vive con la página del escáner, que aún no existe: hasta
- * entonces el botón lo dice y no se escanea nada.
- */
-async function escanearInvitacion(): Promise<string | null> {
-  aviso('El escáner de códigos todavía no está disponible.');
-  return null;
-}
 
 function VistaUnido({ info, ocupado, alSalir }: { info: InfoEquipo; ocupado: boolean; alSalir: () => void }) {
   const sinAcceso = useObservable(MiEquipo.sinAcceso);
@@ -111,8 +104,8 @@ export function PantallaEquipo() {
   };
 
   const _escanear = async (): Promise<void> => {
-    const texto = await escanearInvitacion();
-    if (texto === null || !montada.current) return;
+    const texto = await escanearGuia(() => montada.current);
+    if (texto === undefined || !montada.current) return;
     const c = codigoEscaneado(texto);
     if (c === null) return mostrar({ texto: ESCANEO_AJENO, largo: true });
     setCodigo(c);

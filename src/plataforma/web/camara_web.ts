@@ -67,7 +67,7 @@ export function lenteDe(etiqueta: string, orientaciones: readonly string[]): Len
   return 'externa';
 }
 
-function errorDeVideo(e: unknown, sinPreguntar: boolean): ErrorCamara {
+export function errorDeVideo(e: unknown, sinPreguntar: boolean): ErrorCamara {
   const nombre = e instanceof DOMException ? e.name : '';
   switch (nombre) {
     case 'NotAllowedError':

@@ -15,6 +15,7 @@ import { GeocodificadorWeb } from './geocodificacion_web';
 import { SensoresWeb } from './sensores_web';
 import { CamaraWeb } from './camara_web';
 import { SelectorWeb } from './selector_web';
+import { LectorWeb } from './lector_web';
 import { CompartirWeb } from './compartir_web';
 
 /** Instala las implementaciones web de los puertos. */
@@ -40,6 +41,7 @@ export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Wor
     sensores: new SensoresWeb(),
     camara: new CamaraWeb(),
     selector: new SelectorWeb(),
+    lector: new LectorWeb(),
     compartir: new CompartirWeb(),
   });
 }

@@ -6,6 +6,7 @@ import { abrirHoja, useCapa } from '../comunes/navegacion';
 import { APAGADO, TINTA } from '../comunes/tema';
 import { mostrarEditor } from '../hojas/editor_marca';
 import { mostrarPlantillas } from '../hojas/selector_plantilla';
+import { escanearGuia } from '../escaner/pagina_escaner';
 
 // PENDIENTE: salvo el editor de la marca y el selector de plantillas, las hojas de la cámara todavía no existen. Cada botón
 // abre esta hoja provisional con el título de la hoja; cuando llegue la real se cambia aquí abajo.
@@ -39,8 +40,5 @@ export class HojasCamara {
   static mostrarEnvio = (): Promise<void> => pendiente('Datos del envío');
   static mostrarPlantillas = (ajustes: Ajustes): Promise<void> => mostrarPlantillas(ajustes);
   /** El número de guía escaneado, o nada si se cancela. */
-  static escanearGuia = async (): Promise<string | undefined> => {
-    await pendiente('Escanear guía');
-    return undefined;
-  };
+  static escanearGuia = (sigueVisible?: () => boolean): Promise<string | undefined> => escanearGuia(sigueVisible);
 }

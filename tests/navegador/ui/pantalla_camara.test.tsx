@@ -24,6 +24,7 @@ import { EstadoSubidas, Subidas } from '../../../src/core/subidas';
 import { CamaraAbiertaPrueba, TRASERA } from '../../apoyo/camara_prueba';
 import { registroDePrueba } from '../../apoyo/registros';
 import { UbicacionPrueba } from '../../apoyo/ubicacion_prueba';
+import { LectorPrueba } from '../../apoyo/lector_prueba';
 
 class EnlacesPrueba implements Enlaces {
   abiertos: string[] = [];
@@ -297,15 +298,22 @@ describe('barras', () => {
     expect(Prefs.a.valor.etiquetaActiva).toBeUndefined();
   });
 
-  it('plantilla de envío: la barra de envío; cancelar el escaneo deja la guía', async () => {
+  it('plantilla de envío: la barra de envío; cancelar el escaneo deja la guía y un código la cambia', async () => {
+    const lector = new LectorPrueba();
+    instalarPlataforma({ lector });
     montar({ plantilla: 'paq_dhl', envioPaqueteria: 'dhl', envioGuia: 'G1' });
     await expect.element(page.getByText('Guía: G1')).toBeInTheDocument();
     expect(document.querySelector('[data-ficha-envio]')?.getAttribute('data-ficha-envio')).toBe('dhl');
     await userEvent.click(page.getByRole('button', { name: 'Escanear guía' }));
-    await expect.element(page.getByRole('dialog', { name: 'Escanear guía' })).toBeInTheDocument();
+    await expect.element(page.getByRole('heading', { name: 'Escanear guía' })).toBeInTheDocument();
     history.back();
-    await expect.element(page.getByRole('dialog', { name: 'Escanear guía' })).not.toBeInTheDocument();
+    await expect.element(page.getByRole('heading', { name: 'Escanear guía' })).not.toBeInTheDocument();
     expect(Prefs.a.valor._g('envioGuia', '', 'texto')).toBe('G1');
+    await userEvent.click(page.getByRole('button', { name: 'Escanear guía' }));
+    await expect.poll(() => lector.abierto).toBe(true);
+    lector.detectar({ texto: ' {"guia":"JD0146"} ' });
+    await expect.element(page.getByText('Guía: JD0146')).toBeInTheDocument();
+    expect(Prefs.a.valor._g('envioGuia', '', 'texto')).toBe('JD0146');
   });
 
   it('miniatura: el registro más nuevo con archivo se ve; si su archivo ya no existe, el icono de foto', async () => {
@@ -346,7 +354,7 @@ describe('menú lateral', () => {
     }
     expect(vistos).toEqual(['Retraso: 3 s', 'Retraso: 5 s', 'Retraso: 10 s', 'Retraso: no']);
     await userEvent.click(menu.getByText('Proyectos'));
-    await expect.element(page.getByRole('dialog', { name: 'Proyectos' })).toBeInTheDocument();
+    await expect.element(page.getByRole('heading', { name: 'Proyecto', exact: true })).toBeInTheDocument();
     await expect.element(page.getByRole('navigation', { name: 'Menú lateral' })).not.toBeInTheDocument();
   });
 

@@ -18,6 +18,7 @@ import { Db, Prefs } from '../../../src/data/almacen';
 import { Ajustes, type ValorJson } from '../../../src/data/modelos';
 import { AlmacenSeguroMemoria } from '../../apoyo/plataforma_memoria';
 import { cerrarAvisoAnterior } from '../../apoyo/montaje_ui';
+import { LectorPrueba } from '../../apoyo/lector_prueba';
 
 type Contestacion = { estado: number; cuerpo: unknown } | 'sin red';
 
@@ -194,12 +195,24 @@ describe('unirse', () => {
     await expect.element(page.getByText('Únete al equipo de tu empresa')).toBeInTheDocument();
   });
 
-  it('el escáner aún no existe: el botón lo dice y los campos quedan igual', async () => {
+  it.each([
+    ['una invitación llena el campo', ' k7m2qx9p ', 'K7M2-QX9P', null],
+    ['un QR ajeno lo dice y deja el campo', 'https://otro.sitio/x', 'AB', 'Ese QR no es una invitación de Kelmud Probatia.'],
+    ['volver sin código deja el campo', null, 'AB', null],
+  ])('escanear: %s', async (_n, leido, campo, mensaje) => {
+    const lector = new LectorPrueba();
+    instalarPlataforma({ lector });
     await abrir();
     await userEvent.fill(campoCodigo(), 'AB');
     await userEvent.click(page.getByRole('button', { name: 'Escanear QR de invitación' }));
-    await expect.element(page.getByText('El escáner de códigos todavía no está disponible.')).toBeInTheDocument();
-    await expect.element(campoCodigo()).toHaveValue('AB');
+    await expect.element(page.getByRole('heading', { name: 'Escanear guía' })).toBeInTheDocument();
+    await expect.poll(() => lector.abierto).toBe(true);
+    if (leido === null) history.back();
+    else lector.detectar({ texto: leido });
+    await expect.element(page.getByRole('heading', { name: 'Mi equipo' })).toBeVisible();
+    await expect.element(campoCodigo()).toHaveValue(campo);
+    if (mensaje) await expect.element(page.getByText(mensaje)).toBeInTheDocument();
+    expect(http.peticiones).toEqual([]);
   });
 });
 
