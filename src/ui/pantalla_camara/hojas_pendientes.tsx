@@ -7,6 +7,7 @@ import { APAGADO, TINTA } from '../comunes/tema';
 import { mostrarEditor } from '../hojas/editor_marca';
 import { mostrarPlantillas } from '../hojas/selector_plantilla';
 import { escanearGuia } from '../escaner/pagina_escaner';
+import { mostrarEnvio } from '../envio/hoja_envio';
 
 // PENDIENTE: salvo el editor de la marca y el selector de plantillas, las hojas de la cámara todavía no existen. Cada botón
 // abre esta hoja provisional con el título de la hoja; cuando llegue la real se cambia aquí abajo.
@@ -37,7 +38,7 @@ export class HojasCamara {
   static mostrarUbicacion = (): Promise<void> => pendiente('Ubicación');
   static elegirProyecto = (): Promise<void> => pendiente('Proyectos');
   static mostrarEtiquetas = (): Promise<void> => pendiente('Etiquetas rápidas');
-  static mostrarEnvio = (): Promise<void> => pendiente('Datos del envío');
+  static mostrarEnvio = (): Promise<void> => mostrarEnvio();
   static mostrarPlantillas = (ajustes: Ajustes): Promise<void> => mostrarPlantillas(ajustes);
   /** El número de guía escaneado, o nada si se cancela. */
   static escanearGuia = (sigueVisible?: () => boolean): Promise<string | undefined> => escanearGuia(sigueVisible);
