@@ -27,6 +27,7 @@ class EscanerWeb implements EscanerVivo {
   private linterna = false;
   private cerrado = false;
   private ultima = '';
+  private falloAnotado = false;
   private readonly video: HTMLVideoElement;
 
   constructor(readonly vistaPrevia: MediaStream, private readonly alDetectar: (c: CodigoLeido[]) => void) {
@@ -53,7 +54,9 @@ class EscanerWeb implements EscanerVivo {
           this.ultima = clave;
         }
       } catch (e) {
-        console.debug('Escáner: ' + String(e));
+        // Un fallo que se repite en cada cuadro se anota una sola vez.
+        if (!this.falloAnotado) console.debug('Escáner: ' + String(e));
+        this.falloAnotado = true;
       }
       await new Promise((r) => setTimeout(r, PAUSA_MS));
     }
