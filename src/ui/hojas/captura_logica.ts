@@ -1,4 +1,7 @@
 import type { Ajustes, ValorJson } from '../../data/modelos';
+import { LugarGuardado } from '../../data/registro';
+import { Lugar, type Punto } from '../../core/ubicacion_modelos';
+import { Medidas } from '../../util/formatos/medidas';
 import { CENTINELA_BORRAR } from '../comunes/dialogos';
 import { PALETA_ETIQUETAS, _repetido, agregarEtiqueta, eliminarEtiqueta, eliminarProyecto } from '../ajustes/listas';
 
@@ -49,4 +52,41 @@ export function guardarNota(respuesta: readonly [string, string] | undefined): {
   const [titulo, texto] = respuesta;
   if (titulo === CENTINELA_BORRAR) return { cambios: { notaTexto: '' }, encender: false };
   return { cambios: { notaTitulo: titulo === '' ? 'Nota' : titulo, notaTexto: texto }, encender: texto !== '' };
+}
+
+/** La línea bajo "Ubicación": sin señal, o la precisión y si la posición es simulada (en rojo). */
+export function lineaEstado(punto: Punto | null): { texto: string; rojo: boolean } {
+  if (!punto) return { texto: 'Buscando señal GPS…', rojo: false };
+  const texto = `Precisión ±${Math.round(punto.precision)} m` + (punto.simulada ? ' · ubicación simulada' : '');
+  return { texto, rojo: punto.simulada };
+}
+
+/** Los cercanos sin el que repite nombre y dirección del automático (ese ya va arriba, marcado). */
+export function cercanosSinAuto(cercanos: readonly Lugar[], auto: Lugar | null): Lugar[] {
+  if (!auto) return [...cercanos];
+  return cercanos.filter((l) => !(l.nombre === auto.nombre && l.direccion === auto.direccion));
+}
+
+/** El subtítulo de un lugar guardado: la distancia desde la posición (si la hay) y la dirección. */
+export function subtituloGuardado(g: LugarGuardado, punto: Punto | null): string {
+  if (!punto) return g.direccion;
+  return `${Medidas.distancia(Medidas.entre(punto.lat, punto.lon, g.lat, g.lon))} · ${g.direccion}`;
+}
+
+/** El subtítulo de un lugar listado: su distancia si es mayor que 0, y la dirección. */
+export function subtituloLugar(l: Lugar): string {
+  return l.distancia !== null && l.distancia > 0 ? `${Medidas.distancia(l.distancia)} · ${l.direccion}` : l.direccion;
+}
+
+/** Un lugar escrito a mano: el nombre es lo que va antes de la primera coma; sin posición, 0 y 0. */
+export function lugarManual(texto: string | undefined, punto: Punto | null): Lugar | null {
+  if (texto === undefined || texto === '' || texto === CENTINELA_BORRAR) return null;
+  const coma = texto.indexOf(',');
+  return new Lugar(coma < 0 ? texto : texto.slice(0, coma), texto, punto?.lat ?? 0, punto?.lon ?? 0, 'manual', null);
+}
+
+/** Lo que se guarda al guardar un lugar con el nombre escrito; cancelar o vacío: nada. */
+export function lugarAGuardar(nombre: string | undefined, l: Lugar): LugarGuardado | null {
+  if (nombre === undefined || nombre === '' || nombre === CENTINELA_BORRAR) return null;
+  return new LugarGuardado(nombre, l.direccion, l.lat, l.lon, 100);
 }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Ajustes, Etiqueta } from '../../../src/data/modelos';
 import { CENTINELA_BORRAR } from '../../../src/ui/comunes/dialogos';
-import { colorPropuesto, guardarNota, nuevaEtiqueta, nuevoProyecto, textoEliminarProyecto, tocarEtiqueta } from '../../../src/ui/hojas/captura_logica';
+import { LugarGuardado } from '../../../src/data/registro';
+import { Lugar, Punto } from '../../../src/core/ubicacion_modelos';
+import {
+  cercanosSinAuto, colorPropuesto, guardarNota, lineaEstado, lugarAGuardar, lugarManual, nuevaEtiqueta, nuevoProyecto,
+  subtituloGuardado, subtituloLugar, textoEliminarProyecto, tocarEtiqueta,
+} from '../../../src/ui/hojas/captura_logica';
 
 const conProyectos = new Ajustes({ proyectos: ['Obra norte', 'Torre B'], proyecto: 'Torre B' });
 
@@ -72,5 +77,61 @@ describe('nota rápida', () => {
     ['texto vacío no enciende el campo', ['Revisión', ''] as const, { cambios: { notaTitulo: 'Revisión', notaTexto: '' }, encender: false }],
   ])('%s', (_c, respuesta, esperado) => {
     expect(guardarNota(respuesta)).toEqual(esperado);
+  });
+});
+
+describe('ubicación', () => {
+  const punto = (simulada: boolean, precision = 4.6) => new Punto(19.4326, -99.1332, null, precision, simulada, 0);
+  const auto = new Lugar('Zócalo', 'Plaza de la Constitución, Centro, CDMX', 19.4326, -99.1332, 'automatico', null);
+
+  it.each([
+    ['sin posición', null, { texto: 'Buscando señal GPS…', rojo: false }],
+    ['con posición, redondeada a metros', punto(false), { texto: 'Precisión ±5 m', rojo: false }],
+    ['simulada, en rojo', punto(true, 12.2), { texto: 'Precisión ±12 m · ubicación simulada', rojo: true }],
+  ])('línea de estado %s', (_c, p, esperado) => {
+    expect(lineaEstado(p)).toEqual(esperado);
+  });
+
+  it('un cercano con el nombre y la dirección del automático no se repite; otro con solo el nombre igual sí queda', () => {
+    const igual = new Lugar('Zócalo', auto.direccion, 1, 1, 'cercano', 5);
+    const otraDir = new Lugar('Zócalo', 'Otra calle', 1, 1, 'cercano', 8);
+    const otro = new Lugar('Catedral', 'Centro', 1, 1, 'cercano', 40);
+    expect(cercanosSinAuto([igual, otraDir, otro], auto)).toEqual([otraDir, otro]);
+    expect(cercanosSinAuto([igual, otro], null)).toEqual([igual, otro]);
+  });
+
+  it.each([
+    ['sin posición solo la dirección', null, 'Av. Juárez 10'],
+    ['a menos de 1 km en metros', new Punto(19.4326, -99.1332, null, 5, false, 0), '111 m · Av. Juárez 10'],
+    ['lejos en kilómetros con un decimal', new Punto(19.4336 + 0.027, -99.1332, null, 5, false, 0), '3.0 km · Av. Juárez 10'],
+  ])('subtítulo de un guardado: %s', (_c, p, esperado) => {
+    const g = new LugarGuardado('Oficina', 'Av. Juárez 10', 19.4336, -99.1332);
+    expect(subtituloGuardado(g, p)).toBe(esperado);
+  });
+
+  it.each([
+    ['con distancia', 1520, '1.5 km · Centro'],
+    ['distancia 0', 0, 'Centro'],
+    ['sin distancia', null, 'Centro'],
+  ])('subtítulo de un lugar %s', (_c, d, esperado) => {
+    expect(subtituloLugar(new Lugar('X', 'Centro', 0, 0, 'cercano', d))).toBe(esperado);
+  });
+
+  it.each([
+    ['con comas, sin recortar el nombre', 'Bodega 4 , Calle 5, Monterrey', punto(false), 'Bodega 4 ', 19.4326, -99.1332],
+    ['sin comas y sin posición', 'Frente al pozo', null, 'Frente al pozo', 0, 0],
+  ])('dirección a mano %s', (_c, texto, p, nombre, lat, lon) => {
+    const l = lugarManual(texto, p)!;
+    expect([l.nombre, l.direccion, l.lat, l.lon, l.origen, l.distancia]).toEqual([nombre, texto, lat, lon, 'manual', null]);
+  });
+
+  it.each([[undefined], [''], [CENTINELA_BORRAR]])('cancelar, vacío o eliminar (%j) no dan lugar', (t) => {
+    expect(lugarManual(t, null)).toBeNull();
+    expect(lugarAGuardar(t, auto)).toBeNull();
+  });
+
+  it('guardar un lugar usa el nombre escrito, su dirección y posición, y radio 100', () => {
+    const g = lugarAGuardar('Obra centro', auto)!;
+    expect([g.nombre, g.direccion, g.lat, g.lon, g.radio]).toEqual(['Obra centro', auto.direccion, auto.lat, auto.lon, 100]);
   });
 });
