@@ -4,6 +4,8 @@ import { page, userEvent } from 'vitest/browser';
 import { HojasCaptura } from '../../../src/ui/hojas/captura_hojas';
 import { Prefs } from '../../../src/data/almacen';
 import { Etiqueta } from '../../../src/data/modelos';
+import { hojasCaptura } from '../../../src/ui/hojas/editor_marca_enlaces';
+import '../../../src/ui/pantalla_camara/hojas_pendientes';
 import { ajustes, config, desmontarApp, esperar, montarApp } from './hojas_montaje';
 
 beforeEach(() => {
@@ -191,5 +193,18 @@ describe('nota rápida', () => {
     await pulsar('Cancelar');
     await cerrada;
     expect([Prefs.a.valor.notaTitulo, Prefs.a.valor.notaTexto]).toEqual(['Visita', 'Algo']);
+  });
+});
+
+describe('filas del editor de la marca', () => {
+  it.each([
+    ['proyecto', () => hojasCaptura().elegirProyecto(), 'Proyecto'],
+    ['etiquetas', () => hojasCaptura().mostrarEtiquetas(), 'Etiquetas rápidas'],
+    ['ubicación', () => hojasCaptura().mostrarUbicacion(), 'Ubicación'],
+    ['nota', () => hojasCaptura().pedirNotaRapida('obra'), 'Nota'],
+  ])('con la cámara cargada, la de %s abre su hoja', async (_c, abrir, titulo) => {
+    void abrir();
+    await expect.element(page.getByRole('heading', { name: titulo, exact: true })).toBeInTheDocument();
+    expect(page.getByText('Esta hoja todavía no está disponible.').elements()).toHaveLength(0);
   });
 });
