@@ -13,21 +13,13 @@ import { DatosEnvio } from '../../data/paqueterias';
 import { ir, useCapa } from '../comunes/navegacion';
 import { escanerAbierto } from '../pantalla_camara/escaner';
 import { primerCodigo, textoFalloCamara } from './deteccion';
+import { useFlujoEnVideo } from '../comunes/usar_flujo_video';
 
 /** Lo que tarda la cámara de la pantalla principal en soltarse. */
 export const ESPERA_SOLTAR_MS = 350;
 
 function VistaEscaner({ flujo }: { flujo: unknown }) {
-  const ref = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const v = ref.current;
-    if (!v) return;
-    v.srcObject = flujo instanceof MediaStream ? flujo : null;
-    void v.play().catch(() => undefined);
-    return () => {
-      v.srcObject = null;
-    };
-  }, [flujo]);
+  const ref = useFlujoEnVideo(flujo);
   return (
     <video
       ref={ref}

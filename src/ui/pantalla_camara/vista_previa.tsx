@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -23,6 +23,7 @@ import { botonZoom, fichaZoom, marcoVista, medidaGirada, pastillasEstado, type A
 import { AvisoPastilla, BotonRedondo, Girado } from './elementos';
 import { LienzoMarca } from './lienzo_marca';
 import { HojasCamara } from './hojas_pendientes';
+import { useFlujoEnVideo } from '../comunes/usar_flujo_video';
 
 function sinEsperar(p: Promise<unknown>): void {
   p.catch((x: unknown) => console.debug('Cámara: ' + textoError(x)));
@@ -45,17 +46,7 @@ function useMedida<T extends HTMLElement>(): [React.RefObject<T | null>, Medida]
 }
 
 function Video({ flujo, espejo }: { flujo: unknown; espejo: boolean }) {
-  const ref = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const v = ref.current;
-    if (!v) return;
-    // Solo un flujo de medios se puede mostrar; otra plataforma daría otro objeto.
-    v.srcObject = flujo instanceof MediaStream ? flujo : null;
-    void v.play().catch(() => undefined);
-    return () => {
-      v.srcObject = null;
-    };
-  }, [flujo]);
+  const ref = useFlujoEnVideo(flujo);
   return (
     <video
       ref={ref}
