@@ -93,6 +93,15 @@ export function PantallaVerificar() {
     };
   }, []);
 
+  // Tras pintar la tarjeta nueva (no antes: con la máquina cargada React puede tardar más de un cuadro).
+  useEffect(() => {
+    if (!comprobado) return;
+    const id = requestAnimationFrame(() => {
+      if (lista.current && claveTarjeta.current) mostrarEn(lista.current, claveTarjeta.current);
+    });
+    return () => cancelAnimationFrame(id);
+  }, [comprobado]);
+
   const _abrirSelector = async (desdeArchivos: boolean): Promise<ArchivoElegido | null> => {
     try {
       const tipos = desdeArchivos ? ['.jpg', '.jpeg'] : ['image/*'];
@@ -118,9 +127,6 @@ export function PantallaVerificar() {
       const resultado = await Firma.verificar(archivo.datos);
       if (!vivo.current) return;
       setComprobado({ resultado, bytes: archivo.datos, nombreArchivo: archivo.nombre });
-      requestAnimationFrame(() => {
-        if (lista.current && claveTarjeta.current) mostrarEn(lista.current, claveTarjeta.current);
-      });
     } catch (e) {
       console.debug('No se pudo leer la foto: ' + String(e));
       if (vivo.current) aviso('No se pudo leer la foto.');
