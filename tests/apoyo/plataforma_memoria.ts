@@ -1,6 +1,7 @@
 import type { Preferencias } from '../../src/plataforma/preferencias';
 import type { AlmacenSeguro } from '../../src/plataforma/almacen_seguro';
 import type { CanalNativo } from '../../src/plataforma/nativo';
+import type { Enlaces } from '../../src/plataforma/enlaces';
 
 /** Preferencias en memoria; `fallar` hace que cada escritura falle. */
 export class PreferenciasMemoria implements Preferencias {
@@ -61,5 +62,21 @@ export class NativoPrueba implements CanalNativo {
   /** Simula una llamada del lado nativo hacia la app. */
   llamar(metodo: string, argumento?: unknown): void {
     this.manejadores.get(metodo)?.(argumento);
+  }
+}
+
+/** Enlaces de prueba: anota lo que se abre y contesta `abre`. */
+export class EnlacesPrueba implements Enlaces {
+  abiertos: string[] = [];
+  abre = true;
+  async abrir(url: string): Promise<boolean> {
+    this.abiertos.push(url);
+    return this.abre;
+  }
+  async abrirAjustesApp(): Promise<boolean> {
+    return false;
+  }
+  async abrirAjustesUbicacion(): Promise<boolean> {
+    return false;
   }
 }

@@ -7,25 +7,11 @@ import { capasAbiertas, ir } from '../../../src/ui/comunes/index';
 import { PantallaLugares } from '../../../src/ui/pantalla_lugares';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import { SqliteWeb } from '../../../src/plataforma/web/sqlite_web';
-import type { Enlaces } from '../../../src/plataforma/enlaces';
 import { Db } from '../../../src/data/almacen';
 import { LugarGuardado } from '../../../src/data/registro';
 import { montarAnfitrion, cerrarAvisoAnterior } from '../../apoyo/montaje_ui';
+import { EnlacesPrueba } from '../../apoyo/plataforma_memoria';
 
-class EnlacesPrueba implements Enlaces {
-  abiertos: string[] = [];
-  abre = true;
-  async abrir(url: string): Promise<boolean> {
-    this.abiertos.push(url);
-    return this.abre;
-  }
-  async abrirAjustesApp(): Promise<boolean> {
-    return false;
-  }
-  async abrirAjustesUbicacion(): Promise<boolean> {
-    return false;
-  }
-}
 
 const enlaces = new EnlacesPrueba();
 let raiz: Root;

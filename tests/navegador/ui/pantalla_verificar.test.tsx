@@ -14,7 +14,6 @@ import { SqliteWeb } from '../../../src/plataforma/web/sqlite_web';
 import { ArchivosOpfs } from '../../../src/plataforma/web/archivos_opfs';
 import { SelectorWeb } from '../../../src/plataforma/web/selector_web';
 import { FalloRed, type ClienteHttp, type PeticionHttp, type RespuestaHttp } from '../../../src/plataforma/http';
-import type { Enlaces } from '../../../src/plataforma/enlaces';
 import type { Portapapeles } from '../../../src/plataforma/portapapeles';
 import { fabricasTrabajos } from '../../../src/trabajadores/index';
 import { Imagenes } from '../../../src/core/imagenes';
@@ -24,22 +23,8 @@ import { Db } from '../../../src/data/almacen';
 import { AlmacenSeguroMemoria } from '../../apoyo/plataforma_memoria';
 import { registroDePrueba } from '../../apoyo/registros';
 import { montarAnfitrion, cerrarAvisoAnterior } from '../../apoyo/montaje_ui';
+import { EnlacesPrueba } from '../../apoyo/plataforma_memoria';
 
-/** Enlaces de prueba: anota lo que se abre y contesta `abre`. */
-class EnlacesPrueba implements Enlaces {
-  abiertos: string[] = [];
-  abre = true;
-  async abrir(url: string): Promise<boolean> {
-    this.abiertos.push(url);
-    return this.abre;
-  }
-  async abrirAjustesApp(): Promise<boolean> {
-    return false;
-  }
-  async abrirAjustesUbicacion(): Promise<boolean> {
-    return false;
-  }
-}
 
 class PortapapelesPrueba implements Portapapeles {
   textos: string[] = [];

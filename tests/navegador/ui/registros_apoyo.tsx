@@ -10,7 +10,6 @@ import { TrabajosWeb } from '../../../src/plataforma/web/trabajos_web';
 import { SqliteWeb } from '../../../src/plataforma/web/sqlite_web';
 import { ArchivosOpfs } from '../../../src/plataforma/web/archivos_opfs';
 import type { ArchivoCompartido, Compartir } from '../../../src/plataforma/compartir';
-import type { Enlaces } from '../../../src/plataforma/enlaces';
 import type { Portapapeles } from '../../../src/plataforma/portapapeles';
 import type { Orientacion, PantallaDispositivo } from '../../../src/plataforma/pantalla';
 import type { GaleriaTelefono } from '../../../src/plataforma/galeria';
@@ -23,6 +22,7 @@ import { AlmacenSeguroMemoria } from '../../apoyo/plataforma_memoria';
 import type { DatosRegistro } from '../../../src/data/registro';
 import { registroDePrueba } from '../../apoyo/registros';
 import { montarAnfitrion, cerrarAvisoAnterior } from '../../apoyo/montaje_ui';
+import { EnlacesPrueba } from '../../apoyo/plataforma_memoria';
 
 /** Hoja de compartir en el borde: anota lo que recibe; con `falla`, lanza. */
 export class CompartirPrueba implements Compartir {
@@ -34,20 +34,6 @@ export class CompartirPrueba implements Compartir {
   }
 }
 
-export class EnlacesPrueba implements Enlaces {
-  abiertos: string[] = [];
-  abre = true;
-  async abrir(url: string): Promise<boolean> {
-    this.abiertos.push(url);
-    return this.abre;
-  }
-  async abrirAjustesApp(): Promise<boolean> {
-    return false;
-  }
-  async abrirAjustesUbicacion(): Promise<boolean> {
-    return false;
-  }
-}
 
 export class PortapapelesPrueba implements Portapapeles {
   textos: string[] = [];
