@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { rutaChromium, argsChromium } from './tests/apoyo/chromium.ts';
 
+// Varios árboles de trabajo pueden correr sus pruebas a la vez: cada uno con su puerto.
+const puerto = Number(process.env.PUERTO_E2E ?? 4173);
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
@@ -8,7 +11,7 @@ export default defineConfig({
   workers: 2,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:4173/',
+    baseURL: `http://127.0.0.1:${puerto}/`,
     locale: 'es-MX',
     timezoneId: 'America/Mexico_City',
     permissions: ['camera', 'geolocation'],
@@ -17,8 +20,8 @@ export default defineConfig({
     launchOptions: { executablePath: rutaChromium(), args: argsChromium },
   },
   webServer: {
-    command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
-    url: 'http://127.0.0.1:4173/',
+    command: `npx vite preview --host 127.0.0.1 --port ${puerto} --strictPort`,
+    url: `http://127.0.0.1:${puerto}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60000,
   },
