@@ -212,7 +212,7 @@ export async function exportarPdf(registros: readonly Registro[], progreso: Prog
   };
   const ruta = await archivoExporte('pdf');
   try {
-    await plataforma('trabajos').ejecutar<TrabajoPdf, void>('pdf_informe', { datos, ruta, ahoraMs: ahora });
+    await plataforma('trabajos').ejecutar('pdf_informe', { datos, ruta, ahoraMs: ahora });
   } catch (e) {
     await _borrarSiExiste(ruta);
     throw e;

@@ -87,7 +87,7 @@ export async function exportarZip(registros: readonly Registro[], progreso: Prog
   const ruta = await archivoExporte('zip');
   const total = entradas.length;
   try {
-    await plataforma('trabajos').ejecutar<TrabajoZip, void>(
+    await plataforma('trabajos').ejecutar(
       'escribir_zip',
       { ruta, entradas, csv, ahoraMs: Date.now() },
       {
@@ -230,7 +230,7 @@ export async function exportarKmz(registros: readonly Registro[], progreso: Prog
 
   const ruta = await archivoExporte('kmz');
   try {
-    await plataforma('trabajos').ejecutar<TrabajoKmz, void>('escribir_kmz', { ruta, kml, imagenes });
+    await plataforma('trabajos').ejecutar('escribir_kmz', { ruta, kml, imagenes });
   } catch (e) {
     await _borrarSiExiste(ruta);
     throw e;

@@ -4,6 +4,7 @@ import { AlmacenSeguroWeb } from './almacen_seguro_web';
 import { ArchivosOpfs } from './archivos_opfs';
 import { SqliteWeb } from './sqlite_web';
 import { TrabajosWeb } from './trabajos_web';
+import type { FabricasTrabajos } from '../protocolo_trabajos';
 import { NativoWeb } from './nativo_web';
 import { PantallaWeb } from './pantalla_web';
 import { GaleriaWeb, UdpWeb } from './no_disponibles_web';
@@ -19,7 +20,7 @@ import { LectorWeb } from './lector_web';
 import { CompartirWeb } from './compartir_web';
 
 /** Instala las implementaciones web de los puertos. */
-export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Worker>): void {
+export function instalarPlataformaWeb(fabricasTrabajos: FabricasTrabajos): void {
   instalarPlataforma({
     preferencias: new PreferenciasIdb(),
     almacenSeguro: new AlmacenSeguroWeb(),
