@@ -18,7 +18,7 @@ import {
   reducirFoto,
   type Progreso,
 } from './ayudantes';
-import type { TrabajoPdf, _DatosPdf, _FichaPdf, FilaPdf } from './pdf_documento';
+import type { _DatosPdf, _FichaPdf, FilaPdf } from './pdf_documento';
 
 const MAX_FOTOS = 300;
 const DIAS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;

@@ -19,7 +19,7 @@ import {
   type FotoReducida,
   type Progreso,
 } from './ayudantes';
-import type { EntradaArchivoZip, TrabajoKmz, TrabajoZip } from './empaque';
+import type { EntradaArchivoZip } from './empaque';
 
 const COLUMNAS_CSV = [
   'Fecha', 'Hora', 'Código', 'Tipo', 'Proyecto', 'Etiqueta', 'Nota', 'Paquetería', 'Plataforma', 'Guía',

@@ -19,8 +19,14 @@ import { SelectorWeb } from './selector_web';
 import { LectorWeb } from './lector_web';
 import { CompartirWeb } from './compartir_web';
 
+/** Valores fijos del sistema que necesitan algunas implementaciones web. */
+export interface ValoresWeb {
+  baseGeocodificador: string;
+  agenteServiciosPublicos: string;
+}
+
 /** Instala las implementaciones web de los puertos. */
-export function instalarPlataformaWeb(fabricasTrabajos: FabricasTrabajos): void {
+export function instalarPlataformaWeb(fabricasTrabajos: FabricasTrabajos, valores: ValoresWeb): void {
   instalarPlataforma({
     preferencias: new PreferenciasIdb(),
     almacenSeguro: new AlmacenSeguroWeb(),
@@ -38,7 +44,7 @@ export function instalarPlataformaWeb(fabricasTrabajos: FabricasTrabajos): void 
     retroalimentacion: new RetroalimentacionWeb(),
     codec: new CodecWeb(),
     ubicacion: new UbicacionWeb(),
-    geocodificador: new GeocodificadorWeb(),
+    geocodificador: new GeocodificadorWeb(valores.baseGeocodificador, 1000, valores.agenteServiciosPublicos),
     sensores: new SensoresWeb(),
     camara: new CamaraWeb(),
     selector: new SelectorWeb(),
