@@ -53,7 +53,7 @@ async function tocar(b: HTMLButtonElement, tipo: 'touch' | 'mouse', pasos: Paso[
       b.dispatchEvent(e);
       menuPrevenido = e.defaultPrevented;
     } else if (p[0] === 'clic') b.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x0, clientY: y0 }));
-    else await esperar(p[1]);
+    else await esperar(p[1] ?? 0);
   }
   return { menuPrevenido };
 }
