@@ -11,6 +11,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import './estilos.css';
 import { instalarPlataformaWeb } from './plataforma/web/instalar';
+import { Sistema } from './util/sistema';
 import { fabricasTrabajos } from './trabajadores/index';
 import { arrancar } from './arranque';
 import { temaKelmud, APAGADO } from './ui/comunes/tema';
@@ -69,7 +70,7 @@ async function iniciar(): Promise<void> {
   void MiEquipo.refrescar();
 }
 
-instalarPlataformaWeb(fabricasTrabajos);
+instalarPlataformaWeb(fabricasTrabajos, Sistema);
 void navigator.storage?.persist?.().catch(() => false);
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   void navigator.serviceWorker.register('./sw.js').catch((e: unknown) => console.debug('Trabajador de servicio: ' + String(e)));

@@ -213,7 +213,7 @@ export class Procesar {
       calidadOriginal: ajustes.guardarOriginal ? CALIDAD_ORIGINAL : null,
     };
     // Lo pesado (girar, reducir, leer y codificar la foto entera) corre en el trabajador.
-    const r = await plataforma('trabajos').ejecutar<EntradaToma, SalidaToma>('trabajo_toma', entrada, { transferir: [decodificada, marca] });
+    const r = await plataforma('trabajos').ejecutar('trabajo_toma', entrada, { transferir: [decodificada, marca] });
     return { ...r, ...g.salida };
   }
 

@@ -19,7 +19,7 @@ import {
   type FotoReducida,
   type Progreso,
 } from './ayudantes';
-import type { EntradaArchivoZip, TrabajoKmz, TrabajoZip } from './empaque';
+import type { EntradaArchivoZip } from './empaque';
 import { sinProhibidosXml } from './xml';
 
 const COLUMNAS_CSV = [
@@ -91,7 +91,7 @@ export async function exportarZip(registros: readonly Registro[], progreso: Prog
   const ruta = await archivoExporte('zip');
   const total = entradas.length;
   try {
-    await plataforma('trabajos').ejecutar<TrabajoZip, void>(
+    await plataforma('trabajos').ejecutar(
       'escribir_zip',
       { ruta, entradas, csv, ahoraMs: Date.now() },
       {
@@ -237,7 +237,7 @@ export async function exportarKmz(registros: readonly Registro[], progreso: Prog
   try {
     const total = puntos.length;
     // Las fotos pasan al trabajador sin copiarse: aquí ya no se necesitan.
-    await plataforma('trabajos').ejecutar<TrabajoKmz, void>(
+    await plataforma('trabajos').ejecutar(
       'escribir_kmz',
       { ruta, kml, imagenes, ahoraMs: Date.now() },
       { transferir: [...new Set(imagenes.map(([, b]) => b.buffer as ArrayBuffer))], alProgreso: () => progreso(total, total) },

@@ -132,10 +132,10 @@ describe('exportarZip', () => {
     instalarPlataforma({
       trabajos: new TrabajosEnProceso({
         ...funcionesTrabajos,
-        escribir_zip: async (entrada: never, progreso) => {
+        escribir_zip: async (entrada, progreso) => {
           // El archivo se borra después de elegir las entradas y antes de empacar.
           await p.archivos.borrar(b.ruta);
-          return (funcionesTrabajos.escribir_zip as (e: never, pr: (x: unknown) => void) => Promise<void>)(entrada, progreso);
+          return funcionesTrabajos.escribir_zip(entrada, progreso);
         },
       }),
     });
