@@ -1,6 +1,7 @@
 import { Rutas } from './rutas';
 import { PantallaFotos } from './pantalla_fotos';
 import { PantallaVisor } from './pantalla_visor';
+import { PantallaInformes } from './informes/pantalla_informes';
 import { PantallaVerificar } from './pantalla_verificar';
 import { PantallaAjustes } from './pantalla_ajustes';
 import { PantallaLugares } from './pantalla_lugares';
@@ -15,6 +16,7 @@ import { PantallaEquipo } from './pantalla_equipo';
 export function registrarRutas(): void {
   Rutas.fotos = () => <PantallaFotos />;
   Rutas.visor = (codigo, codigos) => <PantallaVisor codigo={codigo} codigos={codigos} />;
+  Rutas.informes = (seleccion) => <PantallaInformes seleccion={seleccion} />;
   Rutas.verificar = () => <PantallaVerificar />;
   Rutas.ajustes = () => <PantallaAjustes />;
   Rutas.lugares = () => <PantallaLugares />;
