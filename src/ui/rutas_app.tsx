@@ -76,6 +76,7 @@ export function perezosa<P extends object>(titulo: string, cargar: () => Promise
 
 const Fotos = perezosa('Fotos', () => import('./pantalla_fotos').then((m) => m.PantallaFotos));
 const Visor = perezosa('Visor', () => import('./pantalla_visor').then((m) => m.PantallaVisor));
+const Informes = perezosa('Informes', () => import('./informes/pantalla_informes').then((m) => m.PantallaInformes));
 const Verificar = perezosa('Verificar', () => import('./pantalla_verificar').then((m) => m.PantallaVerificar));
 const Ajustes = perezosa('Ajustes', () => import('./pantalla_ajustes').then((m) => m.PantallaAjustes));
 const Lugares = perezosa('Lugares', () => import('./pantalla_lugares').then((m) => m.PantallaLugares));
@@ -90,6 +91,7 @@ const Equipo = perezosa('Mi equipo', () => import('./pantalla_equipo').then((m) 
 export function registrarRutas(): void {
   Rutas.fotos = () => <Fotos />;
   Rutas.visor = (codigo, codigos) => <Visor codigo={codigo} codigos={codigos} />;
+  Rutas.informes = (seleccion) => <Informes seleccion={seleccion} />;
   Rutas.verificar = () => <Verificar />;
   Rutas.ajustes = () => <Ajustes />;
   Rutas.lugares = () => <Lugares />;
