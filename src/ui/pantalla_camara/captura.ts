@@ -62,6 +62,8 @@ export class BucleCaptura {
     if (!e._camara || e._cuenta >= 1) return;
     const a = Prefs.a.valor;
     if (a.modo === 1) return this.alternarVideo();
+    // Entrada o salida depende de las marcas guardadas: la lista se lee aparte del arranque.
+    if (a.modo === 3 && !Db.cargada.valor) await Db.listo().catch(() => undefined);
     const tipo = a.modo === 3 ? this.siguienteAsistencia : 'foto';
     const segundos = segundosRetraso(a.retraso);
     if (segundos > 0) {
