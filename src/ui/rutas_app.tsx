@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { Db } from '../data/almacen';
+import { useObservable } from './comunes/usar_observable';
 import { Rutas } from './rutas';
 import { Pagina } from './comunes/pagina';
 import { APAGADO } from './comunes/tema';
@@ -83,18 +85,54 @@ const Lugares = perezosa('Lugares', () => import('./pantalla_lugares').then((m) 
 const Asistencia = perezosa('Asistencia', () => import('./pantalla_asistencia').then((m) => m.PantallaAsistencia));
 const Equipo = perezosa('Mi equipo', () => import('./pantalla_equipo').then((m) => m.PantallaEquipo));
 
+/** Las pantallas que muestran la lista de registros esperan a que termine de leerse (el arranque no la espera). */
+function ConRegistros({ children }: { children: ReactNode }) {
+  const cargada = useObservable(Db.cargada);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    if (cargada) return;
+    let vigente = true;
+    Db.listo().catch((e: unknown) => vigente && setError(textoError(e)));
+    return () => {
+      vigente = false;
+    };
+  }, [cargada]);
+  if (cargada) return children;
+  return (
+    <Box data-esperando-registros sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center', bgcolor: 'background.default' }}>
+      {error === null ? <CircularProgress aria-label="Leyendo las fotos guardadas" /> : <Typography role="alert">{`No se pudieron leer las fotos guardadas: ${error}`}</Typography>}
+    </Box>
+  );
+}
+
 /**
  * Pone los constructores reales en `Rutas`, en el orden fotos, visor, informes, verificar,
  * ajustes, lugares, asistencia, equipo. Cada pantalla se añade aquí cuando existe; mientras
  * tanto su ruta sigue mostrando la página provisional. Cada una se baja al abrirla.
  */
 export function registrarRutas(): void {
-  Rutas.fotos = () => <Fotos />;
-  Rutas.visor = (codigo, codigos) => <Visor codigo={codigo} codigos={codigos} />;
-  Rutas.informes = (seleccion) => <Informes seleccion={seleccion} />;
+  Rutas.fotos = () => (
+    <ConRegistros>
+      <Fotos />
+    </ConRegistros>
+  );
+  Rutas.visor = (codigo, codigos) => (
+    <ConRegistros>
+      <Visor codigo={codigo} codigos={codigos} />
+    </ConRegistros>
+  );
+  Rutas.informes = (seleccion) => (
+    <ConRegistros>
+      <Informes seleccion={seleccion} />
+    </ConRegistros>
+  );
   Rutas.verificar = () => <Verificar />;
   Rutas.ajustes = () => <Ajustes />;
   Rutas.lugares = () => <Lugares />;
-  Rutas.asistencia = () => <Asistencia />;
+  Rutas.asistencia = () => (
+    <ConRegistros>
+      <Asistencia />
+    </ConRegistros>
+  );
   Rutas.equipo = () => <Equipo />;
 }
