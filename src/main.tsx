@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
 import './estilos.css';
 import { instalarPlataformaWeb } from './plataforma/web/instalar';
+import { Sistema } from './util/sistema';
 import { fabricasTrabajos } from './trabajadores/index';
 import { arrancar } from './arranque';
 import { vigilarActualizaciones } from './actualizacion';
@@ -67,7 +68,7 @@ async function iniciar(): Promise<void> {
   void MiEquipo.refrescar();
 }
 
-instalarPlataformaWeb(fabricasTrabajos);
+instalarPlataformaWeb(fabricasTrabajos, Sistema);
 void navigator.storage?.persist?.().catch(() => false);
 // El trabajador de servicio (y su precarga de toda la app) empieza tras la primera vista, para
 // no competir con ella por la red.

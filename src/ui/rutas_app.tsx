@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { Db } from '../data/almacen';
+import { useObservable } from './comunes/usar_observable';
 import { Rutas } from './rutas';
 import { Pagina } from './comunes/pagina';
 import { APAGADO } from './comunes/tema';
@@ -76,11 +78,32 @@ export function perezosa<P extends object>(titulo: string, cargar: () => Promise
 
 const Fotos = perezosa('Fotos', () => import('./pantalla_fotos').then((m) => m.PantallaFotos));
 const Visor = perezosa('Visor', () => import('./pantalla_visor').then((m) => m.PantallaVisor));
+const Informes = perezosa('Informes', () => import('./informes/pantalla_informes').then((m) => m.PantallaInformes));
 const Verificar = perezosa('Verificar', () => import('./pantalla_verificar').then((m) => m.PantallaVerificar));
 const Ajustes = perezosa('Ajustes', () => import('./pantalla_ajustes').then((m) => m.PantallaAjustes));
 const Lugares = perezosa('Lugares', () => import('./pantalla_lugares').then((m) => m.PantallaLugares));
 const Asistencia = perezosa('Asistencia', () => import('./pantalla_asistencia').then((m) => m.PantallaAsistencia));
 const Equipo = perezosa('Mi equipo', () => import('./pantalla_equipo').then((m) => m.PantallaEquipo));
+
+/** Las pantallas que muestran la lista de registros esperan a que termine de leerse (el arranque no la espera). */
+function ConRegistros({ children }: { children: ReactNode }) {
+  const cargada = useObservable(Db.cargada);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    if (cargada) return;
+    let vigente = true;
+    Db.listo().catch((e: unknown) => vigente && setError(textoError(e)));
+    return () => {
+      vigente = false;
+    };
+  }, [cargada]);
+  if (cargada) return children;
+  return (
+    <Box data-esperando-registros sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center', bgcolor: 'background.default' }}>
+      {error === null ? <CircularProgress aria-label="Leyendo las fotos guardadas" /> : <Typography role="alert">{`No se pudieron leer las fotos guardadas: ${error}`}</Typography>}
+    </Box>
+  );
+}
 
 /**
  * Pone los constructores reales en `Rutas`, en el orden fotos, visor, informes, verificar,
@@ -88,11 +111,28 @@ const Equipo = perezosa('Mi equipo', () => import('./pantalla_equipo').then((m) 
  * tanto su ruta sigue mostrando la página provisional. Cada una se baja al abrirla.
  */
 export function registrarRutas(): void {
-  Rutas.fotos = () => <Fotos />;
-  Rutas.visor = (codigo, codigos) => <Visor codigo={codigo} codigos={codigos} />;
+  Rutas.fotos = () => (
+    <ConRegistros>
+      <Fotos />
+    </ConRegistros>
+  );
+  Rutas.visor = (codigo, codigos) => (
+    <ConRegistros>
+      <Visor codigo={codigo} codigos={codigos} />
+    </ConRegistros>
+  );
+  Rutas.informes = (seleccion) => (
+    <ConRegistros>
+      <Informes seleccion={seleccion} />
+    </ConRegistros>
+  );
   Rutas.verificar = () => <Verificar />;
   Rutas.ajustes = () => <Ajustes />;
   Rutas.lugares = () => <Lugares />;
-  Rutas.asistencia = () => <Asistencia />;
+  Rutas.asistencia = () => (
+    <ConRegistros>
+      <Asistencia />
+    </ConRegistros>
+  );
   Rutas.equipo = () => <Equipo />;
 }
