@@ -132,13 +132,16 @@ test('una página abierta en la versión A sigue funcionando tras publicar la B,
     while (!navigator.serviceWorker.controller) await new Promise((ok) => setTimeout(ok, 50));
   });
   expect(await version(page)).toBe(versionA);
+  // Una foto en la A, para el informe.
+  await page.getByRole('button', { name: 'Tomar foto' }).tap();
+  const fotos = page.getByRole('button', { name: 'Fotos', exact: true });
+  await expect(fotos.locator('canvas[data-miniatura]')).toBeVisible({ timeout: 20000 });
 
   // La versión B reemplaza a la A en el servidor: nada de A queda allí, y lo que falta se
   // contesta con index.html, como hace un servidor de una sola página.
   await apagar();
   await servir(b);
-  const pdfA = archivoDe(a, 'pdf_informe-');
-  const perdido = await fetch(URL_APP + 'assets/' + pdfA);
+  const perdido = await fetch(URL_APP + 'assets/' + archivoDe(a, 'pdf_informe-'));
   expect(perdido.headers.get('content-type')).toContain('text/html');
 
   // La app vuelve al frente: revisa si hay versión nueva, la instala y avisa.
@@ -150,26 +153,30 @@ test('una página abierta en la versión A sigue funcionando tras publicar la B,
   expect(await version(page)).toBe(versionA);
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
 
-  // Aún en la A: el informe PDF con el trabajador de la A (bajo demanda, que el servidor ya no tiene).
-  const pdf = await page.evaluate(async (url) => {
-    const w = new Worker(url, { type: 'module' });
-    const fin = new Promise<unknown>((ok, mal) => {
-      w.onmessage = (e: MessageEvent<{ tipo: string; mensaje?: string }>) => (e.data.tipo === 'fin' ? ok(null) : e.data.tipo === 'error' ? mal(new Error(e.data.mensaje)) : undefined);
-      w.onerror = (e) => mal(new Error('el trabajador no arrancó: ' + e.message));
-    });
-    const datos = { titulo: 'Informe de la versión A', empresa: 'Obras del Norte', responsable: 'Ana', generado: 'hoy', resumen: 'Revisión de obra', filasResumen: [['Fotos', '0']], logo: null, fichas: [] };
-    w.postMessage({ id: 1, entrada: { datos, ruta: '/prueba/informe_a.pdf', ahoraMs: Date.now() } });
-    await fin;
-    w.terminate();
-    const raiz = await navigator.storage.getDirectory();
-    const archivo = await (await (await raiz.getDirectoryHandle('prueba')).getFileHandle('informe_a.pdf')).getFile();
-    return Array.from(new Uint8Array(await archivo.arrayBuffer()));
-  }, './assets/' + pdfA);
+  // Aún en la A: un informe PDF de la foto desde la pantalla de informes; la pantalla y el
+  // trabajador del PDF se bajan al usarlos y el servidor ya no los tiene.
+  await page.getByRole('button', { name: 'Informes', exact: true }).tap();
+  const miniatura = page.locator('div[role="button"][data-miniatura]');
+  await expect(miniatura).toHaveCount(1, { timeout: 20000 });
+  const codigo = (await miniatura.getAttribute('data-miniatura')) ?? '';
+  expect(codigo).toMatch(/^[A-Z0-9]{8,}$/);
+  await miniatura.tap();
+  await expect(miniatura).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'PDF', exact: true }).tap();
+  const dialogo = page.getByRole('dialog', { name: 'Informe PDF' });
+  await dialogo.getByLabel('Título').fill('Informe de la versión A');
+  await dialogo.getByRole('button', { name: 'Generar' }).tap();
+  const descarga = page.waitForEvent('download', { timeout: 60000 });
+  await page.getByRole('button', { name: 'Compartir' }).tap({ timeout: 60000 });
   const rutaPdf = join(dir, 'informe_a.pdf');
-  writeFileSync(rutaPdf, Buffer.from(pdf));
-  const texto = execFileSync('/usr/bin/python3', ['-c', 'import sys, pypdf; r = pypdf.PdfReader(sys.argv[1]); print(len(r.pages)); print(r.pages[0].extract_text())', rutaPdf], { encoding: 'utf8' });
-  expect(texto.split('\n')[0]).toBe('1');
+  await (await descarga).saveAs(rutaPdf);
+  const texto = execFileSync('/usr/bin/python3', ['-c', 'import sys, pypdf; r = pypdf.PdfReader(sys.argv[1]); print(len(r.pages)); print(" ".join(p.extract_text() for p in r.pages))', rutaPdf], { encoding: 'utf8' });
+  expect(Number(texto.split('\n')[0])).toBeGreaterThanOrEqual(2);
   expect(texto).toContain('Informe de la versión A');
+  expect(texto).toContain(codigo);
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Kelmud Probatia', exact: true })).toBeVisible();
 
   // Aún en la A: la pantalla del equipo (bajo demanda) y el escáner con su WASM.
   await escanearInvitacion(page);
