@@ -14,7 +14,6 @@ const EXPORTES = '/temporal/exportes';
 const BIENVENIDA = 'Bienvenido a Kelmud Probatia';
 
 let contexto: BrowserContext;
-let cabecerasZip: [string, number, boolean, boolean, boolean][] = [];
 let page: Page;
 
 function aTemporal(nombre: string, b: Buffer): string {
@@ -217,6 +216,8 @@ test('desde una selección de la galería llega preseleccionada; el PDF se guard
   for (const c of codigos) expect(texto.replace(/\s+/g, '')).toContain(c);
   await cerrarHoja();
   await cerrarPagina();
+  // De vuelta en la galería, con su selección puesta.
+  await page.getByRole('button', { name: 'Cancelar selección' }).tap();
   await cerrarPagina();
 });
 
@@ -250,16 +251,10 @@ test('ZIP guardado como descarga donde no hay selector: unzip -t y un lector est
   expect(entradas.filter((e) => e[0] !== 'resumen.csv')).toHaveLength(6);
   const listado = execFileSync('bsdtar', ['-tf', ruta], { encoding: 'utf8' }).trim().split('\n');
   expect(listado.sort()).toEqual(entradas.map((e) => e[0]).sort());
-  cabecerasZip = entradas;
+  // Sin descriptor de datos (bit 3), con el CRC y los tamaños de verdad.
+  for (const e of entradas) expect(e.slice(1), e[0]).toEqual([0, true, true, true]);
   await cerrarHoja();
   await cerrarPagina();
-});
-
-test('ZIP: cada cabecera local lleva su CRC y sus tamaños, sin descriptor de datos', () => {
-  // Todavía no: el escritor ZIP aún anuncia un descriptor de datos con CRC y tamaños en 0.
-  test.fail();
-  expect(cabecerasZip.length).toBeGreaterThan(0);
-  for (const e of cabecerasZip) expect(e.slice(1), e[0]).toEqual([0, true, true, true]);
 });
 
 test('KMZ: la nota cuenta los que no tienen ubicación y xmllint acepta doc.kml', async () => {
@@ -313,6 +308,9 @@ test('Compartir las fotos mismas: se descargan en orden y cada una es el JPEG gu
   await expect.poll(() => descargas.length, { timeout: 20000 }).toBe(2);
   page.off('download', alDescargar);
   await expect(page.locator('.MuiSnackbar-root')).toContainText('empezó su descarga');
+  // En orden cronológico: los nombres llevan la hora de la toma.
+  const nombres = (await Promise.all(descargas)).map((d) => d.suggestedFilename());
+  expect(nombres).toEqual([...nombres].sort());
   for (const d of await Promise.all(descargas)) {
     const ruta = (await d.path()) as string;
     const info = python('import sys\nfrom PIL import Image\nim=Image.open(sys.argv[1])\nim.load()\nprint(im.format)', ruta).trim();
@@ -320,6 +318,27 @@ test('Compartir las fotos mismas: se descargan en orden y cada una es el JPEG gu
     expect(d.suggestedFilename()).toMatch(/\.jpg$/);
   }
   expect(await textoAviso()).toContain('empezó su descarga');
+  await cerrarPagina();
+});
+
+test('mantener presionada una miniatura abre el visor con los registros que se ven', async () => {
+  await abrirInformes();
+  await page.getByRole('button', { name: 'Todo', exact: true }).tap();
+  const cuadro = page.locator('[data-pantalla="informes"] [data-miniatura]').nth(1);
+  const codigo = (await cuadro.getAttribute('data-miniatura')) ?? '';
+  const caja = (await cuadro.boundingBox()) as { x: number; y: number; width: number; height: number };
+  const punto = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+  // Un dedo quieto más que la pulsación larga, por el protocolo de toques del navegador.
+  const cdp = await contexto.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [punto] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.locator('[data-posicion-visor]')).toHaveText('2 / 6');
+  await expect(page.locator(`[data-pagina-foto="${codigo}"], [data-pagina-video="${codigo}"]`).first()).toBeAttached();
+  await page.goBack();
+  await expect(page.locator('[data-posicion-visor]')).toHaveCount(0);
+  // La pulsación no cambió la selección.
+  await expect(page.locator('[data-seleccionadas]')).toHaveText('0 seleccionadas');
   await cerrarPagina();
 });
 
