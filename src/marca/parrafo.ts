@@ -75,16 +75,15 @@ class Grafemas {
 function mayorQueCabe(g: Grafemas, desde: number, cabe: (fin: number) => boolean): { n: number; todo: boolean } {
   let bien = 0;
   let k = 1;
-  let mal = -1;
+  let mal: number;
   for (;;) {
     const fin = g.fin(desde + k);
     if (fin === null) {
       // Menos grafemas de los pedidos: el último que hay es el tope.
       let total = k - 1;
       while (total > bien && g.fin(desde + total) === null) total--;
-      if (total > bien && cabe(g.fin(desde + total)!)) return { n: total, todo: true };
-      mal = total === bien ? -1 : total;
-      if (mal < 0) return { n: bien, todo: true };
+      if (total === bien || cabe(g.fin(desde + total)!)) return { n: total, todo: true };
+      mal = total;
       break;
     }
     if (!cabe(fin)) {
