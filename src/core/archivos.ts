@@ -233,7 +233,7 @@ export class Archivos {
     base: Registro,
     jpeg: Uint8Array,
     meta: Record<string, unknown>,
-    { originalSinMarca }: { originalSinMarca?: Uint8Array } = {},
+    { originalSinMarca, enGaleria: copiar }: { originalSinMarca?: Uint8Array; enGaleria?: boolean } = {},
   ): Promise<Registro> {
     const { tomadaEn, codigo } = base;
     const marca = textoMeta(meta, 'marca', '');
@@ -261,7 +261,8 @@ export class Archivos {
       });
 
       let idGaleria: string | undefined;
-      if (Prefs.a.valor.guardarEnGaleria) {
+      // La toma dice si va a la galería con los ajustes del disparo; sin ella, el ajuste de ahora.
+      if (copiar ?? Prefs.a.valor.guardarEnGaleria) {
         idGaleria = await Archivos.aGaleria(ruta, ultimoSegmento(ruta), { tomadaEn, lat: base.lat, lon: base.lon });
         if (idGaleria) enGaleria.push(idGaleria);
         if (rutaOriginal) {
