@@ -40,6 +40,12 @@ class Golpe {
       carpeta: (t) => a.carpeta(t),
       crearCarpeta: (r) => a.crearCarpeta(r),
       leer: (r) => a.leer(r),
+      leerPorTrozos: (r, t) => a.leerPorTrozos(r, t),
+      abrirEscritura: async (r) => {
+        if (!this.paso()) return a.abrirEscritura(r);
+        await a.escribir(r, new Uint8Array());
+        return nunca;
+      },
       existe: (r) => a.existe(r),
       listar: (r) => a.listar(r),
       tamano: (r) => a.tamano(r),
