@@ -11,6 +11,8 @@ export interface EntradaGaleria {
 
 /** Galería del teléfono; la implementación nativa decide cómo guarda títulos, fechas, posiciones y álbumes. */
 export interface GaleriaTelefono {
+  /** Falso si el dispositivo no tiene galería a la que copiar (la web); sin decirlo, la tiene. */
+  readonly disponible?: boolean;
   /** Desactiva la comprobación de permisos propia de la galería. */
   desactivarPermisos(): Promise<void>;
   /** Copia el archivo a la galería y devuelve el id de la entrada. */

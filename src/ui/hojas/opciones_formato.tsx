@@ -16,6 +16,7 @@ import { APAGADO, AZUL_MARCA } from '../comunes/tema';
 import { _cabeceraHoja, _hoja } from './marco_hoja';
 import { useEsperaVencida } from './espera';
 import { textoError } from '../../plataforma/errores';
+import { disponible } from '../../plataforma/capacidades';
 import { NOMBRES_COORDENADAS, filaFormatoFecha, lineaClima, notaReloj, posicionDeMuestra } from './opciones_textos';
 
 /** Elección de dos o tres valores fijos, lado a lado. */
@@ -141,7 +142,7 @@ function HojaHora() {
         <FilaOpcion titulo="Reloj de 24 horas" valor={a.h24} alCambiar={(v) => Prefs.poner({ h24: v })} />
         <FilaOpcion titulo="Zona horaria" valor={a.zonaHoraria} alCambiar={(v) => Prefs.poner({ zonaHoraria: v })} />
         <Typography sx={{ fontSize: 13, color: APAGADO, px: 2, py: 2 }} data-nota-reloj>
-          {notaReloj(RelojConfiable.fuente)}
+          {notaReloj(RelojConfiable.fuente, disponible('horaRed'))}
         </Typography>
       </Box>
     </>

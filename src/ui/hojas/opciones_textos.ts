@@ -30,7 +30,9 @@ export function filaFormatoFecha(ms: number, formato: number, h24: boolean): str
 }
 
 /** La nota del reloj de la hoja de hora. */
-export function notaReloj(fuente: FuenteHora): string {
+export function notaReloj(fuente: FuenteHora, conHoraRed = true): string {
+  // Sin hora de red no es cosa de conexión: el dispositivo no puede preguntar la hora.
+  if (fuente === FuenteHora.sistema && !conHoraRed) return 'El navegador no permite consultar la hora de internet: se usará la hora del teléfono y la foto lo indicará.';
   if (fuente === FuenteHora.sistema) return 'Sin conexión para verificar la hora: se usará la hora del teléfono y la foto lo indicará.';
   const origen = fuente === FuenteHora.ntp ? 'internet (NTP)' : 'satélites GPS';
   return `La hora está verificada por ${origen}; cambiar la hora del teléfono no la altera.`;

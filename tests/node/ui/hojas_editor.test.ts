@@ -162,6 +162,10 @@ describe('textos de las hojas de opciones', () => {
     expect(notaReloj(fuente)).toBe(esperado);
   });
 
+  it('sin hora de red la nota no culpa a la conexión', () => {
+    expect(notaReloj(FuenteHora.sistema, false)).toBe('El navegador no permite consultar la hora de internet: se usará la hora del teléfono y la foto lo indicará.');
+  });
+
   it.each<[string, Parameters<typeof lineaClima>[2], string]>([
     ['pidiendo, aún a tiempo', { estado: 'pidiendo' }, 'Obteniendo el clima…'],
     ['pidiendo y vencida la espera', { estado: 'pidiendo', vencida: true }, 'Sin conexión'],
