@@ -64,10 +64,12 @@ export class Render {
   /** Arranque: fuentes de la ventana, sello y logos de envío. Nada de esto detiene el arranque. */
   static async iniciar(): Promise<void> {
     try {
-      await Fuentes.cargar();
+      await Fuentes.cargarTexto();
     } catch (e) {
       console.debug('Marca: ' + textoError(e));
     }
+    // La de símbolos no detiene la primera vista: la toma de una foto la espera.
+    Fuentes.cargar().catch((e: unknown) => console.debug('Marca: ' + textoError(e)));
     try {
       Render.imagenSello = await Imagenes.decodificar(await plataforma('recursos').leer(RECURSO_SELLO));
     } catch (e) {

@@ -11,7 +11,7 @@ export interface EntradaGaleria {
 
 /** Galería del teléfono; la implementación nativa decide cómo guarda títulos, fechas, posiciones y álbumes. */
 export interface GaleriaTelefono {
-  /** Falso si el dispositivo no tiene galería a la que copiar (la web); sin decirlo, la tiene. */
+  /** false donde no hay galería (la web): copiar ahí nunca funcionará, no hay permiso que revisar. */
   readonly disponible?: boolean;
   /** Desactiva la comprobación de permisos propia de la galería. */
   desactivarPermisos(): Promise<void>;
