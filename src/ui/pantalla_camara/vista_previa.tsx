@@ -23,6 +23,7 @@ import { botonZoom, fichaZoom, marcoVista, medidaGirada, pastillasEstado, type A
 import { AvisoPastilla, BotonRedondo, Girado } from './elementos';
 import { LienzoMarca } from './lienzo_marca';
 import { HojasCamara } from './hojas_pendientes';
+import { AvisoCamara } from './aviso_camara';
 import { useFlujoEnVideo } from '../comunes/usar_flujo_video';
 
 function sinEsperar(p: Promise<unknown>): void {
@@ -173,6 +174,7 @@ function ColumnaEstado({ e }: { e: EstadoCamara }) {
       {pastillas.map((p) => (
         <AvisoPastilla key={p.texto.slice(0, 12)} texto={p.texto} color={p.color} alTocar={p.accion ? () => alPastilla(p.accion!) : undefined} />
       ))}
+      <AvisoCamara />
     </Box>
   );
 }
