@@ -6,6 +6,8 @@ import { DatosEnvio, esPlantillaEnvio } from '../data/paqueterias';
 import { Registro } from '../data/registro';
 import type { DatosMarca } from '../marca/contexto';
 import { Render } from '../marca/render';
+import { Fuentes } from '../marca/fuentes';
+import { textoError } from '../plataforma/errores';
 import { Fechas } from '../util/formatos/fechas';
 import { Sistema } from '../util/sistema';
 import { plataforma } from '../plataforma/index';
@@ -214,6 +216,8 @@ export class Procesar {
     try {
       g = Procesar.plan(toma, { ancho: decodificada.width, alto: decodificada.height }, orientacion);
       // La marca se pinta aquí, donde están las fuentes, el sello y el logo; el trabajador la pone encima.
+      // El arranque no esperó la fuente de símbolos: la foto guardada sí.
+      await Fuentes.cargar().catch((e: unknown) => console.debug('Marca: ' + textoError(e)));
       const [c, ctx] = lienzo2d(g.salida.ancho, g.salida.alto);
       try {
         Render.dibujar(ctx, g.salida, ajustes, datos, { extras: true, plantillaId: ajustes.plantilla });
@@ -236,7 +240,7 @@ export class Procesar {
       calidadOriginal: ajustes.guardarOriginal ? CALIDAD_ORIGINAL : null,
     };
     // Lo pesado (girar, reducir, leer y codificar la foto entera) corre en el trabajador.
-    const r = await plataforma('trabajos').ejecutar<EntradaToma, SalidaToma>('trabajo_toma', entrada, { transferir: [decodificada, marca] });
+    const r = await plataforma('trabajos').ejecutar('trabajo_toma', entrada, { transferir: [decodificada, marca] });
     return { ...r, ...g.salida };
   }
 

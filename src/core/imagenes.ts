@@ -113,7 +113,7 @@ export class Imagenes {
     const px = await plataforma('codec').pixeles(imagen);
     if (!px) throw new Error('No se pudo leer la imagen');
     const entrada: EntradaJpeg = { datos: px.datos, ancho: px.ancho, alto: px.alto, calidad };
-    return plataforma('trabajos').ejecutar<EntradaJpeg, Uint8Array>('codificar_jpeg', entrada, { transferir: [px.datos.buffer as ArrayBuffer] });
+    return plataforma('trabajos').ejecutar('codificar_jpeg', entrada, { transferir: [px.datos.buffer as ArrayBuffer] });
   }
 
   static async aPng(imagen: Imagen): Promise<Uint8Array> {

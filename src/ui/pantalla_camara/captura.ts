@@ -66,6 +66,8 @@ export class BucleCaptura {
     if (a.modo === 1) return this.alternarVideo();
     e._disparando = true;
     try {
+      // Entrada o salida depende de las marcas guardadas: la lista se lee aparte del arranque.
+      if (a.modo === 3 && !Db.cargada.valor) await Db.listo().catch(() => undefined);
       // El tipo se decide una vez, ahora, con lo guardado y lo que aún se procesa.
       const tipo = a.modo === 3 ? this.siguienteAsistencia : 'foto';
       const segundos = segundosRetraso(a.retraso);

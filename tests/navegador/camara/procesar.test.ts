@@ -14,6 +14,7 @@ import { plataforma } from '../../../src/plataforma/index';
 import { CodecWeb } from '../../../src/plataforma/web/codec_web';
 import { TrabajosWeb } from '../../../src/plataforma/web/trabajos_web';
 import type { OpcionesTrabajo } from '../../../src/plataforma/trabajos';
+import type { EntradaTrabajo, NombreTrabajo, ResultadoTrabajo } from '../../../src/plataforma/protocolo_trabajos';
 import { fabricasTrabajos } from '../../../src/trabajadores/index';
 import type { Registro } from '../../../src/data/registro';
 import { AMARILLO, AZUL, ROJO, VERDE, aBase64, colorEn, cuadrantes, escena, instalarToma, jpegDe, pixelesDe } from './procesar_apoyo';
@@ -44,8 +45,8 @@ class CodecEspia extends CodecWeb {
 class TrabajosEspia extends TrabajosWeb {
   /** Con texto, el próximo trabajo a tamaño completo falla con él. */
   fallar: string | null = null;
-  override async ejecutar<E, R>(trabajo: string, entrada: E, o?: OpcionesTrabajo): Promise<R> {
-    if (trabajo !== 'trabajo_toma') return super.ejecutar<E, R>(trabajo, entrada, o);
+  override async ejecutar<N extends NombreTrabajo>(trabajo: N, entrada: EntradaTrabajo<N>, o?: OpcionesTrabajo): Promise<ResultadoTrabajo<N>> {
+    if (trabajo !== 'trabajo_toma') return super.ejecutar(trabajo, entrada, o);
     if (this.fallar !== null) {
       const m = this.fallar;
       this.fallar = null;
@@ -53,7 +54,7 @@ class TrabajosEspia extends TrabajosWeb {
     }
     eventos.push('inicio');
     try {
-      return await super.ejecutar<E, R>(trabajo, entrada, o);
+      return await super.ejecutar(trabajo, entrada, o);
     } finally {
       eventos.push('fin');
     }
