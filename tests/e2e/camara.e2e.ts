@@ -22,6 +22,19 @@ async function abrirCamara(page: Page) {
 
 async function elegirModo(page: Page, texto: 'Foto' | 'Video' | 'Checador') {
   await page.getByRole('button', { name: texto, exact: true }).click();
+  // El video reabre la cámara con sonido: hasta que esté abierta, el obturador no tiene con qué grabar.
+  if (texto === 'Video') await esperarCamaraDeVideo(page);
+}
+
+async function esperarCamaraDeVideo(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const v = document.querySelector('video[data-vista-previa]') as HTMLVideoElement | null;
+        return v?.srcObject instanceof MediaStream && v.srcObject.getAudioTracks().length > 0;
+      }),
+    )
+    .toBe(true);
 }
 
 function exif(ruta: string): Record<string, unknown> {

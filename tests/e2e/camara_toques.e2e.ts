@@ -78,6 +78,15 @@ test('dos fotos: un toque cuando la cámara ya entregó la anterior sí cuenta',
 test('el aviso de un video guardado no tapa el obturador, deja grabar otro y se va a su tiempo aunque se toque', async ({ page }) => {
   await abrirCamara(page);
   await page.getByRole('button', { name: 'Video', exact: true }).click();
+  // El video reabre la cámara con sonido: se espera a que esté abierta.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const v = document.querySelector('video[data-vista-previa]') as HTMLVideoElement | null;
+        return v?.srcObject instanceof MediaStream && v.srcObject.getAudioTracks().length > 0;
+      }),
+    )
+    .toBe(true);
   await tocar(page, 'Grabar video', 1);
   await expect(page.getByRole('button', { name: 'Detener video' })).toBeVisible();
   await page.waitForTimeout(1200);
