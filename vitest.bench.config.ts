@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { rutaChromium, argsChromium } from './tests/apoyo/chromium.ts';
+import { leerEntorno, muestrearMemoria } from './bench/comandos_memoria.ts';
 
 // Las mediciones corren con el mismo arnés que las pruebas, pero aparte de `npm test`:
 // cada archivo imprime sus cifras con `informar` (bench/informe.ts).
@@ -29,8 +30,13 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            provider: playwright({ launchOptions: { executablePath: rutaChromium(), args: argsChromium } }),
+            // `gc` a la mano para medir la memoria de cada exporte desde el mismo punto.
+            provider: playwright({
+              launchOptions: { executablePath: rutaChromium(), args: [...argsChromium, '--js-flags=--expose-gc'] },
+              contextOptions: { locale: 'es-MX', timezoneId: 'America/Mexico_City' },
+            }),
             instances: [{ browser: 'chromium' }],
+            commands: { muestrearMemoria, leerEntorno },
           },
         },
       },
