@@ -15,8 +15,8 @@ import { fabricasTrabajos } from '../../src/trabajadores/index';
 import { EjecutorInformes, type EstadoExportes } from '../../src/ui/informes/ejecutor';
 import { montarAnfitrion } from '../../tests/apoyo/montaje_ui';
 
-// 500 fotos fijas de 4000 × 3000 con textura, hechas aquí mismo de forma determinista (y guardadas
-// en el OPFS del perfil para la siguiente corrida), exportadas por el ejecutor de informes.
+// 500 fotos fijas de 4000 × 3000 con textura, hechas aquí mismo de forma determinista (se reusan
+// si el OPFS ya las tiene), exportadas por el ejecutor de informes.
 // KELMUD_BENCH_FOTOS=N corre con menos fotos en una máquina cargada.
 
 const archivos = new ArchivosOpfs();
@@ -89,6 +89,8 @@ interface Medida {
   ms: number;
   picoMb: number;
   huecoMs: number;
+  /** Dónde cayó el hueco más largo, en ms desde el inicio. */
+  huecoEn: number;
   tareaMs: number;
   bytes: number;
 }
@@ -107,19 +109,20 @@ async function medir(f: (avance: () => void) => Promise<string | null>): Promise
   const t0 = performance.now();
   let ultimo = t0;
   let hueco = 0;
+  let huecoEn = 0;
   const avance = (): void => {
     const t = performance.now();
-    hueco = Math.max(hueco, t - ultimo);
+    if (t - ultimo > hueco) [hueco, huecoEn] = [t - ultimo, ultimo - t0];
     ultimo = t;
   };
   const ruta = await f(avance);
   const fin = performance.now();
-  hueco = Math.max(hueco, fin - ultimo);
+  if (fin - ultimo > hueco) [hueco, huecoEn] = [fin - ultimo, ultimo - t0];
   const mem = await commands.muestrearMemoria('fin');
   obs.disconnect();
   const bytes = ruta ? await archivos.tamano(ruta) : 0;
   if (ruta) await archivos.borrar(ruta);
-  return { ms: fin - t0, picoMb: mem.pico - mem0.base, huecoMs: hueco, tareaMs: tarea, bytes };
+  return { ms: fin - t0, picoMb: mem.pico - mem0.base, huecoMs: hueco, huecoEn, tareaMs: tarea, bytes };
 }
 
 const pantalla: EstadoExportes = (() => {
@@ -184,12 +187,13 @@ it('exportes de 500 fotos de 4000 × 3000 por el ejecutor: tiempo, memoria, avan
   for (const [tipo, exportar] of casos) {
     const m = await medir(porEjecutor(tipo, exportar));
     const razon = m.ms / desnudo.ms;
-    const porFoto = m.ms / n;
+    // El PDF lleva a lo más 300 fotos: el tiempo se reparte entre las que entran.
+    const porFoto = m.ms / (tipo === 'PDF' ? Math.min(n, 300) : n);
     if (tipo === 'ZIP') linea(`${tipo}: tiempo (${(m.bytes / 2 ** 20).toFixed(0)} MB)`, `${(m.ms / 1000).toFixed(2)} s, ${razon.toFixed(2)}× el zip desnudo`, '≤ 1.5× el zip desnudo', razon <= 1.5);
     else linea(`${tipo}: tiempo (${(m.bytes / 2 ** 20).toFixed(1)} MB)`, `${(m.ms / 1000).toFixed(2)} s, ${porFoto.toFixed(0)} ms por foto, ${razon.toFixed(1)}× el zip desnudo`, '≤ 80 ms por foto', porFoto <= 80);
     const metaMem = tipo === 'ZIP' ? 100 : 300;
     linea(`${tipo}: memoria pico de los renderizadores`, `+${m.picoMb.toFixed(0)} MB`, `≤ +${metaMem} MB`, m.picoMb <= metaMem);
-    linea(`${tipo}: hueco más largo entre pasos de avance`, `${m.huecoMs.toFixed(0)} ms`, '≤ 1000 ms', m.huecoMs <= 1000);
+    linea(`${tipo}: hueco más largo entre pasos de avance`, `${m.huecoMs.toFixed(0)} ms (desde ${(m.huecoEn / 1000).toFixed(1)} s de ${(m.ms / 1000).toFixed(1)} s)`, '≤ 1000 ms', m.huecoMs <= 1000);
     linea(`${tipo}: tarea más larga del hilo principal`, `${m.tareaMs.toFixed(0)} ms`, '≤ 100 ms', m.tareaMs <= 100);
   }
 });

@@ -59,6 +59,12 @@ function base64(b: Uint8Array): string {
   return btoa(s);
 }
 const urlDatos = (tipo: string, b: Uint8Array): string => `data:${tipo};base64,${base64(b)}`;
+/**
+ * Los bytes de la foto tal cual para el escritor (que acepta un ArrayBuffer): en Base64 ocuparían
+ * un tercio más y el escritor tendría que decodificarlos otra vez, con cientos de fotos.
+ */
+const bufer = (b: Uint8Array): ArrayBuffer =>
+  (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b.buffer : b.slice().buffer) as ArrayBuffer;
 
 function _subtitulo(texto: string): Nodo {
   return { text: texto, bold: true, fontSize: 12, color: TEXTO, margin: [0, 0, 0, 6] };
@@ -109,7 +115,7 @@ function _imagenFicha(f: _FichaPdf, maxAncho: number, maxAlto: number, latido: (
   const w = f.ancho * escala;
   const h = f.alto * escala;
   return {
-    table: { widths: [w], body: [[{ image: urlDatos('image/jpeg', f.jpeg), width: w, height: h }]] },
+    table: { widths: [w], body: [[{ image: bufer(f.jpeg), width: w, height: h }]] },
     layout: {
       hLineWidth: () => 0.6,
       vLineWidth: () => 0.6,
