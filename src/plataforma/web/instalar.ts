@@ -17,6 +17,7 @@ import { CamaraWeb } from './camara_web';
 import { SelectorWeb } from './selector_web';
 import { LectorWeb } from './lector_web';
 import { CompartirWeb } from './compartir_web';
+import { LectorVideoWeb } from './video_web';
 
 /** Instala las implementaciones web de los puertos. */
 export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Worker>): void {
@@ -43,5 +44,6 @@ export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Wor
     selector: new SelectorWeb(),
     lector: new LectorWeb(),
     compartir: new CompartirWeb(),
+    video: new LectorVideoWeb(),
   });
 }
