@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
-import { rutaChromium, argsChromium } from './tests/apoyo/chromium.ts';
+import { lanzamientoChromium } from './tests/apoyo/chromium.ts';
 
 // Las mediciones corren con el mismo arnés que las pruebas, pero aparte de `npm test`:
 // cada archivo imprime sus cifras con `informar` (bench/informe.ts).
@@ -29,7 +29,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            provider: playwright({ launchOptions: { executablePath: rutaChromium(), args: argsChromium } }),
+            provider: playwright({ launchOptions: lanzamientoChromium() }),
             instances: [{ browser: 'chromium' }],
           },
         },

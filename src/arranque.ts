@@ -38,7 +38,8 @@ export async function arrancar(): Promise<void> {
   // Un rechazo del bloqueo vertical nunca detiene el arranque.
   await plataforma('pantalla').fijarOrientaciones(['vertical']);
   await Prefs.iniciar();
-  await obligatorio('No se pudo abrir la base de datos', () => Db.iniciar());
+  // La lista de registros se lee aparte: el primer cuadro de la cámara no la espera.
+  await obligatorio('No se pudo abrir la base de datos', () => Db.abrir());
   await obligatorio('No se pudo abrir el almacén seguro', () => Firma.iniciar());
   await obligatorio('No se pudieron crear las carpetas', () => Archivos.iniciar());
   // Nunca falla: sin token legible el teléfono queda fuera del equipo.

@@ -8,6 +8,7 @@ import { Firma } from './firma';
 import { Imagenes } from './imagenes';
 import { Subidas } from './subidas';
 import { textoError } from '../plataforma/errores';
+import { quitarBidi } from '../util/texto_seguro';
 
 const ALBUM = 'DCIM/Kelmud Probatia';
 /** Límite común de los sistemas de archivos para un nombre, en bytes UTF-8. */
@@ -46,7 +47,8 @@ function recortarBytes(s: string, max: number): string {
 /** Quita de un texto lo que no vale en un nombre de archivo; nunca falla. */
 function limpiar(texto: string | undefined | null): string {
   if (!texto) return '';
-  const s = texto.replace(SUSTITUTO_SUELTO, '\uFFFD').replace(PROHIBIDOS, ' ').replace(/\s+/g, ' ').trim();
+  // Un control de dirección haría leer el nombre al revés ("gpj.exe" se ve como "exe.jpg").
+  const s = quitarBidi(texto).replace(SUSTITUTO_SUELTO, '\uFFFD').replace(PROHIBIDOS, ' ').replace(/\s+/g, ' ').trim();
   const caracteres = Array.from(s);
   return caracteres.length > MAX_CARACTERES_TEXTO ? caracteres.slice(0, MAX_CARACTERES_TEXTO).join('') : s;
 }
@@ -228,7 +230,7 @@ export class Archivos {
     base: Registro,
     jpeg: Uint8Array,
     meta: Record<string, unknown>,
-    { originalSinMarca }: { originalSinMarca?: Uint8Array } = {},
+    { originalSinMarca, enGaleria: copiar }: { originalSinMarca?: Uint8Array; enGaleria?: boolean } = {},
   ): Promise<Registro> {
     const { tomadaEn, codigo } = base;
     const marca = textoMeta(meta, 'marca', '');
@@ -256,7 +258,8 @@ export class Archivos {
       });
 
       let idGaleria: string | undefined;
-      if (Prefs.a.valor.guardarEnGaleria) {
+      // La toma dice si va a la galería con los ajustes del disparo; sin ella, el ajuste de ahora.
+      if (copiar ?? Prefs.a.valor.guardarEnGaleria) {
         idGaleria = await Archivos.aGaleria(ruta, ultimoSegmento(ruta), { tomadaEn, lat: base.lat, lon: base.lon });
         if (idGaleria) enGaleria.push(idGaleria);
         if (rutaOriginal) {

@@ -69,6 +69,7 @@ export class MiEquipo {
         modelo: [marcaTelefono, modeloTelefono].filter((s) => s !== '').join(' '),
         llavePublica: Firma.llavePublica,
       },
+      exigirObjeto: true,
     });
     const token = r.token;
     if (typeof token !== 'string' || token === '') throw new ErrorServidor(500, 'El servidor no respondió como se esperaba.');
@@ -95,7 +96,8 @@ export class MiEquipo {
     const token = MiEquipo._token;
     if (token === null) return;
     try {
-      const r = await Servidor.get('/api/app/yo', { token });
+      // Un 200 que no es un objeto JSON no borra el equipo que se muestra.
+      const r = await Servidor.get('/api/app/yo', { token, exigirObjeto: true });
       // Salió o se unió a otro equipo mientras tanto: esta respuesta ya no es de nadie.
       if (MiEquipo._token !== token) return;
       const info = InfoEquipo.fromJson(r);

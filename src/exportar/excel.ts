@@ -68,7 +68,7 @@ export function _fila(r: Registro, existe: boolean, foto: FotoReducida | null): 
 
 /** Arma el libro en un trabajador y devuelve sus bytes. */
 export function _xlsxEnSegundoPlano(libro: _LibroXlsx): Promise<Uint8Array> {
-  return plataforma('trabajos').ejecutar<_LibroXlsx, Uint8Array>('armar_xlsx', libro);
+  return plataforma('trabajos').ejecutar('armar_xlsx', libro);
 }
 
 /** Libro XLSX de los registros: una fila por registro y una miniatura por foto. */

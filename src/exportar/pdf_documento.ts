@@ -1,4 +1,5 @@
 import { plataforma } from '../plataforma/index';
+import { textoError } from '../plataforma/errores';
 
 // La maquetación del informe PDF, a partir de datos planos: corre en un trabajador.
 
@@ -46,6 +47,11 @@ const MARGEN_ABAJO = 28 + 10 + 10;
 const interlineado = (tam: number, extra: number): number => 1 + extra / (tam * 1.17);
 
 type Nodo = Record<string, unknown> | string | null;
+
+/** Alto de un renglón de 8.5 pt y menos que dos: con `maxHeight` el escritor corta lo que sigue. */
+const UN_RENGLON = 8.5 * 1.17 + 1;
+/** Ancho aproximado de un texto en la letra del informe (media de 0.55 em por carácter). */
+const anchoAproximado = (texto: string, tam: number): number => texto.length * tam * 0.55;
 
 function base64(b: Uint8Array): string {
   let s = '';
@@ -166,8 +172,12 @@ export function _armarPdf(d: _DatosPdf, ahoraMs: number): Record<string, unknown
     defaultStyle: { color: TEXTO },
     header: (pagina: number) => {
       if (pagina === 1) return null;
-      const columnas: Nodo[] = [{ text: d.titulo, bold: true, fontSize: 8.5, color: GRIS, width: '*' }];
-      if (d.empresa) columnas.push({ text: d.empresa, fontSize: 8.5, color: GRIS, width: 'auto', alignment: 'right' });
+      // Un renglón cada uno, pase lo que pase con el largo: el encabezado nunca se parte en dos.
+      const columnas: Nodo[] = [{ text: d.titulo, bold: true, fontSize: 8.5, color: GRIS, width: '*', maxHeight: UN_RENGLON }];
+      if (d.empresa) {
+        const ancho = anchoAproximado(d.empresa, 8.5) > _anchoUtil * 0.4 ? _anchoUtil * 0.4 : 'auto';
+        columnas.push({ text: d.empresa, fontSize: 8.5, color: GRIS, width: ancho, alignment: 'right', maxHeight: UN_RENGLON });
+      }
       return {
         margin: [36, 34, 36, 0],
         stack: [{ columns: columnas, columnGap: 8 }, { canvas: [{ type: 'line', x1: 0, y1: 5, x2: _anchoUtil, y2: 5, lineWidth: 0.6, lineColor: MARCO }] }],
@@ -185,7 +195,14 @@ export function _armarPdf(d: _DatosPdf, ahoraMs: number): Record<string, unknown
 }
 
 /** En el trabajador: maqueta, escribe los bytes en la ruta y los deja asentados. */
-export async function _pdfEnSegundoPlano(t: TrabajoPdf): Promise<void> {
-  const bytes = await plataforma('pdf').crear(_armarPdf(t.datos, t.ahoraMs));
+export async function _pdfEnSegundoPlano(t: TrabajoPdf, progreso: (avance: unknown) => void = () => undefined): Promise<void> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await plataforma('pdf').crear(_armarPdf(t.datos, t.ahoraMs), (avance) => progreso(avance));
+  } catch (e) {
+    // El mensaje del escritor viene en inglés: el usuario ve uno propio, la línea de depuración el original.
+    console.debug('PDF: ' + textoError(e));
+    throw new Error('no se pudo maquetar el documento.', { cause: e });
+  }
   await plataforma('archivos').escribir(t.ruta, bytes);
 }

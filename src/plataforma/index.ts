@@ -20,7 +20,6 @@ import type { ServicioUbicacion } from './ubicacion';
 import type { Geocodificador } from './geocodificacion';
 import type { SensoresMovimiento } from './sensores';
 import type { LectorCodigos } from './lector_codigos';
-import type { EscritorZip } from './zip';
 import type { EscritorPdf } from './pdf';
 import type { LectorVideo } from './video';
 import { ErrorPlataforma } from './errores';
@@ -49,7 +48,6 @@ export interface Plataforma {
   geocodificador: Geocodificador;
   sensores: SensoresMovimiento;
   lector: LectorCodigos;
-  zip: EscritorZip;
   pdf: EscritorPdf;
   video: LectorVideo;
 }

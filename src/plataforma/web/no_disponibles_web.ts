@@ -4,6 +4,7 @@ import { NoDisponible } from '../errores';
 
 /** La web no tiene galería del teléfono: cada copia falla y quien llama la omite. */
 export class GaleriaWeb implements GaleriaTelefono {
+  readonly disponible = false;
   async desactivarPermisos(): Promise<void> {}
   async guardar(): Promise<string> {
     throw new NoDisponible('Galería del teléfono');

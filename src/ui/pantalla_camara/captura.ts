@@ -11,7 +11,8 @@ import { Archivos } from '../../core/archivos';
 import { Videos } from '../../core/videos';
 import { DatosMarca } from '../../marca/contexto';
 import { Render } from '../../marca/render';
-import { HoraToma, Procesar } from '../../camara/procesar';
+import { HoraToma, Procesar, Toma } from '../../camara/procesar';
+import type { Encuadre } from '../../camara/geometria';
 import { Fechas } from '../../util/formatos/fechas';
 import type { EstadoCamara } from './estado';
 import { avisoAsistencia, espejoYCuartos, segundosRetraso, siguienteAsistencia, type TipoAsistencia } from './reglas';
@@ -60,28 +61,42 @@ export class BucleCaptura {
   /** El único disparador: obturador, botón de asistencia o tecla de volumen. */
   async disparar(): Promise<void> {
     const e = this.e;
-    if (!e._camara || e._cuenta >= 1) return;
+    // Un toque es una toma: mientras una se decide, cuenta o se toma, los demás toques no cuentan.
+    if (!e._camara || e._cuenta >= 1 || e._disparando) return;
     const a = Prefs.a.valor;
     if (a.modo === 1) return this.alternarVideo();
-    const tipo = a.modo === 3 ? this.siguienteAsistencia : 'foto';
-    const segundos = segundosRetraso(a.retraso);
-    if (segundos > 0) {
-      for (let n = segundos; n >= 1; n--) {
-        e._cuenta = n;
-        e.reconstruir();
-        await esperar(1000);
-        if (!e._montada) {
-          e._cuenta = 0;
-          return;
+    e._disparando = true;
+    try {
+      // Entrada o salida depende de las marcas guardadas: la lista se lee aparte del arranque.
+      if (a.modo === 3 && !Db.cargada.valor) await Db.listo().catch(() => undefined);
+      // El tipo se decide una vez, ahora, con lo guardado y lo que aún se procesa.
+      const tipo = a.modo === 3 ? this.siguienteAsistencia : 'foto';
+      const segundos = segundosRetraso(a.retraso);
+      if (segundos > 0) {
+        for (let n = segundos; n >= 1; n--) {
+          e._cuenta = n;
+          e.reconstruir();
+          await esperar(1000);
+          if (!e._montada) {
+            e._cuenta = 0;
+            return;
+          }
         }
+        e._cuenta = 0;
+        e.reconstruir();
       }
-      e._cuenta = 0;
-      e.reconstruir();
+      // Una foto acepta otro toque en cuanto la cámara la entregó; una de asistencia, hasta quedar
+      // guardada (una entrada y una salida a segundos de distancia nunca son lo que se quiso).
+      await this.capturar(tipo, () => {
+        if (tipo === 'foto') e._disparando = false;
+      });
+    } finally {
+      e._disparando = false;
     }
-    await this.capturar(tipo);
   }
 
-  async capturar(tipo: 'foto' | TipoAsistencia): Promise<void> {
+  /** `tomada` corre en cuanto la cámara entregó la foto (o falló): desde ahí se acepta otro toque. */
+  async capturar(tipo: 'foto' | TipoAsistencia, tomada: () => void = () => undefined): Promise<void> {
     const e = this.e;
     const cam = e._camara;
     if (!cam || cam.tomandoFoto) return;
@@ -93,6 +108,10 @@ export class BucleCaptura {
     const hora = HoraToma.delReloj();
     const datos = this.datos({ codigo, asistencia: asistencia ? tipo.toUpperCase() : undefined });
     const cuadrante = Orientacion.giro.valor;
+    const { espejo, cuartos } = espejoYCuartos(e._abiertaFrontal, ajustes.reflejarFrontal, cuadrante);
+    // Lo que la vista previa muestra en este instante: la foto guardará esa misma región.
+    const flujo = e._medidaFlujo?.() ?? null;
+    const encuadre: Encuadre | null = flujo ? { flujo, sensor: cam.descripcion.orientacionSensor, frontal: e._abiertaFrontal } : null;
     const enCurso = asistencia ? { tipo, tiempo: datos.tiempo } : null;
     if (enCurso) e._asistenciaEnCurso.push(enCurso);
 
@@ -112,9 +131,13 @@ export class BucleCaptura {
     }, DESTELLO_MS);
 
     try {
-      const foto = await cam.tomarFoto();
-      const { espejo, cuartos } = espejoYCuartos(e._abiertaFrontal, ajustes.reflejarFrontal, cuadrante);
-      await Procesar.foto(ajustes, datos, espejo, cuartos, foto.datos, tipo, hora);
+      let foto;
+      try {
+        foto = await cam.tomarFoto();
+      } finally {
+        tomada();
+      }
+      await Procesar.tomar(new Toma(ajustes, datos, tipo, hora, espejo, cuartos, encuadre), foto.datos);
       // Los datos del paquete se borran solo cuando la foto quedó guardada.
       if (!asistencia) this.limpiarEnvio();
       if (asistencia && e._montada) e.entorno.aviso(avisoAsistencia(tipo, datos.tiempo));

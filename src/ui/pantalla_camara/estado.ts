@@ -74,6 +74,10 @@ export class EstadoCamara {
   _datosVideo: DatosMarca | null = null;
   _horaVideo: HoraToma | null = null;
   _cuenta = 0;
+  /** Un toque del obturador se está decidiendo, contando o tomando: los demás se ignoran. */
+  _disparando = false;
+  /** El tamaño del cuadro que muestra la vista previa; null mientras no hay cuadro. */
+  _medidaFlujo: (() => { ancho: number; alto: number } | null) | null = null;
   _ocupado = 0;
   _destello = false;
   _enfoque: { x: number; y: number } | null = null;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -45,8 +45,19 @@ function useMedida<T extends HTMLElement>(): [React.RefObject<T | null>, Medida]
   return [ref, m];
 }
 
-function Video({ flujo, espejo }: { flujo: unknown; espejo: boolean }) {
+function Video({ e, flujo, espejo }: { e: EstadoCamara; flujo: unknown; espejo: boolean }) {
   const ref = useFlujoEnVideo(flujo);
+  useEffect(() => {
+    // La toma guarda la región que este video muestra: necesita el tamaño de su cuadro.
+    const medir = () => {
+      const v = ref.current;
+      return v && v.videoWidth > 0 && v.videoHeight > 0 ? { ancho: v.videoWidth, alto: v.videoHeight } : null;
+    };
+    e._medidaFlujo = medir;
+    return () => {
+      if (e._medidaFlujo === medir) e._medidaFlujo = null;
+    };
+  }, [e, ref]);
   return (
     <video
       ref={ref}
@@ -64,7 +75,7 @@ function ContenidoCamara({ e }: { e: EstadoCamara }) {
   useObservable(e.version);
   // Soltar la cámara al ir al fondo no reconstruye: el siguiente tic quita la imagen.
   useObservable(e._reloj);
-  if (e._camara) return <Video flujo={e._camara.vistaPrevia} espejo={e._abiertaFrontal} />;
+  if (e._camara) return <Video e={e} flujo={e._camara.vistaPrevia} espejo={e._abiertaFrontal} />;
   const centro = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
   if (e._errorCamara)
     return (

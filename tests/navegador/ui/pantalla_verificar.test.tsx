@@ -380,9 +380,13 @@ describe('buscar un código', () => {
     expect(document.querySelector('[data-codigo-no-encontrado]')).toBeNull();
   });
 
-  it('un código con "/" o "%" no sale del teléfono', async () => {
-    await buscar('ab/c%2e');
-    await expect.element(page.getByText('No está en este teléfono ni registrada en Kelmud Probatia. Revisa que el código esté bien escrito.')).toBeInTheDocument();
+  it.each<[string, string]>([
+    ['ab/c%2e', 'El código solo lleva letras sin acentos y números.'],
+    ['ıııı', 'El código solo lleva letras sin acentos y números.'],
+    ['7QX4M2P9HT3RX', 'El código tiene 12 letras y números como máximo.'],
+  ])('%j no sale del teléfono: "%s"', async (texto, mensaje) => {
+    await buscar(texto);
+    await expect.element(page.getByText(mensaje)).toBeInTheDocument();
     expect(http.peticiones).toEqual([]);
   });
 
