@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
-import { rutaChromium, argsChromium } from './tests/apoyo/chromium.ts';
+import { lanzamientoChromium } from './tests/apoyo/chromium.ts';
 import { leerEntorno, muestrearMemoria } from './bench/comandos_memoria.ts';
 
 // Las mediciones corren con el mismo arnés que las pruebas, pero aparte de `npm test`:
@@ -32,7 +32,11 @@ export default defineConfig({
             screenshotFailures: false,
             // `gc` a la mano para medir la memoria de cada exporte desde el mismo punto.
             provider: playwright({
-              launchOptions: { executablePath: rutaChromium(), args: [...argsChromium, '--js-flags=--expose-gc'] },
+              launchOptions: (() => {
+                const l = lanzamientoChromium();
+                l.args.push('--js-flags=--expose-gc');
+                return l;
+              })(),
               contextOptions: { locale: 'es-MX', timezoneId: 'America/Mexico_City' },
             }),
             instances: [{ browser: 'chromium' }],

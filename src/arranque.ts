@@ -38,11 +38,14 @@ export async function arrancar(): Promise<void> {
   // Un rechazo del bloqueo vertical nunca detiene el arranque.
   await plataforma('pantalla').fijarOrientaciones(['vertical']);
   await Prefs.iniciar();
-  await obligatorio('No se pudo abrir la base de datos', () => Db.iniciar());
+  // La lista de registros se lee aparte: el primer cuadro de la cámara no la espera.
+  await obligatorio('No se pudo abrir la base de datos', () => Db.abrir());
   await obligatorio('No se pudo abrir el almacén seguro', () => Firma.iniciar());
   await obligatorio('No se pudieron crear las carpetas', () => Archivos.iniciar());
   // Nunca falla: sin token legible el teléfono queda fuera del equipo.
   await MiEquipo.iniciar();
+  // Nunca falla: lo que dejó un cierre a medias (fotos sin fila, restos, un borrado cortado).
+  await Archivos.reparar();
   // Sello, logos de envío y fuentes de la marca; el logo del usuario que nombran los ajustes.
   await Render.iniciar();
   await Render.cargarLogo(Prefs.a.valor.logoRuta);

@@ -1,4 +1,4 @@
-import { codificarJpeg } from '../core/imagenes';
+import { codificarLienzo } from '../core/imagenes';
 import type { Medida, Recorte } from './geometria';
 
 /** El trabajo a tamaño completo de una toma; las imágenes se le transfieren y las libera. */
@@ -6,7 +6,7 @@ export interface EntradaToma {
   /** La foto decodificada tal cual. */
   imagen: ImageBitmap;
   cuartos: 0 | 1 | 2 | 3;
-  /** En coordenadas de la imagen ya girada. */
+  /** En coordenadas de la imagen tal como llegó, sin girar. */
   recorte: Recorte;
   salida: Medida;
   espejo: boolean;
@@ -21,8 +21,6 @@ export interface SalidaToma {
   foto: Uint8Array;
   original?: Uint8Array;
 }
-
-const nada = (): void => undefined;
 
 /**
  * En el trabajador: la base de la foto (recortada, reducida con el mejor filtrado, girada por
@@ -51,15 +49,12 @@ export async function trabajoToma(e: EntradaToma): Promise<SalidaToma> {
       const impar = cuartos % 2 === 1;
       const w = impar ? alto : ancho;
       const h = impar ? ancho : alto;
-      const rw = impar ? recorte.alto : recorte.ancho;
-      const rh = impar ? recorte.ancho : recorte.alto;
       reducida = new OffscreenCanvas(w, h);
       const r = reducida.getContext('2d');
       if (!r) throw new Error('No se pudo crear el lienzo de la foto');
       r.imageSmoothingEnabled = true;
       r.imageSmoothingQuality = 'high';
-      // El recorte va centrado: en la foto sin girar también lo está.
-      r.drawImage(imagen, (imagen.width - rw) / 2, (imagen.height - rh) / 2, rw, rh, 0, 0, w, h);
+      r.drawImage(imagen, recorte.x, recorte.y, recorte.ancho, recorte.alto, 0, 0, w, h);
       imagen.close();
       ctx.imageSmoothingEnabled = false;
       if (cuartos === 1) {
@@ -78,7 +73,8 @@ export async function trabajoToma(e: EntradaToma): Promise<SalidaToma> {
     }
     imagen.close();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    const codificar = (calidad: number) => codificarJpeg({ datos: ctx.getImageData(0, 0, ancho, alto).data, ancho, alto, calidad }, nada);
+    // Se codifica el lienzo mismo: cada codificación termina antes de pintar lo siguiente encima.
+    const codificar = (calidad: number) => codificarLienzo(c, calidad);
     const original = e.calidadOriginal === null ? undefined : await codificar(e.calidadOriginal);
     ctx.drawImage(marca, 0, 0);
     marca.close();

@@ -1,5 +1,5 @@
 import { plataforma } from '../plataforma/index';
-import { aleatorios, firmarEd25519, llavePublicaDe, sha256Bytes, verificarEd25519 } from '../plataforma/cripto';
+import { aleatorios, firmarEd25519, llavePublicaDe, resumenSha256, sha256Bytes, verificarEd25519 } from '../plataforma/cripto';
 
 /** Resultado de revisar el sello de un archivo; las pantallas usan el índice. */
 export enum EstadoFirma {
@@ -21,6 +21,8 @@ const CLAVE_SEMILLA = 'cgwid_ovifgff_w7';
 const ALFABETO = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 /** Nombra el formato del mensaje firmado y su versión; cambiarlo invalida todos los sellos. */
 export const ETIQUETA_SELLO = 'KELSEL01';
+/** El sello no cabe por la nota (una nota guardada antes del límite de largo). */
+export const NOTA_LARGA = 'La nota es demasiado larga para el sello';
 const MAX_SEGMENTO = 65535;
 
 const utf8 = new TextEncoder();
@@ -175,8 +177,9 @@ export class Firma {
     return -1;
   }
 
-  static _sha256Hex(b: Uint8Array, desde: number): string {
-    return hex(sha256Bytes(b.subarray(desde)));
+  /** Asíncrono: con WebCrypto el resumen de una foto entera no ocupa el hilo de la interfaz. */
+  static async _sha256Hex(b: Uint8Array, desde: number): Promise<string> {
+    return hex(await resumenSha256(b.subarray(desde)));
   }
 
   static async firmar(jpeg: Uint8Array, meta: Record<string, unknown>): Promise<[Uint8Array, string]> {
@@ -184,17 +187,22 @@ export class Firma {
     if (!semilla) throw new Error('Firma no iniciada');
     const sos = Firma._posicionSos(jpeg);
     if (sos < 1) throw new Error('JPEG inválido');
-    const h = Firma._sha256Hex(jpeg, sos);
+    const h = await Firma._sha256Hex(jpeg, sos);
     // "cabecera" cubre tablas de cuantización, tamaño y Huffman, que "h" no cubre:
     // sin ella, recortar el alto o cambiar las tablas seguiría pasando por auténtica.
     const firmado: Record<string, unknown> = { ...meta };
     delete firmado.cabecera;
-    firmado.cabecera = hex(sha256Bytes(jpeg.subarray(0, sos)));
+    firmado.cabecera = await Firma._sha256Hex(jpeg.subarray(0, sos), 0);
     const m = JSON.stringify(firmado);
     const s = aBase64(firmarEd25519(mensajeFirmado(m, h), semilla));
     const objeto = utf8.encode(JSON.stringify({ v: 1, alg: 'ed25519', m, h, s, k: Firma.#llavePublica }));
     const largo = ID.length + objeto.length + 2;
-    if (largo > MAX_SEGMENTO) throw new Error('Sello demasiado grande');
+    if (largo > MAX_SEGMENTO) {
+      // Lo único largo que escribe el usuario es la nota: si sin ella cabría, se dice así.
+      const nota = meta.nota;
+      const pesoNota = typeof nota === 'string' ? utf8.encode(JSON.stringify(JSON.stringify(nota))).length : 0;
+      throw new Error(largo - pesoNota <= MAX_SEGMENTO ? NOTA_LARGA : 'Sello demasiado grande');
+    }
     let q = 2;
     while (q + 4 <= sos && (jpeg[q + 1] as number) >= 0xe0 && (jpeg[q + 1] as number) <= 0xef) q += 2 + largo16(jpeg, q + 2);
     // Un largo dañado no debe llevar la inserción dentro de la imagen.
@@ -254,12 +262,12 @@ export class Firma {
     let estado: EstadoFirma;
     if (!valida) estado = EstadoFirma.metadatosAlterados;
     else {
-      let igual = Firma._sha256Hex(b, sos) === h;
+      let igual = (await Firma._sha256Hex(b, sos)) === h;
       if (igual && meta && 'cabecera' in meta) {
         const cabecera = new Uint8Array(inicio + (sos - fin));
         cabecera.set(b.subarray(0, inicio), 0);
         cabecera.set(b.subarray(fin, sos), inicio);
-        igual = meta.cabecera === hex(sha256Bytes(cabecera));
+        igual = meta.cabecera === (await Firma._sha256Hex(cabecera, 0));
       }
       estado = igual ? EstadoFirma.autentica : EstadoFirma.modificada;
     }

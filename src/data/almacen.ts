@@ -1,6 +1,8 @@
 import { plataforma } from '../plataforma/index';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { BaseSqlite, FilaSql, ValorSql } from '../plataforma/sqlite';
+import { COLUMNAS_FOTOS, COLUMNAS_LUGARES, ORDEN_FOTOS, crearEsquema } from './esquema';
+import { conInsertado, conReemplazado, sinIds } from './lista_registros';
 import { Observable } from '../util/observable';
 import { Ajustes, esMapa, type ValorJson } from './modelos';
 import { LugarGuardado, Registro } from './registro';
@@ -60,33 +62,83 @@ export class Prefs {
   }
 }
 
-const ESQUEMA = [
-  `CREATE TABLE fotos (id INTEGER PRIMARY KEY AUTOINCREMENT, codigo TEXT UNIQUE NOT NULL, ruta TEXT NOT NULL, ruta_original TEXT, id_galeria TEXT, archivo TEXT, tipo TEXT NOT NULL, tomada_en INTEGER NOT NULL, fuente_hora TEXT, lat REAL, lon REAL, altitud REAL, precision REAL, simulada INTEGER DEFAULT 0, direccion TEXT, lugar TEXT, nota TEXT, proyecto TEXT, etiqueta TEXT, plantilla TEXT, ancho INTEGER, alto INTEGER, duracion_ms INTEGER DEFAULT 0, huella_firma TEXT, meta TEXT)`,
-  'CREATE INDEX fotos_fecha ON fotos(tomada_en)',
-  `CREATE TABLE lugares (id INTEGER PRIMARY KEY AUTOINCREMENT, nombre TEXT NOT NULL, direccion TEXT, lat REAL NOT NULL, lon REAL NOT NULL, radio REAL DEFAULT 100)`,
-  'PRAGMA user_version = 1',
-];
+/** Filas por mensaje en la carga de la lista: cada parte se convierte en su propia tarea corta. */
+const PARTE_CARGA = 1000;
 
-const COLUMNAS_FOTOS = [
-  'id', 'codigo', 'ruta', 'ruta_original', 'id_galeria', 'archivo', 'tipo', 'tomada_en', 'fuente_hora', 'lat', 'lon', 'altitud',
-  'precision', 'simulada', 'direccion', 'lugar', 'nota', 'proyecto', 'etiqueta', 'plantilla', 'ancho', 'alto', 'duracion_ms',
-  'huella_firma', 'meta',
-] as const;
-const COLUMNAS_LUGARES = ['id', 'nombre', 'direccion', 'lat', 'lon', 'radio'] as const;
+/** Tope de la caché de páginas de SQLite (KiB): cabe la lista de años de trabajo sin agotar el teléfono. */
+const CACHE_MAX_KIB = 64 * 1024;
+const CACHE_MIN_KIB = 2 * 1024;
 
-/** Almacén de registros y lugares guardados; recarga ambas listas tras cada escritura. */
+/**
+ * Cada fila como un solo texto JSON: leerla celda por celda desde WebAssembly cuesta varias veces
+ * más. (SQLite escribe los REAL con 17 cifras: se leen de vuelta sin pérdida. Un BLOB, que JSON no
+ * admite, se lee como nulo, igual que lo leería `Registro.fromMap`.)
+ */
+const SELECT_FOTOS = `SELECT json_array(${COLUMNAS_FOTOS.map((c) => `CASE WHEN typeof(${c})='blob' THEN NULL ELSE ${c} END`).join(',')}) AS j FROM fotos`;
+
+function registroDeJson(f: FilaSql): Registro {
+  const valores = JSON.parse(typeof f.j === 'string' ? f.j : '[]') as ValorSql[];
+  const fila: FilaSql = {};
+  for (let i = 0; i < COLUMNAS_FOTOS.length; i++) fila[COLUMNAS_FOTOS[i] as string] = valores[i] ?? null;
+  return Registro.fromMap(fila);
+}
+
+/**
+ * Almacén de registros y lugares guardados. La lista de registros se lee entera una vez al abrir
+ * (en segundo plano) y después cada escritura le aplica su propio cambio; `recargar` la relee entera.
+ */
 export class Db {
   private constructor() {}
   static readonly registros = new Observable<readonly Registro[]>([]);
+  /** Verdadero cuando `registros` ya tiene la lista leída de la base. */
+  static readonly cargada = new Observable<boolean>(false);
   static lugares: readonly LugarGuardado[] = [];
   private static base: BaseSqlite | null = null;
+  private static carga: Promise<void> | null = null;
+  /** Escrituras y recargas en el orden en que se piden: cada una aplica su cambio sobre la anterior. */
+  private static cola: Promise<unknown> = Promise.resolve();
 
-  static async iniciar(): Promise<void> {
+  /**
+   * Abre la base (creándola si falta), lee los lugares y empieza a leer la lista de registros sin
+   * esperarla: la cámara no la necesita para su primer cuadro. `listo()` la espera.
+   */
+  static async abrir(): Promise<void> {
     const base = await plataforma('sqlite').abrir('kelmud_camara.db');
     const [fila] = await base.consultar('PRAGMA user_version');
-    if (Number(fila?.user_version ?? 0) < 1) await base.transaccion(ESQUEMA.map((sql) => ({ sql })));
+    if (Number(fila?.user_version ?? 0) < 1) await crearEsquema(base);
+    await Db.ajustarCache(base);
     Db.base = base;
-    await Db.recargar();
+    Db.lugares = await Db.leerLugares(base);
+    Db.cargar(base);
+  }
+
+  private static cargar(base: BaseSqlite): Promise<void> {
+    const carga = Db.enCola(async () => {
+      Db.registros.valor = await Db.leerRegistros(base);
+      Db.cargada.valor = true;
+    });
+    Db.carga = carga;
+    // Quien necesita la lista se entera del fallo por `listo()`; aquí solo no debe quedar sin atender.
+    carga.catch((e: unknown) => console.debug('Base de datos: ' + String(e)));
+    return carga;
+  }
+
+  /** Abre la base y espera la lista de registros. */
+  static async iniciar(): Promise<void> {
+    await Db.abrir();
+    await Db.listo();
+  }
+
+  /** Se cumple cuando la lista de registros está leída; lo esperan las pantallas que la muestran. */
+  static listo(): Promise<void> {
+    if (!Db.base || !Db.carga) return Promise.reject(new Error('Base de datos no iniciada'));
+    // Una lectura que falló se intenta de nuevo cuando alguien vuelve a necesitar la lista.
+    return Db.carga.catch(() => (Db.cargada.valor ? undefined : Db.cargar(Db.bd())));
+  }
+
+  /** Aplica a la lista el cambio de una escritura; si la lista aún no se pudo leer, la leerá entera `listo()`. */
+  private static aplicar(cambio: (lista: readonly Registro[]) => Registro[]): void {
+    if (Db.cargada.valor) Db.registros.valor = cambio(Db.registros.valor);
   }
 
   private static bd(): BaseSqlite {
@@ -94,75 +146,134 @@ export class Db {
     return Db.base;
   }
 
-  static async recargar(): Promise<void> {
-    const bd = Db.bd();
-    Db.registros.valor = (await Db.todas(bd, 'fotos', COLUMNAS_FOTOS, 'tomada_en DESC')).map((f) => Registro.fromMap(f));
-    Db.lugares = (await Db.todas(bd, 'lugares', COLUMNAS_LUGARES, 'nombre')).map((f) => LugarGuardado.fromMap(f));
+  private static enCola<T>(f: () => Promise<T>): Promise<T> {
+    const r = Db.cola.then(f, f);
+    Db.cola = r.catch(() => undefined);
+    return r;
   }
 
   /**
-   * Todas las filas de una tabla en orden. SQLite las arma en un solo texto JSON: leer
-   * celda por celda desde WebAssembly cuesta varias veces más con miles de registros.
-   * (SQLite escribe los REAL con 17 cifras: se leen de vuelta sin pérdida.)
+   * La caché de páginas a la medida de la base: con la de fábrica (2 MB) releer miles de
+   * registros vuelve a leer el disco página por página.
    */
-  private static async todas(bd: BaseSqlite, tabla: string, columnas: readonly string[], orden: string): Promise<FilaSql[]> {
-    const [fila] = await bd.consultar(`SELECT json_group_array(json_array(${columnas.join(',')}) ORDER BY ${orden}) AS j FROM ${tabla}`);
-    const arreglos = JSON.parse(typeof fila?.j === 'string' ? fila.j : '[]') as ValorSql[][];
-    return arreglos.map((a) => {
-      const o: FilaSql = {};
-      for (let i = 0; i < columnas.length; i++) o[columnas[i] as string] = a[i] ?? null;
-      return o;
+  private static async ajustarCache(base: BaseSqlite): Promise<void> {
+    const [paginas] = await base.consultar('PRAGMA page_count');
+    const [tamano] = await base.consultar('PRAGMA page_size');
+    const kib = (Number(paginas?.page_count ?? 0) * Number(tamano?.page_size ?? 4096)) / 1024;
+    // Con margen para lo que crezca mientras la app sigue abierta.
+    const cache = Math.round(Math.min(CACHE_MAX_KIB, Math.max(CACHE_MIN_KIB, kib * 1.5)));
+    await base.ejecutar(`PRAGMA cache_size = -${cache}`);
+  }
+
+  /** Todos los registros leídos de la base, sin publicarlos (la recarga completa y las pruebas). */
+  static async leerRegistros(base: BaseSqlite = Db.bd()): Promise<Registro[]> {
+    const sql = `${SELECT_FOTOS} ORDER BY ${ORDEN_FOTOS}`;
+    if (!base.consultarPorPartes) return (await base.consultar(sql)).map(registroDeJson);
+    const todos: Registro[] = [];
+    await base.consultarPorPartes(sql, [], PARTE_CARGA, (filas) => {
+      for (const f of filas) todos.push(registroDeJson(f));
+    });
+    return todos;
+  }
+
+  private static async leerLugares(base: BaseSqlite): Promise<LugarGuardado[]> {
+    return (await base.consultar(`SELECT ${COLUMNAS_LUGARES.join(',')} FROM lugares ORDER BY nombre`)).map((f) => LugarGuardado.fromMap(f));
+  }
+
+  /** La fila de ese id tal como la daría releer la base. */
+  private static async leerFila(id: number): Promise<Registro | undefined> {
+    const [f] = await Db.bd().consultar(`${SELECT_FOTOS} WHERE id=?`, [id]);
+    return f ? registroDeJson(f) : undefined;
+  }
+
+  /** Relee ambas listas enteras de la base. */
+  static async recargar(): Promise<void> {
+    const bd = Db.bd();
+    return Db.enCola(async () => {
+      Db.registros.valor = await Db.leerRegistros(bd);
+      Db.cargada.valor = true;
+      Db.lugares = await Db.leerLugares(bd);
     });
   }
 
   static async insertar(registro: Registro): Promise<number> {
+    const bd = Db.bd();
     const { id: _id, ...columnas } = registro.toMap();
     const nombres = Object.keys(columnas);
-    const r = await Db.bd().ejecutar(
-      `INSERT OR REPLACE INTO fotos (${nombres.join(',')}) VALUES (${nombres.map(() => '?').join(',')})`,
-      Object.values(columnas),
-    );
-    await Db.recargar();
-    return r.ultimoId;
+    return Db.enCola(async () => {
+      const r = await bd.ejecutar(
+        `INSERT OR REPLACE INTO fotos (${nombres.join(',')}) VALUES (${nombres.map(() => '?').join(',')})`,
+        Object.values(columnas),
+      );
+      const guardado = await Db.leerFila(r.ultimoId);
+      if (guardado) Db.aplicar((l) => conInsertado(l, guardado));
+      return r.ultimoId;
+    });
   }
 
   static async borrar(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
-    await Db.bd().ejecutar(`DELETE FROM fotos WHERE id IN (${ids.map(() => '?').join(',')})`, ids);
-    await Db.recargar();
+    const bd = Db.bd();
+    return Db.enCola(async () => {
+      await bd.ejecutar(`DELETE FROM fotos WHERE id IN (${ids.map(() => '?').join(',')})`, ids);
+      Db.aplicar((l) => sinIds(l, ids));
+    });
   }
 
+  /**
+   * El registro de ese código sin importar mayúsculas ni espacios alrededor. Primero por el índice
+   * del código (el caso de siempre: el código tal cual o en mayúsculas); solo si no aparece, la
+   * comparación sin mayúsculas, que recorre la tabla.
+   */
   static async porCodigo(codigo: string): Promise<Registro | undefined> {
-    const filas = await Db.bd().consultar('SELECT * FROM fotos WHERE upper(codigo)=upper(?) LIMIT 1', [codigo.trim()]);
-    const f = filas[0];
-    return f ? Registro.fromMap(f) : undefined;
+    const bd = Db.bd();
+    const t = codigo.trim();
+    for (const exacto of new Set([t, t.toUpperCase()])) {
+      const [f] = await bd.consultar(`${SELECT_FOTOS} WHERE codigo=? LIMIT 1`, [exacto]);
+      if (f) return registroDeJson(f);
+    }
+    const [f] = await bd.consultar(`${SELECT_FOTOS} WHERE upper(codigo)=upper(?) LIMIT 1`, [t]);
+    return f ? registroDeJson(f) : undefined;
   }
 
   static async cambiarNota(id: number, nota: string): Promise<void> {
-    await Db.bd().ejecutar('UPDATE fotos SET nota=? WHERE id=?', [nota, id]);
-    await Db.recargar();
+    const bd = Db.bd();
+    return Db.enCola(async () => {
+      await bd.ejecutar('UPDATE fotos SET nota=? WHERE id=?', [nota, id]);
+      const fila = await Db.leerFila(id);
+      Db.aplicar((l) => (fila ? conReemplazado(l, fila) : sinIds(l, [id])));
+    });
   }
 
   static async guardarLugar(lugar: LugarGuardado): Promise<void> {
+    const bd = Db.bd();
     const { id: _id, ...columnas } = lugar.toMap();
     const nombres = Object.keys(columnas);
-    await Db.bd().ejecutar(
-      `INSERT INTO lugares (${nombres.join(',')}) VALUES (${nombres.map(() => '?').join(',')})`,
-      Object.values(columnas) as ValorSql[],
-    );
-    await Db.recargar();
+    return Db.enCola(async () => {
+      await bd.ejecutar(
+        `INSERT INTO lugares (${nombres.join(',')}) VALUES (${nombres.map(() => '?').join(',')})`,
+        Object.values(columnas) as ValorSql[],
+      );
+      Db.lugares = await Db.leerLugares(bd);
+    });
   }
 
   static async borrarLugar(id: number): Promise<void> {
-    await Db.bd().ejecutar('DELETE FROM lugares WHERE id=?', [id]);
-    await Db.recargar();
+    const bd = Db.bd();
+    return Db.enCola(async () => {
+      await bd.ejecutar('DELETE FROM lugares WHERE id=?', [id]);
+      Db.lugares = await Db.leerLugares(bd);
+    });
   }
 
   /** Solo pruebas: cierra la base abierta y vacía las listas, como al terminar el proceso. */
   static async _reiniciar(): Promise<void> {
     const b = Db.base;
+    await Db.cola;
     Db.base = null;
+    Db.carga = null;
     Db.registros.valor = [];
+    Db.cargada.valor = false;
     Db.lugares = [];
     await b?.cerrar();
   }

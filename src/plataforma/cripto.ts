@@ -10,8 +10,23 @@ export function aleatorios(n: number): Uint8Array {
   return b;
 }
 
+/** SHA-256 síncrono: para textos cortos (huellas de llaves). */
 export function sha256Bytes(datos: Uint8Array): Uint8Array {
   return sha256(datos);
+}
+
+type Subtle = { digest(algoritmo: string, datos: BufferSource): Promise<ArrayBuffer> };
+
+/**
+ * SHA-256 de datos grandes (una foto entera): con WebCrypto donde existe, que corre nativo y fuera
+ * del hilo que llama; solo donde no existe (página sin contexto seguro) con el código de @noble.
+ */
+export async function resumenSha256(datos: Uint8Array): Promise<Uint8Array> {
+  const subtle = (globalThis.crypto as { subtle?: Subtle } | undefined)?.subtle;
+  if (!subtle) return sha256(datos);
+  // Una vista sobre memoria compartida no se acepta: se copia antes.
+  const vista = datos.buffer instanceof ArrayBuffer ? datos : new Uint8Array(datos);
+  return new Uint8Array(await subtle.digest('SHA-256', vista as Uint8Array<ArrayBuffer>));
 }
 
 export function llavePublicaDe(semilla: Uint8Array): Uint8Array {

@@ -10,6 +10,12 @@ export interface ResultadoEjecucion {
 export interface BaseSqlite {
   ejecutar(sql: string, parametros?: readonly ValorSql[]): Promise<ResultadoEjecucion>;
   consultar(sql: string, parametros?: readonly ValorSql[]): Promise<FilaSql[]>;
+  /**
+   * Una consulta larga entregada en partes de hasta `tamano` filas, en orden: quien recibe
+   * convierte cada parte en su propia tarea y el hilo de la interfaz nunca carga la tabla entera de una vez.
+   * Opcional: sin ella, quien lee usa `consultar`.
+   */
+  consultarPorPartes?(sql: string, parametros: readonly ValorSql[], tamano: number, alRecibir: (filas: FilaSql[]) => void): Promise<void>;
   /** Varias sentencias en una transacción: todas o ninguna. */
   transaccion(sentencias: readonly { sql: string; parametros?: readonly ValorSql[] }[]): Promise<void>;
   cerrar(): Promise<void>;

@@ -24,6 +24,16 @@ class BaseNode implements BaseSqlite {
     return this.db.prepare(sql).all(...enlazar(parametros)) as FilaSql[];
   }
 
+  async consultarPorPartes(sql: string, parametros: readonly ValorSql[], tamano: number, alRecibir: (filas: FilaSql[]) => void): Promise<void> {
+    // Todas de una vez: con un iterador abierto better-sqlite3 no deja correr otra sentencia.
+    const filas = this.db.prepare(sql).all(...enlazar(parametros)) as FilaSql[];
+    for (let i = 0; i < filas.length; i += tamano) {
+      // Como en la web: cada parte llega en su propia tarea.
+      if (i > 0) await new Promise((ok) => setImmediate(ok));
+      alRecibir(filas.slice(i, i + tamano));
+    }
+  }
+
   async transaccion(sentencias: readonly { sql: string; parametros?: readonly ValorSql[] }[]): Promise<void> {
     this.db.transaction(() => {
       for (const s of sentencias) this.db.prepare(s.sql).run(...enlazar(s.parametros ?? []));

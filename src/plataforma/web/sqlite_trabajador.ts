@@ -8,7 +8,8 @@ import { textoError } from '../errores';
 type Valor = string | number | bigint | Uint8Array | null;
 interface Mensaje {
   id: number;
-  op: 'abrir' | 'ejecutar' | 'consultar' | 'transaccion' | 'cerrar';
+  op: 'abrir' | 'ejecutar' | 'consultar' | 'porPartes' | 'transaccion' | 'cerrar';
+  tamano?: number;
   pool?: string;
   nombre?: string;
   sql?: string;
@@ -59,6 +60,27 @@ function consultar(db: BaseWasm, sql: string, parametros: Valor[]): { columnas: 
   }
 }
 
+/** Envía las filas en mensajes de `tamano` filas; la respuesta final llega después de la última parte. */
+function porPartes(db: BaseWasm, id: number, sql: string, parametros: Valor[], tamano: number): null {
+  const st = db.prepare(sql);
+  try {
+    if (parametros.length > 0) st.bind(parametros);
+    const columnas = st.getColumnNames();
+    let filas: Valor[][] = [];
+    while (st.step()) {
+      filas.push(normalizar(st.get([])));
+      if (filas.length >= tamano) {
+        self.postMessage({ id, parte: { columnas, filas } });
+        filas = [];
+      }
+    }
+    if (filas.length > 0) self.postMessage({ id, parte: { columnas, filas } });
+    return null;
+  } finally {
+    st.finalize();
+  }
+}
+
 async function atender(m: Mensaje): Promise<unknown> {
   switch (m.op) {
     case 'abrir': {
@@ -75,6 +97,8 @@ async function atender(m: Mensaje): Promise<unknown> {
     }
     case 'consultar':
       return consultar(abierta(), m.sql ?? '', m.parametros ?? []);
+    case 'porPartes':
+      return porPartes(abierta(), m.id, m.sql ?? '', m.parametros ?? [], Math.max(1, m.tamano ?? 1000));
     case 'transaccion': {
       const db = abierta();
       db.exec({ sql: 'BEGIN' });

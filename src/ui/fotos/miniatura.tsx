@@ -13,6 +13,7 @@ import { plataforma } from '../../plataforma/index';
 import { textoError } from '../../plataforma/errores';
 import { Fechas } from '../../util/formatos/fechas';
 import { colorCss } from '../comunes/tema';
+import { sinSeleccionTexto, usePulsacionLarga } from '../comunes/usar_pulsacion_larga';
 import { PresentacionRegistro } from '../presentacion_registro';
 import { tintaInsignia } from './seleccion';
 
@@ -119,19 +120,17 @@ export interface PropsMiniatura {
 export function _Miniatura({ registro: r, seleccionando, elegido, alTocar, alMantener }: PropsMiniatura) {
   const esVideo = r.tipo === 'video';
   const etiqueta = PresentacionRegistro.nombreEtiqueta(r);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- es un componente; el guion bajo es parte de su nombre
+  const pulsacion = usePulsacionLarga(alMantener);
   return (
     <ButtonBase
       data-miniatura={r.codigo}
       aria-label={r.codigo}
       aria-pressed={seleccionando ? elegido : undefined}
       onClick={alTocar}
-      onContextMenu={(e) => {
-        // La pulsación larga en Android (y el clic derecho) llega como menú contextual.
-        e.preventDefault();
-        alMantener();
-      }}
+      {...pulsacion}
       // Sin selección de texto ni menú del sistema: la pulsación larga es para seleccionar.
-      sx={{ position: 'relative', width: '100%', aspectRatio: '1', bgcolor: '#E5E7EB', overflow: 'hidden', display: 'block', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
+      sx={{ position: 'relative', width: '100%', aspectRatio: '1', bgcolor: '#E5E7EB', overflow: 'hidden', display: 'block', ...sinSeleccionTexto }}
     >
       {esVideo ? <FondoVideo ruta={r.ruta} /> : <Imagen ruta={r.ruta} />}
       <Box sx={{ position: 'absolute', top: 4, left: 4, right: 30, display: 'flex' }}>

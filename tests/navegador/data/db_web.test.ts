@@ -4,6 +4,7 @@ import { Db } from '../../../src/data/almacen';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import { LugarGuardado } from '../../../src/data/registro';
 import { registroDePrueba } from '../../apoyo/registros';
+import { escriturasAlAzar } from '../../apoyo/escrituras_db';
 
 describe('SQLite en trabajador con OPFS', () => {
   it('lo escrito sigue ahí al abrir de nuevo (como tras recargar la página)', async () => {
@@ -33,6 +34,48 @@ describe('Db con SQLite web', () => {
     await Db.iniciar();
     expect(Db.registros.valor.map((r) => [r.codigo, r.nota])).toEqual([['PERS0001', 'ñ']]);
     expect(Db.lugares.map((l) => [l.nombre, l.radio])).toEqual([['Obra', 80]]);
+    await Db._reiniciar();
+  });
+});
+
+describe('Db con SQLite web: la lista en memoria contra la base', () => {
+  it.each([11, 29])('tras una secuencia sembrada de escrituras (semilla %i), igual a releer todo de OPFS', async (semilla) => {
+    instalarPlataforma({ sqlite: new SqliteWeb(`azar-${semilla}-${Date.now()}`) });
+    await Db.iniciar();
+    const hechos = await escriturasAlAzar(semilla, 80, async (paso) => {
+      if (paso % 10 === 9) expect(Db.registros.valor).toEqual(await Db.leerRegistros());
+    });
+    expect(new Set(hechos)).toEqual(new Set(['insertar', 'reemplazar', 'borrar', 'nota', 'pareja']));
+    const enMemoria = Db.registros.valor;
+    // Un trabajador nuevo lee de OPFS lo mismo que quedó en memoria, como tras recargar la página.
+    await Db._reiniciar();
+    await Db.iniciar();
+    expect(Db.registros.valor.length).toBeGreaterThan(5);
+    expect(Db.registros.valor).toEqual(enMemoria);
+    await Db._reiniciar();
+  });
+
+  it('la lista llega en partes; la base nueva tiene páginas grandes y la caché a la medida', async () => {
+    const motor = new SqliteWeb(`partes-${Date.now()}`);
+    const b = await motor.abrir('partes.db');
+    await b.transaccion([{ sql: 'CREATE TABLE t (n INTEGER)' }, ...Array.from({ length: 4500 }, (_, i) => ({ sql: 'INSERT INTO t VALUES (?)', parametros: [i] }))]);
+    const porPartes = b.consultarPorPartes?.bind(b);
+    if (!porPartes) throw new Error('el motor web debe leer por partes');
+    const partes: number[][] = [];
+    await porPartes('SELECT n FROM t ORDER BY n', [], 2000, (filas) => partes.push(filas.map((f) => Number(f.n))));
+    expect(partes.map((p) => p.length)).toEqual([2000, 2000, 500]);
+    expect(partes.flat()).toEqual(Array.from({ length: 4500 }, (_, i) => i));
+    await expect(porPartes('SELECT nada FROM t', [], 10, () => undefined)).rejects.toThrow('Error de base de datos');
+    await b.cerrar();
+
+    instalarPlataforma({ sqlite: new SqliteWeb(`cache-${Date.now()}`) });
+    await Db.iniciar();
+    const bd = (Db as unknown as { base: { consultar(s: string): Promise<Record<string, unknown>[]> } }).base;
+    const [c] = await bd.consultar('PRAGMA cache_size');
+    // Negativo: KiB, al menos los 2 MB de fábrica.
+    expect(Number(c?.cache_size)).toBeLessThanOrEqual(-2048);
+    // Una base nueva usa páginas grandes: menos lecturas de OPFS al leer la lista.
+    expect(await bd.consultar('PRAGMA page_size')).toEqual([{ page_size: 65536 }]);
     await Db._reiniciar();
   });
 });

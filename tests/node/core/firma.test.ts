@@ -6,6 +6,9 @@ import { Imagenes } from '../../../src/core/imagenes';
 import { instalarPlataformaNode, type PlataformaNodePrueba } from '../../apoyo/plataforma_node';
 import { fixture, insertar, nuevoSegmento, quitar, segmento, segmentos, sha256, unir } from '../../apoyo/fixtures/jpeg';
 
+const real = globalThis.crypto;
+/** Un navegador sin contexto seguro: hay azar pero no `crypto.subtle`. */
+const sinSubtle = { getRandomValues: <T extends ArrayBufferView>(b: T): T => real.getRandomValues(b as never) };
 const ID = [...Buffer.from('DODIVORAD\0', 'latin1')];
 const META = { app: 'Kelmud Probatia', codigo: 'ABC123DEF456', tipo: 'foto', nota: 'Ñandú “sur”' };
 const { autentica, modificada, metadatosAlterados, sinSello, ilegible } = EstadoFirma;
@@ -157,9 +160,37 @@ describe('inicio del barrido', () => {
     expect(Firma._posicionSos(b)).toBe(esperado);
   });
 
-  it('_sha256Hex cubre del inicio dado al final', () => {
-    expect(Firma._sha256Hex(foto, sos)).toBe(sha256(foto.subarray(sos)));
-    expect(Firma._sha256Hex(foto, foto.length)).toBe(sha256(new Uint8Array()));
+  it.each([
+    ['con WebCrypto', true],
+    ['sin WebCrypto (página sin contexto seguro)', false],
+  ])('_sha256Hex cubre del inicio dado al final, %s', async (_caso, conSubtle) => {
+    const digest = vi.spyOn(crypto.subtle, 'digest');
+    if (!conSubtle) vi.stubGlobal('crypto', sinSubtle);
+    try {
+      expect(await Firma._sha256Hex(foto, sos)).toBe(sha256(foto.subarray(sos)));
+      expect(await Firma._sha256Hex(foto, foto.length)).toBe(sha256(new Uint8Array()));
+      // Un trozo de una memoria mayor: se resume solo el trozo.
+      const grande = unir(new Uint8Array(7).fill(9), foto, new Uint8Array(5).fill(3));
+      expect(await Firma._sha256Hex(grande.subarray(7, 7 + foto.length), sos)).toBe(sha256(foto.subarray(sos)));
+      expect(digest.mock.calls.length > 0).toBe(conSubtle);
+    } finally {
+      vi.unstubAllGlobals();
+      digest.mockRestore();
+    }
+  });
+
+  it('un sello hecho sin WebCrypto se verifica con WebCrypto, y al revés', async () => {
+    vi.stubGlobal('crypto', sinSubtle);
+    const [a] = await Firma.firmar(foto, META);
+    vi.unstubAllGlobals();
+    const [b] = await Firma.firmar(foto, META);
+    expect((await Firma.verificar(a)).estado).toBe(autentica);
+    vi.stubGlobal('crypto', sinSubtle);
+    try {
+      expect((await Firma.verificar(b)).estado).toBe(autentica);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
@@ -223,6 +254,9 @@ describe('sellar', () => {
     expect(objetoSello(justo).seg.fin - objetoSello(justo).seg.inicio - 2).toBe(65535);
     expect((await Firma.verificar(justo)).estado).toBe(autentica);
     await expect(Firma.firmar(foto, { n: 'x'.repeat(libre + 1) })).rejects.toThrow('Sello demasiado grande');
+    // Si lo que no cabe es la nota, el mensaje lo dice; si sin la nota tampoco cabría, no.
+    await expect(Firma.firmar(foto, { nota: '"'.repeat(libre) })).rejects.toThrow('La nota es demasiado larga para el sello');
+    await expect(Firma.firmar(foto, { nota: 'corta', n: 'x'.repeat(libre) })).rejects.toThrow('Sello demasiado grande');
   });
 });
 

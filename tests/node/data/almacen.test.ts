@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Db, Prefs } from '../../../src/data/almacen';
 import { Ajustes } from '../../../src/data/modelos';
@@ -7,6 +10,7 @@ import type { BaseSqlite } from '../../../src/plataforma/sqlite';
 import { SqliteNode } from '../../../src/plataforma/node/sqlite_node';
 import { PreferenciasMemoria } from '../../apoyo/plataforma_memoria';
 import { registroDePrueba } from '../../apoyo/registros';
+import { escriturasAlAzar } from '../../apoyo/escrituras_db';
 
 describe('Prefs', () => {
   let prefs: PreferenciasMemoria;
@@ -79,6 +83,7 @@ describe('Db sobre SQLite real', () => {
           return {
             ejecutar: (s, p) => (consultas.push(s), b.ejecutar(s, p)),
             consultar: (s, p) => (consultas.push(s), b.consultar(s, p)),
+            consultarPorPartes: (s, p, t, f) => (consultas.push(s), (b.consultarPorPartes as NonNullable<BaseSqlite['consultarPorPartes']>)(s, p, t, f)),
             transaccion: (ss) => (consultas.push(...ss.map((x) => x.sql)), b.transaccion(ss)),
             cerrar: () => b.cerrar(),
           };
@@ -151,5 +156,151 @@ describe('Db sobre SQLite real', () => {
     await Db.insertar(r);
     const leido = await Db.porCodigo('FULL0001');
     expect({ ...leido, id: undefined }).toEqual({ ...r, id: undefined });
+  });
+
+  it.each([1, 2, 3, 4])('la lista que cada escritura actualiza es la misma que releer la base (semilla %i)', async (semilla) => {
+    const hechos = await escriturasAlAzar(semilla, 60, async () => {
+      expect(Db.registros.valor).toEqual(await Db.leerRegistros());
+    });
+    // La secuencia pasó por todos los tipos de escritura.
+    expect(new Set(hechos)).toEqual(new Set(['insertar', 'reemplazar', 'borrar', 'nota', 'pareja']));
+    expect(Db.registros.valor.length).toBeGreaterThan(5);
+  });
+
+  it('ninguna escritura relee la tabla entera; recargar sí, y da la misma lista', async () => {
+    await Db.insertar(registroDePrueba({ codigo: 'UNO00001', tomadaEn: 5 }));
+    consultas.length = 0;
+    const id = await Db.insertar(registroDePrueba({ codigo: 'DOS00002', tomadaEn: 5 }));
+    await Db.insertar(registroDePrueba({ codigo: 'UNO00001', tomadaEn: 9 }));
+    await Db.cambiarNota(id, 'x');
+    await Db.borrar([id]);
+    const lecturas = consultas.filter((s) => s.startsWith('SELECT'));
+    expect(lecturas.length).toBeGreaterThan(0);
+    for (const s of lecturas) expect(s).toMatch(/WHERE id=\?$/);
+    const antes = Db.registros.valor;
+    await Db.recargar();
+    expect(consultas.at(-2)).toMatch(/FROM fotos ORDER BY tomada_en DESC, id DESC$/);
+    expect(Db.registros.valor).not.toBe(antes);
+    expect(Db.registros.valor).toEqual(antes);
+  });
+
+  it('cada escritura publica una lista nueva y deja intacta la anterior', async () => {
+    await Db.insertar(registroDePrueba({ codigo: 'A', tomadaEn: 1 }));
+    const vista = Db.registros.valor;
+    const copia = [...vista];
+    await Db.insertar(registroDePrueba({ codigo: 'B', tomadaEn: 2 }));
+    await Db.cambiarNota(vista[0]?.id as number, 'otra');
+    expect(vista).toEqual(copia);
+    expect(Db.registros.valor.map((r) => [r.codigo, r.nota])).toEqual([['B', undefined], ['A', 'otra']]);
+  });
+
+  it('tomas del mismo milisegundo: la guardada después va primero, también tras releer', async () => {
+    for (const c of ['P1', 'P2', 'P3']) await Db.insertar(registroDePrueba({ codigo: c, tomadaEn: 7000 }));
+    await Db.insertar(registroDePrueba({ codigo: 'P1', tomadaEn: 7000 }));
+    expect(Db.registros.valor.map((r) => r.codigo)).toEqual(['P1', 'P3', 'P2']);
+    await Db.recargar();
+    expect(Db.registros.valor.map((r) => r.codigo)).toEqual(['P1', 'P3', 'P2']);
+  });
+
+  it('una fila dañada (un BLOB o un texto donde va un número) no impide leer la lista', async () => {
+    await Db.insertar(registroDePrueba({ codigo: 'DANADA01', nota: 'n', lat: 19.5 }));
+    await Db.insertar(registroDePrueba({ codigo: 'SANA0001', tomadaEn: 1 }));
+    const bd = (Db as unknown as { base: BaseSqlite }).base;
+    await bd.ejecutar("UPDATE fotos SET nota = x'00ff', lat = 'norte', simulada = 'si' WHERE codigo = 'DANADA01'");
+    await Db.recargar();
+    const r = Db.registros.valor.find((x) => x.codigo === 'DANADA01');
+    expect([r?.nota, r?.lat, r?.simulada, Db.registros.valor.length]).toEqual([undefined, undefined, false, 2]);
+    expect(await Db.porCodigo('danada01')).toEqual(r);
+  });
+
+  it('porCodigo usa el índice del código antes de recorrer la tabla', async () => {
+    await Db.insertar(registroDePrueba({ codigo: 'K7M2Q9XZ' }));
+    await Db.insertar(registroDePrueba({ codigo: 'mixto01' }));
+    consultas.length = 0;
+    expect((await Db.porCodigo('K7M2Q9XZ'))?.codigo).toBe('K7M2Q9XZ');
+    expect(consultas).toEqual([expect.stringMatching(/WHERE codigo=\? LIMIT 1$/)]);
+    // Un código guardado en minúsculas solo lo encuentra la comparación sin mayúsculas.
+    expect((await Db.porCodigo(' MIXTO01 '))?.codigo).toBe('mixto01');
+  });
+});
+
+describe('Db: la lista se lee aparte de abrir', () => {
+  beforeEach(async () => {
+    reiniciarPlataforma();
+    await Db._reiniciar();
+  });
+
+  function motorCon(base: SqliteNode, lectura: Promise<void>): { abrir(n: string): Promise<BaseSqlite> } {
+    return {
+      async abrir(n: string): Promise<BaseSqlite> {
+        const b = await base.abrir(n);
+        return {
+          ejecutar: (s, p) => b.ejecutar(s, p),
+          consultar: (s, p) => b.consultar(s, p),
+          // La lectura de la lista espera a que la prueba la suelte.
+          consultarPorPartes: async (s, p, t, f) => {
+            await lectura;
+            return (b.consultarPorPartes as NonNullable<BaseSqlite['consultarPorPartes']>)(s, p, t, f);
+          },
+          transaccion: (ss) => b.transaccion(ss),
+          cerrar: () => b.cerrar(),
+        };
+      },
+    };
+  }
+
+  it('abrir vuelve con los lugares sin esperar la lista; lo escrito mientras tanto queda en ella', async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), 'kelmud-db-'));
+    instalarPlataforma({ sqlite: new SqliteNode(carpeta) });
+    await Db.iniciar();
+    await Db.insertar(registroDePrueba({ codigo: 'VIEJO001', tomadaEn: 10 }));
+    await Db.guardarLugar(new LugarGuardado('Obra', 'Calle 3', 19.4, -99.1, 80));
+    await Db._reiniciar();
+
+    let soltar = (): void => undefined;
+    const lectura = new Promise<void>((ok) => (soltar = ok));
+    instalarPlataforma({ sqlite: motorCon(new SqliteNode(carpeta), lectura) });
+    await Db.abrir();
+    expect(Db.lugares.map((l) => l.nombre)).toEqual(['Obra']);
+    expect(Db.cargada.valor).toBe(false);
+    expect(Db.registros.valor).toEqual([]);
+    const insercion = Db.insertar(registroDePrueba({ codigo: 'NUEVO001', tomadaEn: 20 }));
+    let listo = false;
+    const espera = Db.listo().then(() => (listo = true));
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(listo).toBe(false);
+    soltar();
+    await espera;
+    await insercion;
+    expect(Db.cargada.valor).toBe(true);
+    expect(Db.registros.valor.map((r) => r.codigo)).toEqual(['NUEVO001', 'VIEJO001']);
+    expect(Db.registros.valor).toEqual(await Db.leerRegistros());
+  });
+
+  it('si la lista no se pudo leer, listo() falla y la siguiente vez la intenta de nuevo', async () => {
+    const real = new SqliteNode(null);
+    let fallar = true;
+    instalarPlataforma({
+      sqlite: {
+        async abrir(n: string): Promise<BaseSqlite> {
+          const b = await real.abrir(n);
+          return {
+            ejecutar: (s, p) => b.ejecutar(s, p),
+            consultar: (s, p) => b.consultar(s, p),
+            consultarPorPartes: (s, p, t, f) => (fallar ? Promise.reject(new Error('disco dañado')) : (b.consultarPorPartes as NonNullable<BaseSqlite['consultarPorPartes']>)(s, p, t, f)),
+            transaccion: (ss) => b.transaccion(ss),
+            cerrar: () => b.cerrar(),
+          };
+        },
+      },
+    });
+    await Db.abrir();
+    await expect(Db.listo()).rejects.toThrow('disco dañado');
+    // Una escritura mientras tanto llega a la base aunque la lista no esté.
+    await Db.insertar(registroDePrueba({ codigo: 'DURANTE1' }));
+    expect(Db.registros.valor).toEqual([]);
+    fallar = false;
+    await Db.listo();
+    expect(Db.registros.valor.map((r) => r.codigo)).toEqual(['DURANTE1']);
   });
 });
