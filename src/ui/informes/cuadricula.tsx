@@ -20,6 +20,8 @@ export const ESPACIO = 4;
 const FINAL = 20;
 /** Lo que se arma fuera de la vista, arriba y abajo: al desplazar ya está pintado. */
 const MARGEN_VISTA = 400;
+/** Lo que un cuadro debe seguir armado antes de pedir su miniatura. */
+const ESPERA_MINIATURA_MS = 80;
 
 /** Una fila de la lista: encabezado de un día o hasta tres registros. */
 type Fila = { tipo: 'dia'; dia: DiaInformes } | { tipo: 'fotos'; dia: DiaInformes; registros: readonly Registro[] };
@@ -46,7 +48,9 @@ function Foto({ ruta }: { ruta: string }) {
     const control = new AbortController();
     let puesta: ImageBitmapRenderingContext | null = null;
     setRota(false);
-    miniatura(ruta, control.signal)
+    // Un cuadro que pasa de largo en un desplazamiento rápido no llega a pedir su foto.
+    const espera = setTimeout(() => pedir(), ESPERA_MINIATURA_MS);
+    const pedir = () => miniatura(ruta, control.signal)
       .then((img) => {
         const c = lienzo.current;
         if (control.signal.aborted || !c) {
@@ -74,6 +78,7 @@ function Foto({ ruta }: { ruta: string }) {
         },
       );
     return () => {
+      clearTimeout(espera);
       control.abort();
       // Suelta ya los píxeles: esperar al recolector con cientos de lienzos fuera de la vista
       // da pausas largas al desplazar.

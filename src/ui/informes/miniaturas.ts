@@ -3,8 +3,8 @@ import { plataforma } from '../../plataforma/index';
 
 /** Ancho al que se decodifica cada miniatura: nunca los píxeles de la foto entera. */
 export const ANCHO_MINIATURA = 300;
-/** Decodificaciones a la vez: al desplazar rápido no se amontonan lecturas de disco. */
-const A_LA_VEZ = 4;
+/** Decodificaciones a la vez: más compiten con el hilo de la interfaz sin llenar antes la vista. */
+const A_LA_VEZ = 2;
 
 interface Pedido {
   ruta: string;
