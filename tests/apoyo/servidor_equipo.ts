@@ -7,7 +7,7 @@ export type Modo =
   | { estado: number; cuerpo?: string | Uint8Array; tipo?: string }
   | { tardarMs: number } // atiende normal, pero tarde; si el cliente ya se fue, no guarda nada
   | { cortar: true } // lee la petición y corta la conexión sin contestar
-  | { redirigir: string };
+  | { redirigir: string; codigo?: number }; // 302 salvo que se diga otro
 
 export type Ruta = 'unirse' | 'yo' | 'salir' | 'fotos' | 'verificar';
 
@@ -189,7 +189,7 @@ export class ServidorEquipo {
         return;
       }
       if ('redirigir' in modo) {
-        res.writeHead(302, { location: modo.redirigir });
+        res.writeHead(modo.codigo ?? 302, { location: modo.redirigir });
         res.end();
         return;
       }

@@ -67,7 +67,7 @@ function FilaDato({ dato }: { dato: _Dato }) {
       <Simbolo nombre={dato.icono} sx={{ color: colorCss(GRIS), fontSize: 20, mt: 0.25 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 12.5, color: colorCss(GRIS) }}>{dato.etiqueta}</Typography>
-        <Typography data-valor sx={{ fontSize: 15, color: TEXTO_OSCURO, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        <Typography data-valor sx={{ fontSize: 15, color: TEXTO_OSCURO, whiteSpace: 'pre-line', overflowWrap: 'anywhere', unicodeBidi: 'isolate' }}>
           {dato.valor}
         </Typography>
         {dato.notas.map((n, i) => (

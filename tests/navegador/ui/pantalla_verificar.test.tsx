@@ -282,6 +282,14 @@ describe('comprobar el sello de un archivo', () => {
       'Es una copia anotada: lleva dibujos hechos con Kelmud Probatia sobre la foto auténtica 7QX4M2P9HT3R. Sus datos son los que se registraron al tomar esa foto.',
     ],
     [
+      'una copia anotada con un control de dirección en su origen',
+      async () => (await Firma.firmar(jpegLiso, { ...ANOTADA, editadaDe: '7QX4\u202EGPJ.EXE' }))[0],
+      'Foto auténtica',
+      'Anotada',
+      'rgb(180, 83, 9)',
+      'Es una copia anotada: lleva dibujos hechos con Kelmud Probatia sobre la foto auténtica 7QX4[U+202E]GPJ.EXE. Sus datos son los que se registraron al tomar esa foto.',
+    ],
+    [
       'una copia anotada retocada después',
       async () => conByteCambiado((await Firma.firmar(jpegLiso, ANOTADA))[0]),
       'Foto modificada',
@@ -380,9 +388,13 @@ describe('buscar un código', () => {
     expect(document.querySelector('[data-codigo-no-encontrado]')).toBeNull();
   });
 
-  it('un código con "/" o "%" no sale del teléfono', async () => {
-    await buscar('ab/c%2e');
-    await expect.element(page.getByText('No está en este teléfono ni registrada en Kelmud Probatia. Revisa que el código esté bien escrito.')).toBeInTheDocument();
+  it.each<[string, string]>([
+    ['ab/c%2e', 'El código solo lleva letras sin acentos y números.'],
+    ['ıııı', 'El código solo lleva letras sin acentos y números.'],
+    ['7QX4M2P9HT3RX', 'El código tiene 12 letras y números como máximo.'],
+  ])('%j no sale del teléfono: "%s"', async (texto, mensaje) => {
+    await buscar(texto);
+    await expect.element(page.getByText(mensaje)).toBeInTheDocument();
     expect(http.peticiones).toEqual([]);
   });
 
