@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import StickyNote2 from '@mui/icons-material/StickyNote2';
 import Place from '@mui/icons-material/Place';
 import { usePinch } from '@use-gesture/react';
-import { plataforma } from '../../plataforma/index';
+import { abrirAjustesTelefono } from '../ajustes/ajustes_telefono';
 import { textoError } from '../../plataforma/errores';
 import { Db, Prefs } from '../../data/almacen';
 import { Procesar } from '../../camara/procesar';
@@ -97,7 +97,7 @@ function ContenidoCamara({ e }: { e: EstadoCamara }) {
       // Sobre la capa de toques, pero solo sus botones los toman: el resto del marco sigue enfocando.
       <Box role="alert" sx={{ ...centro, gap: 2, p: 4, textAlign: 'center', zIndex: 1, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
         <Typography sx={{ color: '#fff' }}>{e._errorCamara}</Typography>
-        <Button variant="contained" onClick={() => sinEsperar(plataforma('enlaces').abrirAjustesApp())}>
+        <Button variant="contained" onClick={() => sinEsperar(abrirAjustesTelefono('camara'))}>
           Abrir ajustes
         </Button>
         <Button sx={{ color: '#fff' }} onClick={() => void e.reintentar()}>
@@ -205,12 +205,11 @@ function CapaMarca({ e, marco }: { e: EstadoCamara; marco: Medida }) {
 }
 
 function alPastilla(accion: AccionPastilla): void {
-  const enlaces = plataforma('enlaces');
-  if (accion === 'ajustesUbicacion') return sinEsperar(enlaces.abrirAjustesUbicacion());
+  if (accion === 'ajustesUbicacion') return sinEsperar(abrirAjustesTelefono('ubicacionApagada'));
   sinEsperar(
     (async () => {
       if (await Ubicacion.pedirPermiso()) await Ubicacion.encender();
-      else await enlaces.abrirAjustesApp();
+      else await abrirAjustesTelefono('permisoUbicacion');
     })(),
   );
 }

@@ -82,16 +82,15 @@ describe('tamaño y color', () => {
 });
 
 describe('clima', () => {
-  it('línea del clima, interruptores y unidades; la línea se lee al reconstruir', async () => {
+  it('línea del clima, interruptores y unidades; la línea sigue al clima que llega', async () => {
     void _editorClima();
     await abierta('Formato de clima');
-    await expect.element(page.getByText('Obteniendo el clima…')).toBeInTheDocument();
+    // Sin posición no hay a quién pedirle el clima: lo dice en vez de "Obteniendo el clima…" para siempre.
+    await expect.element(page.getByText('Buscando señal GPS…')).toBeInTheDocument();
     await expect.element(page.getByText('Datos del clima: Open-Meteo.')).toBeInTheDocument();
     expect(textosFilas()).toEqual(['Sensación térmica', 'Viento', 'Humedad']);
     Clima.actual.valor = new DatosClima('Despejado', 24.5, 25, 30, 8, T, 21.1, -101.6);
-    await esperar(50);
-    // El clima que llega no reconstruye la hoja; un ajuste sí.
-    await expect.element(page.getByText('Obteniendo el clima…')).toBeInTheDocument();
+    await expect.element(page.getByText('Despejado 25°C')).toBeInTheDocument();
     await userEvent.click(page.getByRole('group', { name: 'Unidad de temperatura' }).getByRole('button', { name: '°F' }));
     expect(Prefs.a.valor.fahrenheit).toBe(true);
     await expect.element(page.getByText('Despejado 76°F')).toBeInTheDocument();
@@ -227,7 +226,8 @@ describe('logo', () => {
     await abierta('Logo');
     await commands.elegirArchivo('notas.png', 'image/png', aBase64(new TextEncoder().encode('esto no es una imagen')));
     await userEvent.click(boton('Cambiar imagen'));
-    await expect.element(page.getByText(/^No se pudo usar esa imagen: .+/)).toBeInTheDocument();
+    // En español: el navegador lo dice en inglés y eso no llega al usuario.
+    await expect.element(page.getByText('No se pudo usar esa imagen: el archivo no es una imagen que se pueda abrir.', { exact: true })).toBeInTheDocument();
     expect(Prefs.a.valor.logoRuta).toBe('/documentos/logos/anterior.png');
     expect(config('clima').on('logo')).toBe(false);
     expect(Prefs.a.valor.configs.size).toBe(0);

@@ -357,7 +357,8 @@ describe('barras', () => {
     });
     await expect.poll(() => document.querySelector('canvas[data-miniatura]')?.getAttribute('data-miniatura')).toBe('/documentos/fotos/MINI1.jpg');
     const mini = document.querySelector<HTMLCanvasElement>('canvas[data-miniatura]')!;
-    expect(mini.width).toBe(132);
+    // La ruta se pone al pedirla; el tamaño, cuando la imagen ya se decodificó.
+    await expect.poll(() => mini.width).toBe(132);
     act(() => {
       Db.registros.valor = [registroDePrueba({ codigo: 'FALTA1' })];
     });
