@@ -8,6 +8,7 @@ import { Ubicacion } from '../../core/ubicacion';
 import { Orientacion } from '../../core/orientacion';
 import { Brujula, Clima } from '../../core/clima_brujula';
 import { Archivos } from '../../core/archivos';
+import { Videos } from '../../core/videos';
 import { DatosMarca } from '../../marca/contexto';
 import { Render } from '../../marca/render';
 import { HoraToma, Procesar, Toma } from '../../camara/procesar';
@@ -247,7 +248,7 @@ export class BucleCaptura {
       const idGaleria = ajustes.guardarEnGaleria
         ? await Archivos.aGaleria(escrito, archivo, { video: true, tomadaEn: datos.tiempo, lat: datos.punto?.lat, lon: datos.punto?.lon })
         : undefined;
-      const duracionMs = Math.max(0, fin - e._inicioVideo);
+      const duracionMs = await Videos.duracionMs(video.datos, video.mime, Math.max(0, fin - e._inicioVideo));
       const registro = Procesar.base(ajustes, datos, 'video', archivo, { duracionMs, hora }).copiar({
         ruta: escrito,
         idGaleria,
