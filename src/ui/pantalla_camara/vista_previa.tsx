@@ -89,7 +89,8 @@ function ContenidoCamara({ e }: { e: EstadoCamara }) {
   useObservable(e.version);
   // Soltar la cámara al ir al fondo no reconstruye: el siguiente tic quita la imagen.
   useObservable(e._reloj);
-  if (e._camara) return <Video e={e} flujo={e._camara.vistaPrevia} espejo={e._abiertaFrontal} />;
+    // Reflejada solo si la foto también lo saldrá: lo que se ve es lo que se guarda.
+  if (e._camara) return <Video e={e} flujo={e._camara.vistaPrevia} espejo={e._abiertaFrontal && Prefs.a.valor.reflejarFrontal} />;
   const centro = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
   if (e._errorCamara)
     return (
