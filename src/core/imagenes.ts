@@ -26,6 +26,16 @@ export const codificarJpeg: FuncionTrabajo<EntradaJpeg, Uint8Array> = async ({ d
 };
 
 /**
+ * En el trabajador: un lienzo ya pintado a JPEG, sin pasar por sus píxeles (leerlos y volverlos a
+ * poner cuesta casi lo que codificar una foto entera). El mismo códec, calidad y limpieza que `codificarJpeg`.
+ */
+export async function codificarLienzo(lienzo: OffscreenCanvas, calidad: number): Promise<Uint8Array> {
+  const q = Math.min(100, Math.max(1, Math.round(calidad)));
+  const blob = await lienzo.convertToBlob({ type: 'image/jpeg', quality: q / 100 });
+  return soloJfif(new Uint8Array(await blob.arrayBuffer()));
+}
+
+/**
  * Quita los APPn que no son el JFIF (Chromium añade un perfil ICC sRGB, que es lo que se
  * supone sin él): la foto queda inicio, JFIF, tablas, marco, Huffman y barrido.
  */

@@ -13,6 +13,7 @@ import {
   enOrdenCronologico,
   enParalelo,
   escaparXml,
+  existen,
   nombreUsuario,
   reducirFoto,
   valoresDatos,
@@ -75,12 +76,12 @@ function ultimoSegmento(ruta: string): string {
 export async function exportarZip(registros: readonly Registro[], progreso: Progreso): Promise<string> {
   if (registros.length === 0) throw ErrorExporte.sinSeleccion;
   const ordenados = enOrdenCronologico(registros);
-  const a = plataforma('archivos');
   const entradas: EntradaArchivoZip[] = [];
   const nombres = new Map<string, string>();
   const tomados = new Set(['resumen.csv']);
-  for (const r of ordenados) {
-    if (!(await a.existe(r.ruta))) continue;
+  const hay = await existen(ordenados.map((r) => r.ruta));
+  for (const [i, r] of ordenados.entries()) {
+    if (!hay[i]) continue;
     const crudo = r.archivo.trim() ? r.archivo : ultimoSegmento(r.ruta);
     const nombre = _nombreLibre(_nombreSeguro(crudo), tomados);
     entradas.push({ ruta: r.ruta, nombre, segundos: Math.floor(r.tomadaEn / 1000) });

@@ -10,34 +10,20 @@ const COMBINANTE = /[\p{Mn}\p{Me}\u034F]/u;
 export const MAX_COMBINANTES = 8;
 
 export interface OpcionesEntrada {
-  /** Largo máximo en caracteres (puntos de código). */
+  /** Largo máximo en caracteres (unidades UTF-16, como `maxLength`). */
   max: number;
   /** Si el texto admite saltos de línea (una nota sí, un nombre no). */
   lineas?: boolean;
 }
 
-/** Corta a `max` puntos de código sin partir un par sustituto. */
-export function recortarPuntos(s: string, max: number): string {
+/**
+ * Corta a `max` unidades UTF-16 (lo que cuenta `maxLength` del navegador y el contador del
+ * diálogo) sin dejar medio par sustituto.
+ */
+export function recortar(s: string, max: number): string {
   if (s.length <= max) return s;
-  let n = 0;
-  let i = 0;
-  while (i < s.length && n < max) {
-    const c = s.charCodeAt(i);
-    i += c >= 0xd800 && c <= 0xdbff && i + 1 < s.length ? 2 : 1;
-    n++;
-  }
-  return s.slice(0, i);
-}
-
-/** Cuántos puntos de código tiene el texto (lo que cuenta el contador del diálogo). */
-export function largoPuntos(s: string): number {
-  let n = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) i++;
-    n++;
-  }
-  return n;
+  const c = s.charCodeAt(max - 1);
+  return s.slice(0, c >= 0xd800 && c <= 0xdbff ? max - 1 : max);
 }
 
 /** Deja a lo más `max` marcas combinantes seguidas. */
@@ -61,7 +47,17 @@ function limitarCombinantes(s: string, max: number): string {
 export function limpiarEntrada(s: string, { max, lineas = false }: OpcionesEntrada): string {
   let t = s.replace(/\r\n?/g, '\n').replace(/\t/g, ' ').replace(CONTROL, '').replace(BIDI, '');
   t = lineas ? t.replace(/[\u2028\u2029]/g, '\n') : t.replace(/[\n\u2028\u2029]/g, ' ');
-  return recortarPuntos(limitarCombinantes(t, MAX_COMBINANTES), max);
+  return recortar(limitarCombinantes(t, MAX_COMBINANTES), max);
+}
+
+/** Largo máximo de la nota rápida: más no cabe en la marca ni en el sello. */
+export const MAX_NOTA = 2000;
+/** Largo máximo del nombre de un proyecto o de una etiqueta (y del título de la nota). */
+export const MAX_NOMBRE = 80;
+
+/** Un nombre de proyecto o etiqueta como se guarda: limpio, en una línea, recortado. */
+export function limpiarNombre(s: string): string {
+  return limpiarEntrada(s, { max: MAX_NOMBRE }).trim();
 }
 
 /** Largo máximo de un texto firmado en pantalla: más no cabe en una tarjeta de teléfono. */
@@ -77,7 +73,7 @@ export function textoVisible(s: string, max = MAX_VISIBLE): string {
   let t = s.replace(BIDI, (c) => `[U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}]`);
   t = t.replace(/\r\n?/g, '\n').replace(CONTROL, '\uFFFD');
   t = limitarCombinantes(t, MAX_COMBINANTES);
-  const corto = recortarPuntos(t, max);
+  const corto = recortar(t, max);
   return corto.length < t.length ? corto + '…' : corto;
 }
 

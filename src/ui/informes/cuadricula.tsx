@@ -14,7 +14,7 @@ import { Fechas } from '../../util/formatos/fechas';
 import { APAGADO, AZUL_MARCA, TINTA } from '../comunes/tema';
 import { estadoDia, type DiaInformes } from './filtros';
 import { miniatura } from './miniaturas';
-import { usePulsacion } from './pulsacion_larga';
+import { sinSeleccionTexto, usePulsacionLarga } from '../comunes/usar_pulsacion_larga';
 
 export const ALTO_ENCABEZADO = 48;
 export const ESPACIO = 4;
@@ -35,8 +35,7 @@ export function filasDe(dias: readonly DiaInformes[]): Fila[] {
 }
 
 const ESTILO_CUADRO: CSSProperties = {
-  position: 'relative', aspectRatio: '1', overflow: 'hidden', background: '#E5E7EB', cursor: 'pointer',
-  userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', touchAction: 'manipulation',
+  position: 'relative', aspectRatio: '1', overflow: 'hidden', background: '#E5E7EB', cursor: 'pointer', touchAction: 'manipulation', ...sinSeleccionTexto,
 };
 const ESTILO_LLENO: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block', objectFit: 'cover' };
 
@@ -110,9 +109,9 @@ interface PropsMiniatura {
 
 /** `_Miniatura`: un cuadro de la cuadrícula. */
 function Miniatura({ registro: r, elegido, h24, alTocar, alMantener }: PropsMiniatura) {
-  const pulsacion = usePulsacion(() => alTocar(r), () => alMantener(r));
+  const pulsacion = usePulsacionLarga(() => alMantener(r));
   return (
-    <div role="button" tabIndex={0} aria-pressed={elegido} aria-label={r.codigo} data-miniatura={r.codigo} style={ESTILO_CUADRO} {...pulsacion}
+    <div role="button" tabIndex={0} aria-pressed={elegido} aria-label={r.codigo} data-miniatura={r.codigo} style={ESTILO_CUADRO} {...pulsacion} onClick={() => alTocar(r)}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { aviso } from '../comunes/avisos';
 import { pedirDosCampos } from '../comunes/dialogos';
 import { inicioEsActual } from '../comunes/navegacion';
 import { EstadoCamara, type EntornoCamara } from './estado';
 import { VistaCamara } from './vista';
+import { avisosCamara } from './aviso_camara';
 
 const entornoApp: EntornoCamara = {
-  aviso,
+  aviso: (texto, opciones) => avisosCamara.mostrar(texto, opciones),
   pedirDosCampos: (e1, e2, titulo, o) => pedirDosCampos(e1, e2, titulo, o),
   esPaginaActual: inicioEsActual,
   telefono: () => Date.now(),

@@ -19,10 +19,24 @@ import { PintorMarca } from '../../marca/render';
 import { Fechas } from '../../util/formatos/fechas';
 import { useObservable } from '../comunes/usar_observable';
 import type { EstadoCamara } from './estado';
-import { botonZoom, fichaZoom, marcoVista, medidaGirada, pastillasEstado, type AccionPastilla, type Medida } from './disposicion';
+import {
+  COLUMNA_CONTROLES,
+  botonZoom,
+  elegirLadoControles,
+  fichaZoom,
+  lugaresControles,
+  marcoVista,
+  medidaGirada,
+  pastillasEstado,
+  rectEnMarcoGirado,
+  type AccionPastilla,
+  type Medida,
+  type RectVista,
+} from './disposicion';
 import { AvisoPastilla, BotonRedondo, Girado } from './elementos';
 import { LienzoMarca } from './lienzo_marca';
 import { HojasCamara } from './hojas_pendientes';
+import { AvisoCamara } from './aviso_camara';
 import { useFlujoEnVideo } from '../comunes/usar_flujo_video';
 
 function sinEsperar(p: Promise<unknown>): void {
@@ -112,7 +126,8 @@ function CapaMarca({ e, marco }: { e: EstadoCamara; marco: Medida }) {
   const pintor = useMemo(
     () => {
       const aVista = e._aVista;
-      return new PintorMarca(aVista, e.captura.datos({ tiempo: reloj }), aVista.cuadricula, (r) => {
+      // La cuadrícula va en su propia capa: en este lienzo solo queda lo que los controles no deben tapar.
+      return new PintorMarca(aVista, e.captura.datos({ tiempo: reloj }), false, (r) => {
         e._rectMarca = r;
       });
     },
@@ -136,10 +151,46 @@ function CapaMarca({ e, marco }: { e: EstadoCamara; marco: Medida }) {
     if (donde === 'editor') void HojasCamara.mostrarEditor(e._aVista.plantilla);
   };
 
+  // Tras cada pintura, la columna de controles se va al primer lado donde no tapa nada pintado.
+  const alPintar = (lienzo: HTMLCanvasElement, escala: number) => {
+    const ctx = lienzo.getContext('2d');
+    if (!ctx) return;
+    const tinta = (r: RectVista): number => {
+      const g = rectEnMarcoGirado(r, marco.ancho, marco.alto, giro);
+      const x0 = Math.max(0, Math.floor(g.x * escala));
+      const y0 = Math.max(0, Math.floor(g.y * escala));
+      const x1 = Math.min(lienzo.width, Math.ceil((g.x + g.ancho) * escala));
+      const y1 = Math.min(lienzo.height, Math.ceil((g.y + g.alto) * escala));
+      if (x1 <= x0 || y1 <= y0) return 0;
+      const d = ctx.getImageData(x0, y0, x1 - x0, y1 - y0).data;
+      let n = 0;
+      for (let i = 3; i < d.length; i += 4) if ((d[i] as number) > 24) n++;
+      return n;
+    };
+    const lado = elegirLadoControles(marco, tinta);
+    if (lado !== e._ladoControles) {
+      e._ladoControles = lado;
+      e.reconstruir();
+    }
+  };
+
+  const linea = 'rgba(255,255,255,0.45)';
   return (
     <Box {...pinza()} data-capa-marca onClick={alTocar} sx={{ position: 'absolute', inset: 0, touchAction: 'none' }}>
+      {ajustes.cuadricula ? (
+        <Box
+          data-cuadricula
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            backgroundImage: `linear-gradient(to right, transparent calc(33.333% - 0.5px), ${linea} calc(33.333% - 0.5px), ${linea} calc(33.333% + 0.5px), transparent calc(33.333% + 0.5px), transparent calc(66.667% - 0.5px), ${linea} calc(66.667% - 0.5px), ${linea} calc(66.667% + 0.5px), transparent calc(66.667% + 0.5px)), linear-gradient(to bottom, transparent calc(33.333% - 0.5px), ${linea} calc(33.333% - 0.5px), ${linea} calc(33.333% + 0.5px), transparent calc(33.333% + 0.5px), transparent calc(66.667% - 0.5px), ${linea} calc(66.667% - 0.5px), ${linea} calc(66.667% + 0.5px), transparent calc(66.667% + 0.5px))`,
+          }}
+        />
+      ) : null}
       <LienzoMarca
         pintor={pintor}
+        alPintar={alPintar}
         tamano={girada}
         estilo={{
           left: (marco.ancho - girada.ancho) / 2,
@@ -172,15 +223,30 @@ function ColumnaEstado({ e }: { e: EstadoCamara }) {
       {pastillas.map((p) => (
         <AvisoPastilla key={p.texto.slice(0, 12)} texto={p.texto} color={p.color} alTocar={p.accion ? () => alPastilla(p.accion!) : undefined} />
       ))}
+      <AvisoCamara />
     </Box>
   );
 }
 
-function ColumnaControles({ e }: { e: EstadoCamara }) {
+function ColumnaControles({ e, marco }: { e: EstadoCamara; marco: Medida }) {
   const ficha = fichaZoom(e._zoom);
   const boton = botonZoom(e._zoom);
+  const lugar = lugaresControles(marco).find((l) => l.lado === e._ladoControles) ?? lugaresControles(marco)[0]!;
   return (
-    <Box sx={{ position: 'absolute', right: 12, bottom: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.25 }}>
+    <Box
+      data-controles={lugar.lado}
+      sx={{
+        position: 'absolute',
+        left: lugar.rect.x,
+        top: lugar.rect.y,
+        width: COLUMNA_CONTROLES.ancho,
+        height: COLUMNA_CONTROLES.alto,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+      }}
+    >
       <ButtonBase
         aria-label="Zoom rápido"
         onClick={() => e.gestos.ponerZoom(ficha.destino)}
@@ -217,7 +283,7 @@ export function VistaPrevia({ e }: { e: EstadoCamara }) {
               sx={{ position: 'absolute', left: e._enfoque.x - 34, top: e._enfoque.y - 34, width: 68, height: 68, borderRadius: '50%', border: '2px solid #fff', pointerEvents: 'none' }}
             />
           ) : null}
-          <ColumnaControles e={e} />
+          <ColumnaControles e={e} marco={marco} />
           <ColumnaEstado e={e} />
           {e._cuenta > 0 ? (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>

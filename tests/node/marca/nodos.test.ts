@@ -63,6 +63,40 @@ describe('párrafo', () => {
     expect(lineas(texto, ancho, max)).toEqual(esperado);
   });
 
+  // Lo que se mide no depende del largo del texto sino de lo que se ve: 3 líneas de 200 px.
+  it.each<[string, (n: number) => string]>([
+    ['sin cortes', (n) => 'x'.repeat(n)],
+    ['comillas', (n) => '"'.repeat(n)],
+    ['palabras cortas', (n) => 'ab '.repeat(n / 3)],
+    ['saltos de línea', (n) => 'a\n'.repeat(n / 2)],
+    ['una palabra corta y luego una larga', (n) => 'ab ' + 'y'.repeat(n)],
+  ])('%s: medir 200 000 caracteres cuesta lo mismo que 2 000', (_c, texto) => {
+    const medido = (n: number) => {
+      let total = 0;
+      const contador: Medidor = { ancho: (t, e) => ((total += t.length), medidor.ancho(t, e)), proporcionAscendente: () => 0.75 };
+      const p = Parrafo.maquetar(texto(n), R10, { maxAncho: 200, maxLineas: 3, medidor: contador });
+      expect(p.lineas.length).toBeLessThanOrEqual(3);
+      return total;
+    };
+    const corto = medido(2_000);
+    expect(medido(200_000)).toBeLessThanOrEqual(corto * 1.5 + 1000);
+  });
+
+  it('una letra con acentos combinantes (que no ocupan ancho): lo medido crece como el texto, no como su cuadrado', () => {
+    const medido = (n: number) => {
+      let total = 0;
+      const contador: Medidor = { ancho: (t, e) => ((total += t.length), medidor.ancho(t, e)), proporcionAscendente: () => 0.75 };
+      Parrafo.maquetar('a' + '\u0301'.repeat(n), R10, { maxAncho: 200, maxLineas: 3, medidor: contador });
+      return total;
+    };
+    expect(medido(200_000) / medido(20_000)).toBeLessThan(12);
+  });
+
+  it('la última línea de un texto largo sin cortes termina en elipsis y cabe', () => {
+    const p = Parrafo.maquetar('z'.repeat(50_000), R10, { maxAncho: 42, maxLineas: 2, medidor });
+    expect(p.lineas.map((l) => l.texto)).toEqual(['zzzzzzzz', 'zzzzzzz…']);
+  });
+
   it('altura de línea 1.18 y ancho de la línea más larga', () => {
     const p = Parrafo.maquetar('hola\nmundo', R10, { maxAncho: 100, maxLineas: 3, medidor });
     expect(p.altoLinea).toBeCloseTo(11.8, 9);
