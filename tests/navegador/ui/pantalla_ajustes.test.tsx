@@ -214,7 +214,7 @@ describe('lo que el dispositivo no permite', () => {
     await expect.element(sw).not.toBeChecked();
     await expect.element(sw).toBeDisabled();
     expect(subtitulo(titulo)).toBe(nota);
-    // La fila es la etiqueta del interruptor desactivado: el toque llega, pero no cambia nada.
+    // La fila es la etiqueta del interruptor apagado: tocarla tampoco lo cambia.
     await userEvent.click(page.getByText(titulo, { exact: true }), { force: true });
     expect(escrituras).toEqual([]);
   });
