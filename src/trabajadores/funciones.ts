@@ -1,5 +1,5 @@
 import type { FuncionTrabajo } from '../plataforma/protocolo_trabajos';
-import { codificarJpeg } from '../core/imagenes';
+import { codificarJpeg, decodificarMiniatura } from '../core/imagenes';
 import { trabajoToma } from '../camara/trabajo_toma';
 import { _escribirKmz, _escribirZip } from '../exportar/empaque';
 import { _armarXlsx } from '../exportar/excel_partes';
@@ -10,6 +10,7 @@ import { eco } from './eco_funcion';
 export const funcionesTrabajos: Record<string, FuncionTrabajo<never, unknown>> = {
   eco: eco as FuncionTrabajo<never, unknown>,
   codificar_jpeg: codificarJpeg as FuncionTrabajo<never, unknown>,
+  miniatura: decodificarMiniatura as FuncionTrabajo<never, unknown>,
   trabajo_toma: trabajoToma as FuncionTrabajo<never, unknown>,
   escribir_zip: _escribirZip as FuncionTrabajo<never, unknown>,
   escribir_kmz: _escribirKmz as FuncionTrabajo<never, unknown>,
