@@ -249,13 +249,14 @@ function ColumnaControles({ e, marco }: { e: EstadoCamara; marco: Medida }) {
       }}
     >
       <ButtonBase
-        aria-label="Zoom rápido"
+        // El nombre contiene lo que se ve: quien dicta por voz dice lo que lee.
+        aria-label={`Zoom rápido ${ficha.texto}`}
         onClick={() => e.gestos.ponerZoom(ficha.destino)}
         sx={{ minWidth: 30, height: 24, px: 1, borderRadius: 999, bgcolor: 'rgba(0,0,0,0.45)', color: '#fff', fontSize: 11, fontWeight: 600 }}
       >
         <Girado>{ficha.texto}</Girado>
       </ButtonBase>
-      <BotonRedondo etiqueta="Zoom" texto={boton.texto} alTocar={() => e.gestos.ponerZoom(boton.destino)} />
+      <BotonRedondo etiqueta={`Zoom ${boton.texto}`} texto={boton.texto} alTocar={() => e.gestos.ponerZoom(boton.destino)} />
       <BotonRedondo etiqueta="Nota" icono={<StickyNote2 sx={{ fontSize: 22 }} />} alTocar={() => void HojasCamara.pedirNotaRapida(e._aVista.plantilla)} />
       <BotonRedondo etiqueta="Lugar" icono={<Place sx={{ fontSize: 22 }} />} alTocar={() => void HojasCamara.mostrarUbicacion()} />
     </Box>
