@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
-import { rutaChromium, argsChromium } from './tests/apoyo/chromium.ts';
+import { lanzamientoChromium } from './tests/apoyo/chromium.ts';
 import { elegirArchivo } from './tests/apoyo/comandos_navegador.ts';
+import { revisarZipEnNode } from './tests/apoyo/comandos_zip.ts';
 
 const SOLO = 'tests/navegador/plataforma/sensores_web.test.ts';
 
@@ -20,11 +21,11 @@ function navegador(name: string, extra: { include: string[]; exclude?: string[];
         headless: true,
         screenshotFailures: false,
         provider: playwright({
-          launchOptions: { executablePath: rutaChromium(), args: argsChromium },
+          launchOptions: lanzamientoChromium(),
           contextOptions: { locale: 'es-MX', timezoneId: 'America/Mexico_City' },
         }),
         instances: [{ browser: 'chromium' as const }],
-        commands: { elegirArchivo },
+        commands: { elegirArchivo, revisarZipEnNode },
       },
     },
   };

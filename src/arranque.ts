@@ -44,6 +44,8 @@ export async function arrancar(): Promise<void> {
   await obligatorio('No se pudieron crear las carpetas', () => Archivos.iniciar());
   // Nunca falla: sin token legible el teléfono queda fuera del equipo.
   await MiEquipo.iniciar();
+  // Nunca falla: lo que dejó un cierre a medias (fotos sin fila, restos, un borrado cortado).
+  await Archivos.reparar();
   // Sello, logos de envío y fuentes de la marca; el logo del usuario que nombran los ajustes.
   await Render.iniciar();
   await Render.cargarLogo(Prefs.a.valor.logoRuta);

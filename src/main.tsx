@@ -6,13 +6,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
 import './estilos.css';
 import { instalarPlataformaWeb } from './plataforma/web/instalar';
+import { Sistema } from './util/sistema';
 import { fabricasTrabajos } from './trabajadores/index';
 import { arrancar } from './arranque';
+import { vigilarActualizaciones } from './actualizacion';
 import { temaKelmud, APAGADO } from './ui/comunes/tema';
 import { AnfitrionCapas } from './ui/comunes/navegacion';
 import { AnfitrionAvisos } from './ui/comunes/avisos';
@@ -69,9 +68,10 @@ async function iniciar(): Promise<void> {
   void MiEquipo.refrescar();
 }
 
-instalarPlataformaWeb(fabricasTrabajos);
+instalarPlataformaWeb(fabricasTrabajos, Sistema);
 void navigator.storage?.persist?.().catch(() => false);
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void navigator.serviceWorker.register('./sw.js').catch((e: unknown) => console.debug('Trabajador de servicio: ' + String(e)));
-}
-void iniciar();
+// El trabajador de servicio (y su precarga de toda la app) empieza tras la primera vista, para
+// no competir con ella por la red.
+void iniciar().finally(() => {
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) requestAnimationFrame(() => setTimeout(vigilarActualizaciones, 0));
+});

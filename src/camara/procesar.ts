@@ -6,14 +6,18 @@ import { DatosEnvio, esPlantillaEnvio } from '../data/paqueterias';
 import { Registro } from '../data/registro';
 import type { DatosMarca } from '../marca/contexto';
 import { Render } from '../marca/render';
+import { Fuentes } from '../marca/fuentes';
+import { textoError } from '../plataforma/errores';
 import { Fechas } from '../util/formatos/fechas';
 import { Sistema } from '../util/sistema';
 import { plataforma } from '../plataforma/index';
-import { type Geometria, type Medida, geometria } from './geometria';
+import { type Encuadre, type Medida, type Plan, planSinEncuadre, planToma } from './geometria';
+import { Toma } from './toma';
 import type { EntradaToma, SalidaToma } from './trabajo_toma';
 import type { HoraToma } from './hora_toma';
 
 export { HoraToma } from './hora_toma';
+export { Toma } from './toma';
 
 const CALIDAD_ORIGINAL = 95;
 const CALIDAD_FOTO = 92;
@@ -163,7 +167,7 @@ export class Procesar {
    * La foto de la cámara, derecha, recortada, reducida y con su marca, sellada y guardada.
    * `hora` es la del disparo (`HoraToma.delReloj()` junto con los datos de la toma).
    */
-  static async foto(
+  static foto(
     ajustes: Ajustes,
     datos: DatosMarca,
     espejo: boolean,
@@ -171,26 +175,49 @@ export class Procesar {
     jpeg: Uint8Array,
     tipo: 'foto' | 'entrada' | 'salida',
     hora: HoraToma,
+    encuadre: Encuadre | null = null,
   ): Promise<Registro> {
+    return Procesar.tomar(new Toma(ajustes, datos, tipo, hora, espejo, giro, encuadre), jpeg);
+  }
+
+  /** Lo mismo, con todo lo de la toma congelado en el disparo. */
+  static async tomar(toma: Toma, jpeg: Uint8Array): Promise<Registro> {
+    const { ajustes, datos, tipo, hora } = toma;
     // El turno de guardado se pide ya: así el orden de guardado es el del disparo.
-    const pixeles = Procesar._pixeles.correr(() => Procesar._imagenes(ajustes, datos, espejo, giro, jpeg));
+    const pixeles = Procesar._pixeles.correr(() => Procesar._imagenes(toma, jpeg));
     return Procesar._guardado.correr(async () => {
       const { foto, original, ancho, alto } = await pixeles;
       const nombre = Archivos.nombreArchivo(ajustes, datos.tiempo, datos.codigo, datos.lugar?.nombre, ajustes.notaTexto, 'jpg');
       const base = Procesar.base(ajustes, datos, tipo, nombre, { ancho, alto, hora });
       const meta = Procesar.metadatos(ajustes, datos, tipo, hora);
-      return Archivos.guardarFoto(ajustes._g('nombre', '', 'texto'), base, foto, meta, { originalSinMarca: original });
+      return Archivos.guardarFoto(ajustes._g('nombre', '', 'texto'), base, foto, meta, {
+        originalSinMarca: original,
+        enGaleria: ajustes.guardarEnGaleria,
+      });
     });
   }
 
+  /** Qué parte de la foto se guarda, girada cómo y a qué tamaño. */
+  static plan(toma: Toma, foto: Medida, orientacionExif: number): Plan {
+    const p = Procesar.proporcion(toma.ajustes);
+    const lado = Procesar.ladoLargo(toma.ajustes);
+    if (toma.encuadre) return planToma(foto, orientacionExif, toma.encuadre, toma.giro, toma.espejo, p, lado);
+    return planSinEncuadre(foto, orientacionExif, toma.giro, toma.espejo, p, lado);
+  }
+
   /** Decodifica, gira, recorta, reduce, pinta y codifica: los JPEG de la foto y del original. */
-  private static async _imagenes(ajustes: Ajustes, datos: DatosMarca, espejo: boolean, giro: number, jpeg: Uint8Array): Promise<SalidaToma & Medida> {
+  private static async _imagenes(toma: Toma, jpeg: Uint8Array): Promise<SalidaToma & Medida> {
+    const { ajustes, datos } = toma;
+    // El navegador decodifica sin mirar la etiqueta EXIF: la orientación la aplica el plan.
+    const orientacion = Imagenes.orientacion(jpeg);
     const decodificada = await Procesar._mapaDeBits(await Imagenes.decodificar(jpeg));
     let marca: ImageBitmap;
-    let g: Geometria;
+    let g: Plan;
     try {
-      g = geometria(decodificada.width, decodificada.height, giro, Procesar.proporcion(ajustes), Procesar.ladoLargo(ajustes));
+      g = Procesar.plan(toma, { ancho: decodificada.width, alto: decodificada.height }, orientacion);
       // La marca se pinta aquí, donde están las fuentes, el sello y el logo; el trabajador la pone encima.
+      // El arranque no esperó la fuente de símbolos: la foto guardada sí.
+      await Fuentes.cargar().catch((e: unknown) => console.debug('Marca: ' + textoError(e)));
       const [c, ctx] = lienzo2d(g.salida.ancho, g.salida.alto);
       try {
         Render.dibujar(ctx, g.salida, ajustes, datos, { extras: true, plantillaId: ajustes.plantilla });
@@ -207,13 +234,13 @@ export class Procesar {
       cuartos: g.cuartos,
       recorte: g.recorte,
       salida: g.salida,
-      espejo,
+      espejo: g.espejo,
       marca,
       calidadFoto: CALIDAD_FOTO,
       calidadOriginal: ajustes.guardarOriginal ? CALIDAD_ORIGINAL : null,
     };
     // Lo pesado (girar, reducir, leer y codificar la foto entera) corre en el trabajador.
-    const r = await plataforma('trabajos').ejecutar<EntradaToma, SalidaToma>('trabajo_toma', entrada, { transferir: [decodificada, marca] });
+    const r = await plataforma('trabajos').ejecutar('trabajo_toma', entrada, { transferir: [decodificada, marca] });
     return { ...r, ...g.salida };
   }
 

@@ -6,7 +6,7 @@ export interface EntradaToma {
   /** La foto decodificada tal cual. */
   imagen: ImageBitmap;
   cuartos: 0 | 1 | 2 | 3;
-  /** En coordenadas de la imagen ya girada. */
+  /** En coordenadas de la imagen tal como llegó, sin girar. */
   recorte: Recorte;
   salida: Medida;
   espejo: boolean;
@@ -49,15 +49,12 @@ export async function trabajoToma(e: EntradaToma): Promise<SalidaToma> {
       const impar = cuartos % 2 === 1;
       const w = impar ? alto : ancho;
       const h = impar ? ancho : alto;
-      const rw = impar ? recorte.alto : recorte.ancho;
-      const rh = impar ? recorte.ancho : recorte.alto;
       reducida = new OffscreenCanvas(w, h);
       const r = reducida.getContext('2d');
       if (!r) throw new Error('No se pudo crear el lienzo de la foto');
       r.imageSmoothingEnabled = true;
       r.imageSmoothingQuality = 'high';
-      // El recorte va centrado: en la foto sin girar también lo está.
-      r.drawImage(imagen, (imagen.width - rw) / 2, (imagen.height - rh) / 2, rw, rh, 0, 0, w, h);
+      r.drawImage(imagen, recorte.x, recorte.y, recorte.ancho, recorte.alto, 0, 0, w, h);
       imagen.close();
       ctx.imageSmoothingEnabled = false;
       if (cuartos === 1) {

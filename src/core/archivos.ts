@@ -8,8 +8,12 @@ import { Firma } from './firma';
 import { Imagenes } from './imagenes';
 import { Subidas } from './subidas';
 import { textoError } from '../plataforma/errores';
+import { quitarBidi } from '../util/texto_seguro';
+import { leerBorrado, repararCarpetas, type Reparacion } from './archivos_reparar';
 
 const ALBUM = 'DCIM/Kelmud Probatia';
+/** Ajuste interno: el borrado en curso, para terminarlo si la app se cierra a medias. */
+const CLAVE_BORRADO = 'borradoPendiente';
 /** Límite común de los sistemas de archivos para un nombre, en bytes UTF-8. */
 const MAX_BYTES_NOMBRE = 255;
 /**
@@ -46,7 +50,8 @@ function recortarBytes(s: string, max: number): string {
 /** Quita de un texto lo que no vale en un nombre de archivo; nunca falla. */
 function limpiar(texto: string | undefined | null): string {
   if (!texto) return '';
-  const s = texto.replace(SUSTITUTO_SUELTO, '\uFFFD').replace(PROHIBIDOS, ' ').replace(/\s+/g, ' ').trim();
+  // Un control de dirección haría leer el nombre al revés ("gpj.exe" se ve como "exe.jpg").
+  const s = quitarBidi(texto).replace(SUSTITUTO_SUELTO, '\uFFFD').replace(PROHIBIDOS, ' ').replace(/\s+/g, ' ').trim();
   const caracteres = Array.from(s);
   return caracteres.length > MAX_CARACTERES_TEXTO ? caracteres.slice(0, MAX_CARACTERES_TEXTO).join('') : s;
 }
@@ -228,7 +233,7 @@ export class Archivos {
     base: Registro,
     jpeg: Uint8Array,
     meta: Record<string, unknown>,
-    { originalSinMarca }: { originalSinMarca?: Uint8Array } = {},
+    { originalSinMarca, enGaleria: copiar }: { originalSinMarca?: Uint8Array; enGaleria?: boolean } = {},
   ): Promise<Registro> {
     const { tomadaEn, codigo } = base;
     const marca = textoMeta(meta, 'marca', '');
@@ -256,7 +261,8 @@ export class Archivos {
       });
 
       let idGaleria: string | undefined;
-      if (Prefs.a.valor.guardarEnGaleria) {
+      // La toma dice si va a la galería con los ajustes del disparo; sin ella, el ajuste de ahora.
+      if (copiar ?? Prefs.a.valor.guardarEnGaleria) {
         idGaleria = await Archivos.aGaleria(ruta, ultimoSegmento(ruta), { tomadaEn, lat: base.lat, lon: base.lon });
         if (idGaleria) enGaleria.push(idGaleria);
         if (rutaOriginal) {
@@ -292,6 +298,12 @@ export class Archivos {
     return (await Db.porCodigo(codigo)) ?? registro;
   }
 
+  /** Solo pruebas: como al terminar el proceso (sin carpetas ni turno de escritura pendiente). */
+  static _reiniciar(): void {
+    Archivos._fotos = Archivos._originales = Archivos._logos = Archivos._temporal = null;
+    Archivos._turno = Promise.resolve();
+  }
+
   /** Guarda un video grabado en la carpeta de fotos bajo un nombre libre y devuelve su ruta. */
   static guardarVideo(datos: Uint8Array, nombre: string): Promise<string> {
     const carpeta = Archivos.fotos;
@@ -324,20 +336,51 @@ export class Archivos {
     }
   }
 
-  /** Borra los registros con sus archivos y sus entradas de la galería; la base recarga la lista. */
+  /**
+   * Borra los registros con sus archivos y sus entradas de la galería; la base recarga la lista.
+   * Lo que se va a borrar se anota antes: si la app se cierra a medias, el arranque lo termina
+   * (sin la nota quedarían filas que apuntan a archivos borrados).
+   */
   static async borrarRegistros(registros: readonly Registro[]): Promise<void> {
+    const rutas = registros.flatMap((r) => (r.rutaOriginal ? [r.ruta, r.rutaOriginal] : [r.ruta])).filter((r) => r !== '');
+    const galeria = registros.flatMap((r) => (r.idGaleria ? [r.idGaleria] : []));
+    const ids = registros.flatMap((r) => (r.id !== undefined ? [r.id] : []));
+    Prefs.poner({ [CLAVE_BORRADO]: { rutas, ids, galeria } });
+    await Prefs.asentar();
+    await Archivos.terminarBorrado(rutas, galeria, ids);
+  }
+
+  private static async terminarBorrado(rutas: readonly string[], galeria: readonly string[], ids: readonly number[]): Promise<void> {
     const a = plataforma('archivos');
-    for (const r of registros) {
-      for (const ruta of [r.ruta, r.rutaOriginal]) {
-        if (!ruta) continue;
-        try {
-          if (await a.existe(ruta)) await a.borrar(ruta);
-        } catch {
-          // Un archivo que no se deja borrar no detiene el resto.
-        }
+    for (const ruta of rutas) {
+      try {
+        if (await a.existe(ruta)) await a.borrar(ruta);
+      } catch {
+        // Un archivo que no se deja borrar no detiene el resto.
       }
     }
-    await Archivos.borrarDeGaleria(registros.flatMap((r) => (r.idGaleria ? [r.idGaleria] : [])));
-    await Db.borrar(registros.flatMap((r) => (r.id !== undefined ? [r.id] : [])));
+    await Archivos.borrarDeGaleria(galeria);
+    await Db.borrar(ids);
+    Prefs.poner({ [CLAVE_BORRADO]: null });
+  }
+
+  /**
+   * Al arrancar, tras un cierre a medias: termina un borrado cortado, quita los restos vacíos o
+   * temporales y devuelve a los registros las fotos selladas aquí que se quedaron sin fila
+   * (las encola como al guardarlas). Nunca falla: lo que no se puede reparar queda como estaba.
+   */
+  static async reparar(): Promise<Reparacion> {
+    const vacia: Reparacion = { recuperadas: [], quitados: [] };
+    try {
+      const pendiente = leerBorrado(Prefs.a.valor.mapa[CLAVE_BORRADO]);
+      if (pendiente) await Archivos.terminarBorrado(pendiente.rutas, pendiente.galeria, pendiente.ids);
+      const r = await repararCarpetas(Archivos.fotos, Archivos.originales, new Set());
+      for (const codigo of r.recuperadas) Subidas.encolar(codigo);
+      if (r.recuperadas.length > 0 || r.quitados.length > 0) console.debug(`Archivos: ${r.recuperadas.length} fotos recuperadas, ${r.quitados.length} restos quitados`);
+      return r;
+    } catch (e) {
+      console.debug('Archivos: no se pudo reparar: ' + textoError(e));
+      return vacia;
+    }
   }
 }

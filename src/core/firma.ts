@@ -21,6 +21,8 @@ const CLAVE_SEMILLA = 'cgwid_ovifgff_w7';
 const ALFABETO = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 /** Nombra el formato del mensaje firmado y su versión; cambiarlo invalida todos los sellos. */
 export const ETIQUETA_SELLO = 'KELSEL01';
+/** El sello no cabe por la nota (una nota guardada antes del límite de largo). */
+export const NOTA_LARGA = 'La nota es demasiado larga para el sello';
 const MAX_SEGMENTO = 65535;
 
 const utf8 = new TextEncoder();
@@ -195,7 +197,12 @@ export class Firma {
     const s = aBase64(firmarEd25519(mensajeFirmado(m, h), semilla));
     const objeto = utf8.encode(JSON.stringify({ v: 1, alg: 'ed25519', m, h, s, k: Firma.#llavePublica }));
     const largo = ID.length + objeto.length + 2;
-    if (largo > MAX_SEGMENTO) throw new Error('Sello demasiado grande');
+    if (largo > MAX_SEGMENTO) {
+      // Lo único largo que escribe el usuario es la nota: si sin ella cabría, se dice así.
+      const nota = meta.nota;
+      const pesoNota = typeof nota === 'string' ? utf8.encode(JSON.stringify(JSON.stringify(nota))).length : 0;
+      throw new Error(largo - pesoNota <= MAX_SEGMENTO ? NOTA_LARGA : 'Sello demasiado grande');
+    }
     let q = 2;
     while (q + 4 <= sos && (jpeg[q + 1] as number) >= 0xe0 && (jpeg[q + 1] as number) <= 0xef) q += 2 + largo16(jpeg, q + 2);
     // Un largo dañado no debe llevar la inserción dentro de la imagen.

@@ -60,6 +60,44 @@ function soloJfif(b: Uint8Array): Uint8Array {
   return salida;
 }
 
+/**
+ * La etiqueta de orientación EXIF (1 a 8) de un JPEG; 1 si no tiene o no se puede leer. La
+ * decodificación nunca la aplica: quien la necesita (la foto de la cámara) gira con ella.
+ */
+export function orientacionExif(b: Uint8Array): number {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return 1;
+  const u16 = (p: number, le: boolean) => (le ? (b[p] ?? 0) | ((b[p + 1] ?? 0) << 8) : ((b[p] ?? 0) << 8) | (b[p + 1] ?? 0));
+  const u32 = (p: number, le: boolean) => (le ? u16(p, true) + u16(p + 2, true) * 0x10000 : u16(p, false) * 0x10000 + u16(p + 2, false));
+  let p = 2;
+  while (p + 4 <= b.length && b[p] === 0xff) {
+    const m = b[p + 1] as number;
+    if (m === 0xff) {
+      p += 1;
+      continue;
+    }
+    if (m === 0xda || m === 0xd9) return 1;
+    const largo = u16(p + 2, false);
+    const t = p + 10;
+    if (m === 0xe1 && b[p + 4] === 0x45 && b[p + 5] === 0x78 && b[p + 6] === 0x69 && b[p + 7] === 0x66 && t + 8 <= p + 2 + largo) {
+      const le = b[t] === 0x49 && b[t + 1] === 0x49;
+      if (!le && !(b[t] === 0x4d && b[t + 1] === 0x4d)) return 1;
+      const ifd = t + u32(t + 4, le);
+      const n = u16(ifd, le);
+      for (let i = 0; i < n; i++) {
+        const e = ifd + 2 + i * 12;
+        if (e + 12 > b.length) return 1;
+        if (u16(e, le) === 0x0112) {
+          const v = u16(e + 8, le);
+          return v >= 1 && v <= 8 ? v : 1;
+        }
+      }
+      return 1;
+    }
+    p += 2 + largo;
+  }
+  return 1;
+}
+
 /** Lo que pide una miniatura: la ruta del archivo y el ancho al que reducirla. */
 export interface EntradaMiniatura {
   ruta: string;
@@ -75,6 +113,11 @@ export const decodificarMiniatura: FuncionTrabajo<EntradaMiniatura, Imagen> = as
 
 /** Decodificación, codificación JPEG y PNG y el bloque EXIF de las fotos. */
 export class Imagenes {
+  /** Ver `orientacionExif`. */
+  static orientacion(datos: Uint8Array): number {
+    return orientacionExif(datos);
+  }
+
   static async decodificar(datos: Uint8Array, { anchoMax }: { anchoMax?: number } = {}): Promise<Imagen> {
     const codec = plataforma('codec');
     const { ancho, alto } = await codec.medir(datos);
@@ -93,7 +136,7 @@ export class Imagenes {
     const px = await plataforma('codec').pixeles(imagen);
     if (!px) throw new Error('No se pudo leer la imagen');
     const entrada: EntradaJpeg = { datos: px.datos, ancho: px.ancho, alto: px.alto, calidad };
-    return plataforma('trabajos').ejecutar<EntradaJpeg, Uint8Array>('codificar_jpeg', entrada, { transferir: [px.datos.buffer as ArrayBuffer] });
+    return plataforma('trabajos').ejecutar('codificar_jpeg', entrada, { transferir: [px.datos.buffer as ArrayBuffer] });
   }
 
   static async aPng(imagen: Imagen): Promise<Uint8Array> {

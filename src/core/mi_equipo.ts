@@ -5,7 +5,6 @@ import { Observable } from '../util/observable';
 import { marcaTelefono, modeloTelefono } from './dispositivo';
 import { Firma } from './firma';
 import { ErrorServidor, Servidor } from './servidor';
-import { Subidas } from './subidas';
 
 const CLAVE_TOKEN = 'equipo_token_v1';
 
@@ -31,6 +30,9 @@ export class InfoEquipo {
   }
 }
 
+/** Lo que cambia de la pertenencia y deben saber otros: el acceso volvió o el teléfono salió. */
+export type CambioEquipo = 'accesoRecuperado' | 'salida';
+
 /** Pertenencia del teléfono a un equipo: token, descripción del equipo y acceso revocado. */
 export class MiEquipo {
   private constructor() {}
@@ -38,6 +40,18 @@ export class MiEquipo {
   private static _token: string | null = null;
   static readonly info = new Observable<InfoEquipo | null>(null);
   static readonly sinAcceso = new Observable<boolean>(false);
+  // Quien depende de la pertenencia (la cola de subidas) se entera aquí de sus cambios:
+  // la pertenencia no necesita conocerlo.
+  private static oyentes = new Set<(cambio: CambioEquipo) => void>();
+
+  static alCambiar(oyente: (cambio: CambioEquipo) => void): () => void {
+    MiEquipo.oyentes.add(oyente);
+    return () => MiEquipo.oyentes.delete(oyente);
+  }
+
+  private static avisar(cambio: CambioEquipo): void {
+    for (const o of MiEquipo.oyentes) o(cambio);
+  }
 
   static get token(): string | null {
     return MiEquipo._token;
@@ -69,6 +83,7 @@ export class MiEquipo {
         modelo: [marcaTelefono, modeloTelefono].filter((s) => s !== '').join(' '),
         llavePublica: Firma.llavePublica,
       },
+      exigirObjeto: true,
     });
     const token = r.token;
     if (typeof token !== 'string' || token === '') throw new ErrorServidor(500, 'El servidor no respondió como se esperaba.');
@@ -95,7 +110,8 @@ export class MiEquipo {
     const token = MiEquipo._token;
     if (token === null) return;
     try {
-      const r = await Servidor.get('/api/app/yo', { token });
+      // Un 200 que no es un objeto JSON no borra el equipo que se muestra.
+      const r = await Servidor.get('/api/app/yo', { token, exigirObjeto: true });
       // Salió o se unió a otro equipo mientras tanto: esta respuesta ya no es de nadie.
       if (MiEquipo._token !== token) return;
       const info = InfoEquipo.fromJson(r);
@@ -103,7 +119,7 @@ export class MiEquipo {
       MiEquipo.info.valor = info;
       if (MiEquipo.sinAcceso.valor) {
         MiEquipo.sinAcceso.valor = false;
-        void Subidas.procesar();
+        MiEquipo.avisar('accesoRecuperado');
       }
     } catch (e) {
       if (MiEquipo._token !== token) return;
@@ -131,7 +147,7 @@ export class MiEquipo {
     Prefs.poner({ equipoInfo: null, equipoSinAcceso: false });
     MiEquipo.info.valor = null;
     MiEquipo.sinAcceso.valor = false;
-    Subidas.vaciar();
+    MiEquipo.avisar('salida');
   }
 
   static marcarSinAcceso(): void {

@@ -30,6 +30,10 @@ export class SinConexion extends Error {
   }
 }
 
+/** Mensajes para el usuario de una respuesta que no es del servidor del equipo. */
+export const REDIRECCION = 'El servidor del equipo respondió con una redirección y no se siguió.';
+export const RESPUESTA_AJENA = 'El servidor del equipo respondió algo que no es suyo (quizá una página de acceso a la red).';
+
 const TIEMPO_JSON_MS = 20_000;
 const TIEMPO_SUBIDA_MS = 120_000;
 const codificador = new TextEncoder();
@@ -88,16 +92,28 @@ export class Servidor {
     return h;
   }
 
-  /** El objeto de la respuesta (vacío si no es JSON), o `ErrorServidor` fuera de 2xx. */
-  static _leer(r: RespuestaHttp): MapaServidor {
+  /**
+   * El objeto de la respuesta (vacío si no es JSON), o `ErrorServidor` fuera de 2xx.
+   * Una redirección nunca se sigue: es un fallo. Con `exigirObjeto`, un 2xx que no trae un
+   * objeto JSON tampoco cuenta (la página de acceso de una red o un balanceador mal dirigido).
+   */
+  static _leer(r: RespuestaHttp, { exigirObjeto = false }: { exigirObjeto?: boolean } = {}): MapaServidor {
+    if (r.redirigida || (r.estado >= 300 && r.estado <= 399)) throw new ErrorServidor(r.estado, REDIRECCION);
     let objeto: MapaServidor = {};
+    let esObjeto = false;
     try {
       const j: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(r.cuerpo));
-      if (esMapa(j)) objeto = j;
+      if (esMapa(j)) {
+        objeto = j;
+        esObjeto = true;
+      }
     } catch {
       // cuerpo vacío, HTML o UTF-8 roto: se lee como objeto vacío
     }
-    if (r.estado >= 200 && r.estado <= 299) return objeto;
+    if (r.estado >= 200 && r.estado <= 299) {
+      if (exigirObjeto && !esObjeto) throw new ErrorServidor(r.estado, RESPUESTA_AJENA);
+      return objeto;
+    }
     const error = objeto.error;
     throw new ErrorServidor(r.estado, typeof error === 'string' && error.trim() !== '' ? error : `Error del servidor (${r.estado}).`);
   }
@@ -118,17 +134,18 @@ export class Servidor {
     }
   }
 
-  static get(ruta: string, { token }: { token?: string | null } = {}): Promise<MapaServidor> {
+  // Ninguna petición sigue redirecciones: el token, la foto y la llave nunca van a otro origen.
+  static get(ruta: string, { token, exigirObjeto }: { token?: string | null; exigirObjeto?: boolean } = {}): Promise<MapaServidor> {
     const tiempoMs = Servidor.tiempoJsonMs;
     return Servidor._red(async () => {
-      const r = await Servidor._cliente.pedir({ metodo: 'GET', url: Servidor._url(ruta), encabezados: Servidor._cabeceras(token), tiempoMs });
-      return Servidor._leer(r);
+      const r = await Servidor._cliente.pedir({ metodo: 'GET', url: Servidor._url(ruta), encabezados: Servidor._cabeceras(token), tiempoMs, sinRedirecciones: true });
+      return Servidor._leer(r, { exigirObjeto });
     }, tiempoMs);
   }
 
   static post(
     ruta: string,
-    { datos = {}, token }: { datos?: Record<string, unknown>; token?: string | null } = {},
+    { datos = {}, token, exigirObjeto }: { datos?: Record<string, unknown>; token?: string | null; exigirObjeto?: boolean } = {},
   ): Promise<MapaServidor> {
     const tiempoMs = Servidor.tiempoJsonMs;
     return Servidor._red(async () => {
@@ -138,20 +155,21 @@ export class Servidor {
         encabezados: Servidor._cabeceras(token, { json: true }),
         cuerpo: JSON.stringify(datos),
         tiempoMs,
+        sinRedirecciones: true,
       });
-      return Servidor._leer(r);
+      return Servidor._leer(r, { exigirObjeto });
     }, tiempoMs);
   }
 
-  /** Sube el JPEG entero de `archivo` (una ruta del dispositivo); el éxito es cualquier 2xx. */
+  /** Sube el JPEG entero de `archivo` (una ruta del dispositivo); el éxito es un 2xx con un objeto JSON. */
   static subirFoto(token: string, archivo: string): Promise<MapaServidor> {
     const tiempoMs = Servidor.tiempoSubidaMs;
     return Servidor._red(async () => {
       const url = Servidor._url('/api/app/fotos');
       const { cuerpo, tipo } = multipartFoto(await plataforma('archivos').leer(archivo));
       const encabezados = { ...Servidor._cabeceras(token), 'content-type': tipo };
-      const r = await Servidor._cliente.pedir({ metodo: 'POST', url, encabezados, cuerpo, tiempoMs });
-      return Servidor._leer(r);
+      const r = await Servidor._cliente.pedir({ metodo: 'POST', url, encabezados, cuerpo, tiempoMs, sinRedirecciones: true });
+      return Servidor._leer(r, { exigirObjeto: true });
     }, tiempoMs);
   }
 }

@@ -3,6 +3,7 @@ import { plataforma } from '../plataforma/index';
 import { Observable } from '../util/observable';
 import { MiEquipo } from './mi_equipo';
 import { ErrorServidor, Servidor, SinConexion } from './servidor';
+import { textoError } from '../plataforma/errores';
 
 export enum EstadoSubidas {
   listo,
@@ -19,6 +20,8 @@ export class Subidas {
   static readonly pendientes = new Observable<number>(0);
   static readonly estado = new Observable<EstadoSubidas>(EstadoSubidas.listo);
   static readonly ultimoRechazo = new Observable<string | null>(null);
+  /** Por qué se detuvo la última pasada con fotos en cola (la pantalla del equipo lo dice); null si no. */
+  static readonly motivo = new Observable<string | null>(null);
   private static ocupado = false;
   private static reloj: ReturnType<typeof setInterval> | null = null;
 
@@ -56,6 +59,13 @@ export class Subidas {
   static vaciar(): void {
     Subidas._guardar([]);
     Subidas.estado.valor = EstadoSubidas.listo;
+    Subidas.motivo.valor = null;
+  }
+
+  /** La pasada se detiene con la foto en cola; `motivo` dice por qué. */
+  private static detener(motivo: string): void {
+    Subidas.motivo.valor = motivo;
+    Subidas.estado.valor = EstadoSubidas.sinConexion;
   }
 
   /** Una pasada por la cola; nunca falla. */
@@ -71,7 +81,7 @@ export class Subidas {
       await Subidas.pasada();
     } catch (e) {
       console.debug('Subidas: ' + String(e));
-      Subidas.estado.valor = EstadoSubidas.sinConexion;
+      Subidas.detener('No se pudo subir: ' + textoError(e));
     } finally {
       Subidas.ocupado = false;
     }
@@ -89,6 +99,7 @@ export class Subidas {
       const codigo = Subidas._cola[0];
       if (codigo === undefined) {
         Subidas.estado.valor = EstadoSubidas.listo;
+        Subidas.motivo.valor = null;
         return;
       }
       const r = await Db.porCodigo(codigo);
@@ -102,7 +113,7 @@ export class Subidas {
       } catch (e) {
         if (e === SinConexion.instancia || !(e instanceof ErrorServidor)) {
           if (e !== SinConexion.instancia) console.debug('Subidas: ' + String(e));
-          Subidas.estado.valor = EstadoSubidas.sinConexion;
+          Subidas.detener(e === SinConexion.instancia ? SinConexion.instancia.message : 'No se pudo subir: ' + textoError(e));
           return;
         }
         const s = e.status;
@@ -119,9 +130,11 @@ export class Subidas {
           Subidas._quitar(codigo);
           continue;
         }
-        Subidas.estado.valor = EstadoSubidas.sinConexion;
+        // 3xx (redirección), 2xx que no es del servidor, 408, 429 o 5xx: se reintenta luego.
+        Subidas.detener(e.error);
         return;
       }
+      Subidas.motivo.valor = null;
       Subidas._quitar(codigo);
     }
   }
@@ -134,5 +147,12 @@ export class Subidas {
     Subidas.pendientes.valor = 0;
     Subidas.estado.valor = EstadoSubidas.listo;
     Subidas.ultimoRechazo.valor = null;
+    Subidas.motivo.valor = null;
   }
 }
+
+// Al volver el acceso la cola sigue; al salir del equipo se vacía.
+MiEquipo.alCambiar((cambio) => {
+  if (cambio === 'salida') Subidas.vaciar();
+  else void Subidas.procesar();
+});

@@ -1,8 +1,8 @@
 import { aleatorios } from '../plataforma/cripto';
 import { ConfigPlantilla } from './plantillas';
+import { esMapa, type MapaJson, type TipoAjuste, type ValorJson } from './json';
 
-export type ValorJson = string | number | boolean | null | ValorJson[] | { [k: string]: ValorJson };
-export type MapaJson = Readonly<Record<string, ValorJson>>;
+export { esMapa, type MapaJson, type ValorJson } from './json';
 
 const ALFABETO_ID = 'abcdefghijkmnpqrstuvwxyz23456789';
 
@@ -12,10 +12,6 @@ export function nuevoId(): string {
   let s = '';
   for (const x of b) s += ALFABETO_ID[x & 31];
   return s;
-}
-
-export function esMapa(v: unknown): v is Record<string, ValorJson> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export class Etiqueta {
@@ -62,7 +58,7 @@ export class Campo {
 }
 
 /** Tipo que espera cada lectura: JSON no distingue enteros de dobles, así que se dice aquí. */
-export type TipoAjuste = 'texto' | 'entero' | 'doble' | 'bool' | 'lista' | 'mapa';
+export type { TipoAjuste };
 
 function esDelTipo(v: ValorJson | undefined, tipo: TipoAjuste): boolean {
   switch (tipo) {

@@ -1,4 +1,4 @@
-import type { Ajustes, ValorJson } from './modelos';
+import type { LectorAjustes, ValorJson } from './json';
 
 /** Una fila fija de los catálogos de envío: estado, paquetería o plataforma de venta. */
 export interface OpcionEnvio {
@@ -138,7 +138,7 @@ export class DatosEnvio {
     Object.freeze(this);
   }
 
-  static de(ajustes: Ajustes): DatosEnvio {
+  static de(ajustes: LectorAjustes): DatosEnvio {
     return new DatosEnvio(
       ajustes._g('envioPaqueteria', '', 'texto'),
       ajustes._g('envioPlataforma', '', 'texto'),

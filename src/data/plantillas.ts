@@ -1,5 +1,5 @@
 // Solo tipos de modelos: modelos.ts importa este archivo, y así no hay ciclo al cargar.
-import type { ValorJson } from './modelos';
+import type { ValorJson } from './json';
 import { presetsEnvio } from './paqueterias';
 
 /** Claves de campo que toda plantilla ofrece, en el orden del editor, tras las propias. */

@@ -1,11 +1,13 @@
-import { Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
 import { plataforma } from '../plataforma/index';
+import { textoError } from '../plataforma/errores';
+import { EscritorZip } from './escritor_zip';
 
 // Lo que corre en los trabajadores de exportes: solo datos planos y el puerto de archivos.
 
-/** Modo Unix 644 en los 16 bits altos de los atributos externos (con origen Unix). */
-const ATRIBUTOS_644 = 420 * 65536;
-const UNIX = 3;
+/** Trozo de lectura de cada archivo: memoria acotada por grande que sea la foto o el video. */
+const TROZO = 1 << 20;
+/** Cada cuánto, como mucho, se repite el avance mientras se copia un archivo grande. */
+const LATIDO_MS = 400;
 
 export interface EntradaArchivoZip {
   ruta: string;
@@ -22,57 +24,70 @@ export interface TrabajoZip {
   ahoraMs: number;
 }
 
-function unirTrozos(trozos: readonly Uint8Array[]): Uint8Array {
-  const total = trozos.reduce((s, t) => s + t.length, 0);
-  const r = new Uint8Array(total);
-  let o = 0;
-  for (const t of trozos) {
-    r.set(t, o);
-    o += t.length;
+/** Los trozos de un archivo; un fallo de lectura sale con el mensaje dado. */
+async function* leerConAviso(trozos: AsyncIterable<Uint8Array>, fallo: (e: unknown) => Error): AsyncIterable<Uint8Array> {
+  const it = trozos[Symbol.asyncIterator]();
+  let acabado = false;
+  try {
+    for (;;) {
+      let r: IteratorResult<Uint8Array>;
+      try {
+        r = await it.next();
+      } catch (e) {
+        acabado = true;
+        throw fallo(e);
+      }
+      if (r.done) {
+        acabado = true;
+        return;
+      }
+      yield r.value;
+    }
+  } finally {
+    // Si quien lee se detiene antes, el archivo de origen se cierra igual.
+    if (!acabado) await it.return?.();
   }
-  return r;
 }
 
 /**
- * Escribe el ZIP: cada archivo guardado sin comprimir (conserva sus bytes y su sello), después
- * "resumen.csv" comprimido. Tras cada archivo informa cuántos van.
+ * Escribe el ZIP en flujo: cada archivo guardado sin comprimir (conserva sus bytes y su sello),
+ * leído por trozos; después "resumen.csv" comprimido. Tras cada archivo informa cuántos van, y lo
+ * repite mientras copia uno grande para que el avance nunca se quede callado.
  */
 export async function _escribirZip(t: TrabajoZip, progreso: (empacados: number) => void): Promise<void> {
   const a = plataforma('archivos');
-  const trozos: Uint8Array[] = [];
-  let fallo: Error | null = null;
-  const zip = new Zip((err, trozo) => {
-    if (err) fallo = err;
-    else trozos.push(trozo);
-  });
+  const zip = new EscritorZip(await a.abrirEscritura(t.ruta));
   try {
     let n = 0;
+    let ultimo = Date.now();
+    const latido = (): void => {
+      const ahora = Date.now();
+      if (ahora - ultimo < LATIDO_MS) return;
+      ultimo = ahora;
+      progreso(n);
+    };
     for (const e of t.entradas) {
-      // Uno a la vez: nunca hay más de un archivo del registro en memoria.
-      const datos = await a.leer(e.ruta);
-      const f = new ZipPassThrough(e.nombre);
-      f.os = UNIX;
-      f.attrs = ATRIBUTOS_644;
-      f.mtime = e.segundos * 1000;
-      zip.add(f);
-      f.push(datos, true);
-      if (fallo) throw fallo;
+      const noSeLee = (err: unknown): Error => {
+        console.debug('ZIP: ' + textoError(err));
+        return new Error(`No se pudo leer el archivo ${e.nombre} al empacarlo.`);
+      };
+      let tamano: number;
+      try {
+        tamano = await a.tamano(e.ruta);
+      } catch (err) {
+        throw noSeLee(err);
+      }
+      await zip.agregarGuardado(e.nombre, tamano, e.segundos * 1000, leerConAviso(a.leerPorTrozos(e.ruta, TROZO), noSeLee), latido);
       n += 1;
+      ultimo = Date.now();
       progreso(n);
     }
-    const csv = new ZipDeflate('resumen.csv');
-    csv.os = UNIX;
-    csv.attrs = ATRIBUTOS_644;
-    csv.mtime = t.ahoraMs;
-    zip.add(csv);
-    csv.push(t.csv, true);
-    zip.end();
-    if (fallo) throw fallo;
+    await zip.agregarBytes('resumen.csv', t.csv, t.ahoraMs, true);
+    await zip.terminar();
   } catch (e) {
-    zip.terminate();
+    await zip.abortar();
     throw e;
   }
-  await a.escribir(t.ruta, unirTrozos(trozos));
 }
 
 export interface TrabajoKmz {
@@ -80,11 +95,22 @@ export interface TrabajoKmz {
   kml: string;
   /** Nombre de entrada y JPEG, en el orden de las marcas. */
   imagenes: [string, Uint8Array][];
+  ahoraMs: number;
 }
 
-/** Arma el KMZ ("doc.kml" comprimido, las fotos guardadas tal cual) y lo escribe en la ruta. */
-export async function _escribirKmz(t: TrabajoKmz): Promise<void> {
-  const partes: Record<string, [Uint8Array, { level: 0 | 6 }]> = { 'doc.kml': [new TextEncoder().encode(t.kml), { level: 6 }] };
-  for (const [nombre, jpeg] of t.imagenes) partes[nombre] = [jpeg, { level: 0 }];
-  await plataforma('archivos').escribir(t.ruta, zipSync(partes));
+/** Escribe el KMZ en flujo ("doc.kml" comprimido, las fotos guardadas tal cual); avisa tras cada foto. */
+export async function _escribirKmz(t: TrabajoKmz, progreso: (escritas: number) => void = () => undefined): Promise<void> {
+  const zip = new EscritorZip(await plataforma('archivos').abrirEscritura(t.ruta));
+  try {
+    await zip.agregarBytes('doc.kml', new TextEncoder().encode(t.kml), t.ahoraMs, true);
+    let n = 0;
+    for (const [nombre, jpeg] of t.imagenes) {
+      await zip.agregarBytes(nombre, jpeg, t.ahoraMs, false);
+      progreso(++n);
+    }
+    await zip.terminar();
+  } catch (e) {
+    await zip.abortar();
+    throw e;
+  }
 }

@@ -72,9 +72,14 @@ export function _textoCelda(texto: string): string {
   return t.length > 32000 ? t.slice(0, 32000) : t;
 }
 
-/** Número en punto fijo sin ceros sobrantes; vacío si falta o no es finito. */
-export function _numeroCelda(x: number | undefined, decimales: number): string {
+/**
+ * Número en punto fijo sin ceros sobrantes; vacío si falta o no es finito. Con `decimales` nulo,
+ * el número entero tal cual (los dígitos más cortos que lo vuelven a leer igual).
+ */
+export function _numeroCelda(x: number | undefined, decimales: number | null): string {
   if (x === undefined || !Number.isFinite(x)) return '';
+  // Las fracciones de hora nunca bajan de 1/86400, así que String no pasa a notación con exponente.
+  if (decimales === null) return String(x);
   let s = x.toFixed(decimales);
   if (s.includes('.')) s = s.replace(/0+$/, '').replace(/\.$/, '');
   return s;
@@ -165,7 +170,7 @@ export function _armarXlsx(libro: _LibroXlsx): Uint8Array {
     if (t.length === 0) return `<c r="${ref}" s="${estilo}"/>`;
     return `<c r="${ref}" s="${estilo}" t="s"><v>${cadenas.indice(t)}</v></c>`;
   };
-  const numero = (ref: string, x: number | undefined, decimales: number, estilo: number): string => {
+  const numero = (ref: string, x: number | undefined, decimales: number | null, estilo: number): string => {
     const v = _numeroCelda(x, decimales);
     return v ? `<c r="${ref}" s="${estilo}"><v>${v}</v></c>` : `<c r="${ref}" s="${estilo}"/>`;
   };
@@ -177,7 +182,9 @@ export function _armarXlsx(libro: _LibroXlsx): Uint8Array {
     let fila = `<row r="${n}"${conFotos ? ' ht="75" customHeight="1"' : ''}>`;
     fila += texto(c(0), f.textoFoto, 8);
     fila += numero(c(1), f.serialFecha, 0, 3);
-    fila += numero(c(2), f.fraccionHora, 10, 4);
+    // La hora con todos sus dígitos: con 10 decimales queda unos microsegundos antes del segundo y
+    // hay lectores que truncan y muestran un segundo menos.
+    fila += numero(c(2), f.fraccionHora, null, 4);
     [f.codigo, f.tipo, f.proyecto, f.etiqueta, f.nota, ...f.envio, f.direccion].forEach((v, j) => (fila += texto(c(3 + j), v, 2)));
     fila += numero(c(15), f.lat, 7, 5);
     fila += numero(c(16), f.lon, 7, 5);

@@ -18,7 +18,7 @@ import {
   reducirFoto,
   type Progreso,
 } from './ayudantes';
-import type { TrabajoPdf, _DatosPdf, _FichaPdf, FilaPdf } from './pdf_documento';
+import type { _DatosPdf, _FichaPdf, FilaPdf } from './pdf_documento';
 
 const MAX_FOTOS = 300;
 const DIAS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
@@ -212,7 +212,13 @@ export async function exportarPdf(registros: readonly Registro[], progreso: Prog
   };
   const ruta = await archivoExporte('pdf');
   try {
-    await plataforma('trabajos').ejecutar<TrabajoPdf, void>('pdf_informe', { datos, ruta, ahoraMs: ahora });
+    const total = incluidas.length;
+    // Mientras se maqueta y dibuja, el trabajador sigue avisando: el diálogo nunca se queda callado.
+    await plataforma('trabajos').ejecutar('pdf_informe', { datos, ruta, ahoraMs: ahora }, {
+      alProgreso: () => progreso(total, total),
+      // Las fotos reducidas pasan al trabajador sin copiarse.
+      transferir: [...new Set([logo, ...datos.fichas.map((f) => f.jpeg)].filter((b): b is Uint8Array => b !== null).map((b) => b.buffer as ArrayBuffer))],
+    });
   } catch (e) {
     await _borrarSiExiste(ruta);
     throw e;

@@ -13,13 +13,15 @@ import {
   enOrdenCronologico,
   enParalelo,
   escaparXml,
+  existen,
   nombreUsuario,
   reducirFoto,
   valoresDatos,
   type FotoReducida,
   type Progreso,
 } from './ayudantes';
-import type { EntradaArchivoZip, TrabajoKmz, TrabajoZip } from './empaque';
+import type { EntradaArchivoZip } from './empaque';
+import { sinProhibidosXml } from './xml';
 
 const COLUMNAS_CSV = [
   'Fecha', 'Hora', 'Código', 'Tipo', 'Proyecto', 'Etiqueta', 'Nota', 'Paquetería', 'Plataforma', 'Guía',
@@ -50,7 +52,10 @@ export function csvResumen(registros: readonly Registro[], mesPrimero: boolean, 
 const PROHIBIDOS_ZIP = /[\\/:*?"<>|\x00-\x1f]/g;
 
 export function _nombreSeguro(nombre: string): string {
-  return nombre.replace(PROHIBIDOS_ZIP, '_').trim() || 'archivo';
+  const n = nombre.replace(PROHIBIDOS_ZIP, '_').trim();
+  // "." y ".." nombran carpetas al extraer: se cambian como cualquier otro carácter inseguro.
+  if (/^\.+$/.test(n)) return n.replace(/\./g, '_');
+  return n || 'archivo';
 }
 
 /** El nombre, o con "-k" antes de la extensión, que no choque (sin importar mayúsculas) con los tomados. */
@@ -71,12 +76,12 @@ function ultimoSegmento(ruta: string): string {
 export async function exportarZip(registros: readonly Registro[], progreso: Progreso): Promise<string> {
   if (registros.length === 0) throw ErrorExporte.sinSeleccion;
   const ordenados = enOrdenCronologico(registros);
-  const a = plataforma('archivos');
   const entradas: EntradaArchivoZip[] = [];
   const nombres = new Map<string, string>();
   const tomados = new Set(['resumen.csv']);
-  for (const r of ordenados) {
-    if (!(await a.existe(r.ruta))) continue;
+  const hay = await existen(ordenados.map((r) => r.ruta));
+  for (const [i, r] of ordenados.entries()) {
+    if (!hay[i]) continue;
     const crudo = r.archivo.trim() ? r.archivo : ultimoSegmento(r.ruta);
     const nombre = _nombreLibre(_nombreSeguro(crudo), tomados);
     entradas.push({ ruta: r.ruta, nombre, segundos: Math.floor(r.tomadaEn / 1000) });
@@ -87,7 +92,7 @@ export async function exportarZip(registros: readonly Registro[], progreso: Prog
   const ruta = await archivoExporte('zip');
   const total = entradas.length;
   try {
-    await plataforma('trabajos').ejecutar<TrabajoZip, void>(
+    await plataforma('trabajos').ejecutar(
       'escribir_zip',
       { ruta, entradas, csv, ahoraMs: Date.now() },
       {
@@ -164,7 +169,8 @@ export function _placemark(registro: Registro, imagen: string | null, ajustes: A
     `<name>${escaparXml(`${Fechas.hora(t, { h24 })} · ${registro.codigo}`)}</name>`,
     `<TimeStamp><when>${_iso(t)}</when></TimeStamp>`,
     `<styleUrl>#${registro.tipo === 'video' ? 'video' : 'foto'}</styleUrl>`,
-    `<description><![CDATA[${_cdata(html)}]]></description>`,
+    // Un control en una nota (p. ej. el salto manual de un procesador de textos) no es XML válido ni en CDATA.
+    `<description><![CDATA[${_cdata(sinProhibidosXml(html))}]]></description>`,
     `<Point><coordinates>${coordenadas}</coordinates></Point>`,
     '</Placemark>',
   ].join('\n');
@@ -230,7 +236,13 @@ export async function exportarKmz(registros: readonly Registro[], progreso: Prog
 
   const ruta = await archivoExporte('kmz');
   try {
-    await plataforma('trabajos').ejecutar<TrabajoKmz, void>('escribir_kmz', { ruta, kml, imagenes });
+    const total = puntos.length;
+    // Las fotos pasan al trabajador sin copiarse: aquí ya no se necesitan.
+    await plataforma('trabajos').ejecutar(
+      'escribir_kmz',
+      { ruta, kml, imagenes, ahoraMs: Date.now() },
+      { transferir: [...new Set(imagenes.map(([, b]) => b.buffer as ArrayBuffer))], alProgreso: () => progreso(total, total) },
+    );
   } catch (e) {
     await _borrarSiExiste(ruta);
     throw e;

@@ -73,9 +73,12 @@ export interface OpcionesTexto {
   maxL?: number;
   peso?: number;
   sombra?: boolean;
+  /** Fecha, hora, coordenada o código: nunca se corta. */
+  ev?: boolean;
 }
 
-export type ParExtra = readonly [string, string];
+/** Etiqueta y valor de un campo; con el tercero en verdadero el valor es evidencia. */
+export type ParExtra = readonly [string, string] | readonly [string, string, boolean];
 
 /** El contexto de una pintura de marca: ajustes, configuración, datos y unidad, con las reglas comunes. */
 export class Ctx {
@@ -100,8 +103,8 @@ export class Ctx {
   }
 
   /** Un texto de tamaño tam unidades. */
-  t(s: string, tam: number, { alfa = 1, color, cond = false, maxL = 3, peso = 400, sombra = true }: OpcionesTexto = {}): Texto {
-    return new Texto(s, tam * this.unidad, conAlfa(color ?? this.texto, alfa), peso, maxL, { condensada: cond, sombra });
+  t(s: string, tam: number, { alfa = 1, color, cond = false, maxL = 3, peso = 400, sombra = true, ev = false }: OpcionesTexto = {}): Texto {
+    return new Texto(s, tam * this.unidad, conAlfa(color ?? this.texto, alfa), peso, maxL, { condensada: cond, sombra, evidencia: ev });
   }
 
   get hora(): string {
@@ -145,6 +148,11 @@ export class Ctx {
     }
     if (lugar.origen === 'automatico') return lugar.direccion;
     return lugar.direccion.startsWith(lugar.nombre) ? lugar.direccion : `${lugar.nombre}, ${lugar.direccion}`;
+  }
+
+  /** La dirección que se muestra son las coordenadas del punto (aún no hay lugar). */
+  get direccionEsCoordenadas(): boolean {
+    return this.on('ubicacion') && !this.datos.lugar && !!this.datos.punto && !this.datos.buscandoDireccion;
   }
 
   get coordenadas(): string | null {
@@ -191,7 +199,7 @@ export class Ctx {
     for (const [clave, etiqueta, valor] of fijos) {
       if (fuera.has(clave) || !this.on(clave)) continue;
       const v = valor();
-      if (presente(v)) pares.push([etiqueta, v]);
+      if (presente(v)) pares.push(clave === 'coordenadas' ? [etiqueta, v, true] : [etiqueta, v]);
     }
     for (const campo of a.camposPers) {
       const clave = 'c:' + campo.id;
@@ -202,7 +210,7 @@ export class Ctx {
   }
 
   lineasExtra({ color, excluir = [], sombra = true, tam = 13 }: { color?: number; excluir?: Iterable<string>; sombra?: boolean; tam?: number } = {}): Texto[] {
-    return this.extras(excluir).map(([e, v]) => this.t(`${e}: ${v}`, tam, { color, maxL: 3, sombra }));
+    return this.extras(excluir).map(([e, v, ev = false]) => this.t(`${e}: ${v}`, tam, { color, maxL: 3, sombra, ev }));
   }
 
   cajaExtras(): Caja | null {
@@ -227,8 +235,8 @@ export class Ctx {
     const linea = new Fila(
       [
         new Icono(TipoIcono.escudo, 10 * u, alfaFijo(c, 0.75), true),
-        this.t('Código de Foto: ', 10, { color: c, alfa: 0.75, maxL: 1 }),
-        this.t(this.datos.codigo, 10, { color: c, peso: 700, alfa: 0.75, maxL: 1 }),
+        this.t('Código de Foto: ', 10, { color: c, alfa: 0.75, maxL: 1, ev: true }),
+        this.t(this.datos.codigo, 10, { color: c, peso: 700, alfa: 0.75, maxL: 1, ev: true }),
       ],
       2.5 * u,
       AlinV.centro,

@@ -26,6 +26,14 @@ export abstract class Nodo {
   get llenarAncho(): boolean {
     return false;
   }
+  /**
+   * Ancho por debajo del cual se cortaría un texto de evidencia (fecha, hora, coordenada o
+   * código) que lleva dentro. Una fila lo reserva a las hijas que vienen detrás y el pintor
+   * ensancha la marca hasta él: así nada de eso acaba en "…".
+   */
+  necesita(_medidor: Medidor): number {
+    return 0;
+  }
 }
 
 export const AlinH = { inicio: 'inicio' } as const;
@@ -46,9 +54,14 @@ function sinMedir(tipo: string): Error {
   return new Error(`${tipo} sin medir: se pintó antes de medirse`);
 }
 
+/** Sin tope de líneas: un texto de evidencia que no cabe en las suyas sigue en otra línea. */
+const SIN_TOPE = 1_000_000;
+
 export class Texto extends Nodo {
   readonly condensada: boolean;
   readonly sombra: boolean;
+  /** Fecha, hora, coordenada o código: nunca se corta con "…" ni se parte a media palabra. */
+  readonly evidencia: boolean;
   parrafo: Parrafo | null = null;
   private medidor: Medidor | null = null;
 
@@ -58,20 +71,56 @@ export class Texto extends Nodo {
     readonly color: number,
     readonly peso: number,
     readonly maxLineas: number,
-    { condensada = false, sombra = true }: { condensada?: boolean; sombra?: boolean } = {},
+    { condensada = false, sombra = true, evidencia = false }: { condensada?: boolean; sombra?: boolean; evidencia?: boolean } = {},
   ) {
     super();
     this.condensada = condensada;
     this.sombra = sombra;
+    this.evidencia = evidencia;
+  }
+
+  /** Ancho de la palabra más ancha: menos que eso la partiría. */
+  palabraMayor(medidor: Medidor): number {
+    let m = 0;
+    for (const p of this.texto.split(/\s+/)) if (p !== '') m = Math.max(m, medidor.ancho(p, this.estilo));
+    return Math.ceil(m);
+  }
+
+  // Líneas que ocupa a ese ancho sin tope.
+  private lineasA(w: number, medidor: Medidor): number {
+    return Parrafo.maquetar(this.texto, this.estilo, { maxAncho: Math.max(1, w), maxLineas: SIN_TOPE, medidor }).lineas.length;
+  }
+
+  /** Si a ese ancho, en sus líneas, se cortaría o partiría una palabra. */
+  seCortaria(w: number, medidor: Medidor): boolean {
+    return this.palabraMayor(medidor) > Math.max(1, w) || this.lineasA(w, medidor) > Math.max(1, Math.floor(this.maxLineas));
+  }
+
+  override necesita(medidor: Medidor): number {
+    if (!this.evidencia) return 0;
+    const menor = this.palabraMayor(medidor);
+    if (!this.seCortaria(menor, medidor)) return menor;
+    // El menor ancho entero que cabe en sus líneas: entre la palabra mayor y el texto en una línea.
+    let bajo = menor;
+    let alto = Math.ceil(Parrafo.maquetar(this.texto, this.estilo, { maxAncho: Number.MAX_VALUE, maxLineas: SIN_TOPE, medidor }).anchoMayor);
+    while (bajo < alto) {
+      const medio = Math.floor((bajo + alto) / 2);
+      if (this.seCortaria(medio, medidor)) bajo = medio + 1;
+      else alto = medio;
+    }
+    return alto;
   }
 
   get estilo(): EstiloLetra {
     return { familia: this.condensada ? 'RobotoCondensed' : 'Roboto', tam: this.tam, peso: this.peso };
   }
 
+  // Una evidencia que no cabe en sus líneas toma las que necesite, y nunca menos ancho que su palabra mayor.
   private maquetar(w: number, medidor: Medidor): Parrafo {
     this.medidor = medidor;
-    this.parrafo = Parrafo.maquetar(this.texto, this.estilo, { maxAncho: Math.max(1, w), maxLineas: this.maxLineas, medidor });
+    const sinCorte = this.evidencia && this.seCortaria(w, medidor);
+    const ancho = sinCorte ? Math.max(w, this.palabraMayor(medidor)) : w;
+    this.parrafo = Parrafo.maquetar(this.texto, this.estilo, { maxAncho: Math.max(1, ancho), maxLineas: sinCorte ? SIN_TOPE : this.maxLineas, medidor });
     return this.parrafo;
   }
 
@@ -83,8 +132,10 @@ export class Texto extends Nodo {
 
   override fijarAncho(w: number): void {
     if (!this.medidor) throw sinMedir('Texto');
-    this.alto = this.maquetar(w, this.medidor).alto;
-    this.ancho = w;
+    const p = this.maquetar(w, this.medidor);
+    this.alto = p.alto;
+    // Una evidencia con una palabra más ancha que w la conserva entera: es más ancha que w.
+    this.ancho = this.evidencia ? Math.max(w, Math.ceil(p.anchoMayor)) : w;
   }
 
   dibujar(lienzo: Lienzo, x: number, y: number): void {
@@ -105,6 +156,9 @@ export class Barra extends Nodo {
   }
   medir(): void {
     this.ancho = this.grosor;
+  }
+  override necesita(): number {
+    return this.grosor;
   }
   dibujar(lienzo: Lienzo, x: number, y: number): void {
     if (this.ancho <= 0 || this.alto <= 0) return;
@@ -145,19 +199,33 @@ export class Fila extends Nodo {
     super();
   }
 
+  override necesita(medidor: Medidor): number {
+    let s = this.espacio * Math.max(0, this.hijos.length - 1);
+    for (const h of this.hijos) s += h.necesita(medidor);
+    return s;
+  }
+
   medir(w: number, medidor: Medidor): void {
     const n = this.hijos.length;
     let barras = 0;
     for (const h of this.hijos) if (h instanceof Barra) barras += h.grosor;
     const huecos = this.espacio * Math.max(0, n - 1);
+    // Lo que piden las hijas de detrás para no cortar su evidencia: la de delante no lo ocupa.
+    const reserva: number[] = new Array<number>(n).fill(0);
+    for (let i = n - 2; i >= 0; i--) {
+      const sig = this.hijos[i + 1]!;
+      reserva[i] = reserva[i + 1]! + (sig instanceof Barra ? 0 : sig.necesita(medidor));
+    }
     let usado = 0;
     let altoMax = 0;
-    for (const h of this.hijos) {
+    for (let i = 0; i < n; i++) {
+      const h = this.hijos[i]!;
       if (h instanceof Barra) {
         h.ancho = h.grosor;
         continue;
       }
-      h.medir(Math.max(1, w - barras - huecos - usado), medidor);
+      // Sin sitio para todas, cada una se queda al menos con lo suyo y la fila se pasa del ancho.
+      h.medir(Math.max(1, w - barras - huecos - usado - reserva[i]!, h.necesita(medidor)), medidor);
       usado += h.ancho;
       altoMax = Math.max(altoMax, h.alto);
     }
@@ -183,6 +251,12 @@ export class Columna extends Nodo {
     readonly alinH: AlinH,
   ) {
     super();
+  }
+
+  override necesita(medidor: Medidor): number {
+    let m = 0;
+    for (const h of this.hijos) m = Math.max(m, h.necesita(medidor));
+    return m;
   }
 
   private sumarAltos(): void {
@@ -249,6 +323,11 @@ export class Caja extends Nodo {
 
   override get llenarAncho(): boolean {
     return this.expandir;
+  }
+
+  override necesita(medidor: Medidor): number {
+    const n = this.hijo.necesita(medidor);
+    return n > 0 ? n + 2 * this.padH : 0;
   }
 
   medir(w: number, medidor: Medidor): void {
@@ -344,6 +423,10 @@ export class Icono extends Nodo {
     this.alto = this.tam;
   }
 
+  override necesita(): number {
+    return this.tam;
+  }
+
   dibujar(lienzo: Lienzo, x: number, y: number): void {
     const s = this.tam;
     lienzo.save();
@@ -413,13 +496,14 @@ export class Icono extends Nodo {
   }
 }
 
-/** Una fila de tabla: etiqueta y valor. */
-export type FilaTabla = readonly [string, string];
+/** Una fila de tabla: etiqueta y valor; con el tercero en verdadero el valor es evidencia y nunca se corta. */
+export type FilaTabla = readonly [string, string] | readonly [string, string, boolean];
 
 const TINTA_ETIQUETA = 0xff1f2937;
 const TINTA_VALOR = 0xff111827;
 const LINEA_TABLA = 0xffcbd5e1;
 const BLANCO = 0xffffffff;
+const ESTILO_ETIQUETA = (tam: number): EstiloLetra => ({ familia: 'Roboto', tam, peso: 500 });
 
 export class Tabla extends Nodo {
   parrafos: (readonly [Parrafo, Parrafo])[] = [];
@@ -441,18 +525,36 @@ export class Tabla extends Nodo {
     return true;
   }
 
+  /** Ancho de la columna de etiquetas: el pedido, o más si una palabra de etiqueta no cabe entera. */
+  anchoEtiquetas = 0;
+
+  // Una etiqueta nunca se parte a media palabra: la columna crece hasta la palabra más ancha, sin
+  // pasar de la mitad de la tabla (un título de campo larguísimo no se come los valores).
+  private columnaEtiquetas(w: number, medidor: Medidor): number {
+    let palabra = 0;
+    for (const [etiqueta] of this.filas)
+      for (const p of etiqueta.split(/\s+/)) if (p !== '') palabra = Math.max(palabra, medidor.ancho(p, ESTILO_ETIQUETA(this.tamLetra)));
+    const necesaria = Math.ceil(palabra) + 2 * this.margenCelda;
+    return necesaria <= this.anchoEtiqueta ? this.anchoEtiqueta : Math.max(this.anchoEtiqueta, Math.min(necesaria, w / 2));
+  }
+
   private construir(w: number, medidor: Medidor): void {
     this.medidor = medidor;
     this.ancho = w;
     const m = this.margenCelda;
-    const anchoEt = Math.max(1, this.anchoEtiqueta - 2 * m);
-    const anchoVal = Math.max(1, w - this.anchoEtiqueta - 2 * m);
+    const columna = (this.anchoEtiquetas = this.columnaEtiquetas(w, medidor));
+    const anchoEt = Math.max(1, columna - 2 * m);
+    const anchoVal = Math.max(1, w - columna - 2 * m);
     this.parrafos = [];
     this.altosFila = [];
     let total = 0;
-    for (const [etiqueta, valor] of this.filas) {
-      const pe = Parrafo.maquetar(etiqueta, { familia: 'Roboto', tam: this.tamLetra, peso: 500 }, { maxAncho: anchoEt, maxLineas: 2, medidor });
-      const pv = Parrafo.maquetar(valor, { familia: 'Roboto', tam: this.tamLetra, peso: 400 }, { maxAncho: anchoVal, maxLineas: 4, medidor });
+    for (const [etiqueta, valor, evidencia = false] of this.filas) {
+      const pe = Parrafo.maquetar(etiqueta, ESTILO_ETIQUETA(this.tamLetra), { maxAncho: anchoEt, maxLineas: 2, medidor });
+      const estiloValor: EstiloLetra = { familia: 'Roboto', tam: this.tamLetra, peso: 400 };
+      let pv = Parrafo.maquetar(valor, estiloValor, { maxAncho: anchoVal, maxLineas: 4, medidor });
+      // Una evidencia que no cabe en cuatro líneas sigue en las que necesite.
+      if (evidencia && Parrafo.maquetar(valor, estiloValor, { maxAncho: anchoVal, maxLineas: SIN_TOPE, medidor }).lineas.length > 4)
+        pv = Parrafo.maquetar(valor, estiloValor, { maxAncho: anchoVal, maxLineas: SIN_TOPE, medidor });
       const h = Math.max(pe.alto, pv.alto) + 2 * m;
       this.parrafos.push([pe, pv]);
       this.altosFila.push(h);
@@ -478,11 +580,11 @@ export class Tabla extends Nodo {
       const [pe, pv] = this.parrafos[i]!;
       const h = this.altosFila[i]!;
       lienzo.fillStyle = colorCss(this.fondoEtiqueta);
-      lienzo.fillRect(x, top, this.anchoEtiqueta, h);
+      lienzo.fillRect(x, top, this.anchoEtiquetas, h);
       lienzo.fillStyle = colorCss(BLANCO);
-      lienzo.fillRect(x + this.anchoEtiqueta, top, this.ancho - this.anchoEtiqueta, h);
+      lienzo.fillRect(x + this.anchoEtiquetas, top, this.ancho - this.anchoEtiquetas, h);
       pe.pintar(lienzo, x + m, top + (h - pe.alto) / 2, TINTA_ETIQUETA);
-      pv.pintar(lienzo, x + this.anchoEtiqueta + m, top + (h - pv.alto) / 2, TINTA_VALOR);
+      pv.pintar(lienzo, x + this.anchoEtiquetas + m, top + (h - pv.alto) / 2, TINTA_VALOR);
       top += h;
     }
     lienzo.strokeStyle = colorCss(LINEA_TABLA);
@@ -497,8 +599,8 @@ export class Tabla extends Nodo {
       }
       top += this.altosFila[i]!;
     }
-    lienzo.moveTo(x + this.anchoEtiqueta, y);
-    lienzo.lineTo(x + this.anchoEtiqueta, y + this.alto);
+    lienzo.moveTo(x + this.anchoEtiquetas, y);
+    lienzo.lineTo(x + this.anchoEtiquetas, y + this.alto);
     lienzo.stroke();
   }
 }

@@ -30,14 +30,85 @@ export function fuenteCss(e: EstiloLetra): string {
 
 const segmentador = new Intl.Segmenter('es-MX', { granularity: 'grapheme' });
 
-function grafemas(s: string): string[] {
-  return Array.from(segmentador.segment(s), (g) => g.segment);
+/** Unidades de un grafema que se tratan juntas; un grafema real casi nunca pasa de 10. */
+const MAX_GRAFEMA = 32;
+
+/**
+ * Los grafemas de un texto, leídos solo hasta donde se piden: una nota de 30 000 caracteres
+ * sin espacios no se parte entera si solo se ven tres líneas.
+ */
+class Grafemas {
+  private readonly it: Iterator<Intl.SegmentData>;
+  /** Fin (en unidades del texto) de cada grafema leído. */
+  private readonly fines: number[] = [];
+  private agotado = false;
+  constructor(readonly texto: string) {
+    this.it = segmentador.segment(texto)[Symbol.iterator]();
+  }
+  /** Dónde termina el grafema número k (desde 1), o null si el texto tiene menos. */
+  fin(k: number): number | null {
+    while (this.fines.length < k && !this.agotado) {
+      const r = this.it.next();
+      if (r.done) {
+        this.agotado = true;
+        break;
+      }
+      const { index, segment } = r.value;
+      // Un grafema enorme (una letra con miles de acentos, una cadena de unidores) se trata en
+      // trozos: si no, medir su primer "carácter" costaría lo que todo el texto.
+      for (let i = MAX_GRAFEMA; i < segment.length; i += MAX_GRAFEMA) {
+        const c = segment.charCodeAt(i - 1);
+        if (c >= 0xd800 && c <= 0xdbff) i--;
+        this.fines.push(index + i);
+      }
+      this.fines.push(index + segment.length);
+    }
+    return k === 0 ? 0 : (this.fines[k - 1] ?? null);
+  }
+}
+
+/**
+ * Mayor n ≥ 0 de grafemas desde `desde` con `cabe(texto hasta el fin del n-ésimo)`, y si el
+ * texto se acabó antes. Búsqueda exponencial y luego binaria: cada línea cuesta lo que mide
+ * la línea, no lo que queda del texto.
+ */
+function mayorQueCabe(g: Grafemas, desde: number, cabe: (fin: number) => boolean): { n: number; todo: boolean } {
+  let bien = 0;
+  let k = 1;
+  let mal: number;
+  for (;;) {
+    const fin = g.fin(desde + k);
+    if (fin === null) {
+      // Menos grafemas de los pedidos: el último que hay es el tope.
+      let total = k - 1;
+      while (total > bien && g.fin(desde + total) === null) total--;
+      if (total === bien || cabe(g.fin(desde + total)!)) return { n: total, todo: true };
+      mal = total;
+      break;
+    }
+    if (!cabe(fin)) {
+      mal = k;
+      break;
+    }
+    bien = k;
+    k *= 2;
+  }
+  // bien cabe, mal no: se busca entre los dos.
+  while (mal - bien > 1) {
+    const medio = (bien + mal) >> 1;
+    if (cabe(g.fin(desde + medio)!)) bien = medio;
+    else mal = medio;
+  }
+  return { n: bien, todo: false };
 }
 
 // Oportunidades de corte: tras un tramo de espacios y tras un guion seguido de algo.
-function piezas(s: string): string[] {
-  return s.match(/[^\s-]*-+(?=[^\s-])|[^\s]+\s*|\s+/g) ?? [];
+function piezas(s: string): IterableIterator<RegExpMatchArray> {
+  return s.matchAll(/[^\s-]*-+(?=[^\s-])|[^\s]+\s*|\s+/g);
 }
+
+/** Una pieza más larga que esto no se mide entera: seguro no cabe y se parte por grafemas. */
+const LARGO_MEDIBLE = 2048;
 
 export interface LineaParrafo {
   readonly texto: string;
@@ -73,18 +144,28 @@ export class Parrafo {
     const maxLineas = Math.max(1, Math.floor(o.maxLineas));
     const mide = (s: string) => o.medidor.ancho(s, estilo);
     const lineas: LineaParrafo[] = [];
-    const parrafos = texto.split(/\r\n|\r|\n|\u2028|\u2029/);
-    for (let p = 0; p < parrafos.length; p++) {
-      const propias = lineasDe(parrafos[p] ?? '', o.maxAncho, mide);
-      for (let i = 0; i < propias.length; i++) {
-        const linea = propias[i]!;
-        const quedaMas = i < propias.length - 1 || p < parrafos.length - 1;
+    // Los párrafos se sacan uno a uno y las líneas de cada uno solo hasta el límite:
+    // lo que no se ve no se maqueta.
+    const saltos = /\r\n|\r|\n|\u2028|\u2029/g;
+    let desde = 0;
+    for (;;) {
+      const salto = saltos.exec(texto);
+      const parrafo = texto.slice(desde, salto ? salto.index : texto.length);
+      const ultimo = salto === null;
+      const gen = lineasDe(parrafo, o.maxAncho, mide);
+      let r = gen.next();
+      while (!r.done) {
+        const linea = r.value;
+        r = gen.next();
+        const quedaMas = !r.done || !ultimo;
         if (lineas.length === maxLineas - 1 && quedaMas) {
-          lineas.push(conElipsis((parrafos[p] ?? '').slice(linea.inicio), o.maxAncho, mide));
+          lineas.push(conElipsis(parrafo.slice(linea.inicio), o.maxAncho, mide));
           return new Parrafo(estilo, lineas, o.medidor);
         }
         lineas.push({ texto: linea.texto, ancho: linea.ancho });
       }
+      if (ultimo) break;
+      desde = salto.index + salto[0].length;
     }
     return new Parrafo(estilo, lineas, o.medidor);
   }
@@ -119,39 +200,48 @@ interface LineaCruda {
   ancho: number;
 }
 
-// Ajuste voraz de un párrafo sin saltos duros. Una palabra que no cabe sola se parte por grafemas.
-function lineasDe(s: string, maxAncho: number, mide: (s: string) => number): LineaCruda[] {
-  const fuera: LineaCruda[] = [];
+// Ajuste voraz de un párrafo sin saltos duros, línea a línea según se piden.
+// Una palabra que no cabe sola se parte por grafemas.
+function* lineasDe(s: string, maxAncho: number, mide: (s: string) => number): Generator<LineaCruda> {
   let inicio = 0;
   let actual = '';
   let pos = 0;
-  const cerrar = () => {
+  let hechas = 0;
+  const cerrar = (): LineaCruda => {
     const t = actual.trimEnd();
-    fuera.push({ inicio, texto: t, ancho: mide(t) });
+    const l = { inicio, texto: t, ancho: mide(t) };
     inicio = pos;
     actual = '';
+    hechas++;
+    return l;
   };
-  for (const pieza of piezas(s)) {
+  for (const m of piezas(s)) {
+    const pieza = m[0];
     const candidata = actual + pieza;
-    if (mide(candidata.trimEnd()) <= maxAncho || candidata.trim() === '') {
+    if (candidata.trim() === '' || (candidata.length <= LARGO_MEDIBLE && mide(candidata.trimEnd()) <= maxAncho)) {
       actual = candidata;
       pos += pieza.length;
       continue;
     }
-    if (actual !== '') cerrar();
-    // La pieza empieza línea: si aun así no cabe, se reparte por grafemas.
-    let resto = pieza;
-    while (mide(resto.trimEnd()) > maxAncho) {
-      const g = grafemas(resto);
-      const n = Math.max(1, prefijoQueCabe(g, maxAncho, (k) => mide(g.slice(0, k).join(''))));
-      const corte = g.slice(0, n).join('');
+    if (actual !== '') yield cerrar();
+    // La pieza empieza línea: si no cabe, se reparte por grafemas leídos según hacen falta.
+    const g = new Grafemas(pieza);
+    let usados = 0;
+    for (;;) {
+      const base = g.fin(usados)!;
+      const { n, todo } = mayorQueCabe(g, usados, (fin) => mide(pieza.slice(base, fin).trimEnd()) <= maxAncho);
+      if (todo) break;
+      // Al menos un grafema por línea, aunque no quepa.
+      const k = Math.max(1, n);
+      const corte = pieza.slice(base, g.fin(usados + k)!);
       actual = corte;
       pos += corte.length;
-      cerrar();
-      resto = resto.slice(corte.length);
+      yield cerrar();
+      usados += k;
     }
+    const resto = pieza.slice(g.fin(usados)!);
     // Los espacios que sobran tras el último corte cuelgan de la línea anterior.
-    if (resto.trim() === '' && fuera.length > 0 && actual === '' && inicio === pos) {
+    if (resto.trim() === '' && hechas > 0 && actual === '' && inicio === pos) {
       pos += resto.length;
       inicio = pos;
       continue;
@@ -159,30 +249,17 @@ function lineasDe(s: string, maxAncho: number, mide: (s: string) => number): Lin
     actual = resto;
     pos += resto.length;
   }
-  if (actual !== '' || fuera.length === 0) {
+  if (actual !== '' || hechas === 0) {
     const t = actual.trimEnd();
-    fuera.push({ inicio, texto: t, ancho: mide(t) });
+    yield { inicio, texto: t, ancho: mide(t) };
   }
-  return fuera;
-}
-
-// Mayor k en 0..n con mideK(k) <= maxAncho (los anchos de los prefijos crecen con k).
-function prefijoQueCabe(g: readonly string[], maxAncho: number, mideK: (k: number) => number): number {
-  let bajo = 0;
-  let alto = g.length;
-  while (bajo < alto) {
-    const medio = Math.ceil((bajo + alto) / 2);
-    if (mideK(medio) <= maxAncho) bajo = medio;
-    else alto = medio - 1;
-  }
-  return bajo;
 }
 
 // Última línea visible: lo que queda del párrafo, cortado por grafemas para que quepa con "…".
 function conElipsis(resto: string, maxAncho: number, mide: (s: string) => number): LineaParrafo {
-  const g = grafemas(resto);
-  const n = prefijoQueCabe(g, maxAncho, (k) => mide(g.slice(0, k).join('').trimEnd() + ELIPSIS));
-  const texto = g.slice(0, n).join('').trimEnd() + ELIPSIS;
+  const g = new Grafemas(resto);
+  const { n } = mayorQueCabe(g, 0, (fin) => mide(resto.slice(0, fin).trimEnd() + ELIPSIS) <= maxAncho);
+  const texto = resto.slice(0, g.fin(n)!).trimEnd() + ELIPSIS;
   return { texto, ancho: mide(texto) };
 }
 
@@ -200,6 +277,8 @@ export class MedidorLienzo implements Medidor {
     if (previo !== undefined) return previo;
     if (this.lienzo.font !== fuente) this.lienzo.font = fuente;
     const a = this.lienzo.measureText(texto).width;
+    // Las vistas previas piden siempre los mismos textos; un tope evita crecer sin fin.
+    if (this.cache.size >= 20_000) this.cache.clear();
     this.cache.set(clave, a);
     return a;
   }

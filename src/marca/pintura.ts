@@ -1,3 +1,5 @@
+import { colorCss } from '../util/color';
+
 /**
  * Contexto 2D en el que pinta la marca: el de un lienzo de la ventana o el de un OffscreenCanvas
  * de un trabajador. Sin `canvas`, que es lo único en que difieren.
@@ -19,18 +21,7 @@ export function fuenteDibujo(img: ImagenMarca): CanvasImageSource {
   return img as unknown as CanvasImageSource;
 }
 
-const cacheColores = new Map<number, string>();
-
-/** Color ARGB de 32 bits (0xAARRGGBB) como texto CSS. */
-export function colorCss(argb: number): string {
-  const previo = cacheColores.get(argb);
-  if (previo !== undefined) return previo;
-  const v = argb >>> 0;
-  const a = (v >>> 24) & 255;
-  const css = `rgba(${(v >>> 16) & 255},${(v >>> 8) & 255},${v & 255},${+(a / 255).toFixed(4)})`;
-  cacheColores.set(argb, css);
-  return css;
-}
+export { colorCss };
 
 /** El mismo color con su alfa multiplicado por f (0..1). */
 export function conAlfa(argb: number, f: number): number {

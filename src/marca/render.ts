@@ -1,14 +1,14 @@
 import { Imagenes } from '../core/imagenes';
 import { Prefs } from '../data/almacen';
 import type { Ajustes } from '../data/modelos';
-import { Plantillas } from '../data/plantillas';
+import { type ConfigPlantilla, Plantillas } from '../data/plantillas';
 import { plataforma } from '../plataforma/index';
 import { Ctx, type DatosMarca } from './contexto';
 import { disenoDe } from './disenos/index';
 import { Fuentes } from './fuentes';
 import { LogosEnvio } from './logos_envio';
-import { Caja, Imagen, Texto } from './nodos';
-import { MedidorLienzo } from './parrafo';
+import { Caja, Imagen, type Nodo, Texto } from './nodos';
+import { type Medidor, MedidorLienzo } from './parrafo';
 import { type ImagenMarca, type Lienzo, colorCss } from './pintura';
 import { textoError } from '../plataforma/errores';
 
@@ -64,10 +64,12 @@ export class Render {
   /** Arranque: fuentes de la ventana, sello y logos de envío. Nada de esto detiene el arranque. */
   static async iniciar(): Promise<void> {
     try {
-      await Fuentes.cargar();
+      await Fuentes.cargarTexto();
     } catch (e) {
       console.debug('Marca: ' + textoError(e));
     }
+    // La de símbolos no detiene la primera vista: la toma de una foto la espera.
+    Fuentes.cargar().catch((e: unknown) => console.debug('Marca: ' + textoError(e)));
     try {
       Render.imagenSello = await Imagenes.decodificar(await plataforma('recursos').leer(RECURSO_SELLO));
     } catch (e) {
@@ -120,12 +122,9 @@ export class Render {
     const H = tamano.alto;
     const s = Math.min(W, H);
     const d = s / 360;
-    const u = d * acotado(ESCALAS_TAMANO, config.tamano);
     const m = 10 * d;
     const med = medidor();
-
-    const raiz = disenoDe(id)(new Ctx(ajustes, config, datos, u));
-    raiz.medir(Math.min(s * plantilla.ancho, W - 2 * m), med);
+    const raiz = Render.maquetar(id, ajustes, config, datos, d * acotado(ESCALAS_TAMANO, config.tamano), Math.min(s * plantilla.ancho, W - 2 * m), W - 2 * m, med);
 
     lienzo.save();
     let yL = m;
@@ -192,6 +191,22 @@ export class Render {
     raiz.dibujar(lienzo, x, y);
     lienzo.restore();
     return { x, y, ancho: raiz.ancho, alto: raiz.alto };
+  }
+
+  /**
+   * Construye y mide el árbol al ancho de la plantilla. Si a ese ancho se cortaría una fecha, una
+   * hora, una coordenada o un código, la marca se ensancha lo que haga falta sin salir de la
+   * foto; y si ni así cabe, se achica su unidad hasta que quepa.
+   */
+  static maquetar(id: string, ajustes: Ajustes, config: ConfigPlantilla, datos: DatosMarca, u: number, ancho: number, maximo: number, med: Medidor): Nodo {
+    let unidad = u;
+    for (let intento = 0; ; intento++) {
+      const raiz = disenoDe(id)(new Ctx(ajustes, config, datos, unidad));
+      const falta = Math.ceil(raiz.necesita(med));
+      raiz.medir(falta > ancho ? Math.min(maximo, falta) : ancho, med);
+      if (raiz.ancho <= maximo + 0.5 || intento === 3) return raiz;
+      unidad *= (maximo / raiz.ancho) * 0.98;
+    }
   }
 
   /** Miniatura de 480 × 318 de la marca de una plantilla, sin extras, para el selector de plantillas. */

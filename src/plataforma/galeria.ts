@@ -11,6 +11,8 @@ export interface EntradaGaleria {
 
 /** Galería del teléfono; la implementación nativa decide cómo guarda títulos, fechas, posiciones y álbumes. */
 export interface GaleriaTelefono {
+  /** false donde no hay galería (la web): copiar ahí nunca funcionará, no hay permiso que revisar. */
+  readonly disponible?: boolean;
   /** Desactiva la comprobación de permisos propia de la galería. */
   desactivarPermisos(): Promise<void>;
   /** Copia el archivo a la galería y devuelve el id de la entrada. */

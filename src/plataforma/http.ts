@@ -4,12 +4,16 @@ export interface PeticionHttp {
   encabezados?: Record<string, string>;
   cuerpo?: Uint8Array | string;
   tiempoMs: number;
+  /** Una redirección vuelve como respuesta (`redirigida`) en vez de seguirse. */
+  sinRedirecciones?: boolean;
 }
 
 export interface RespuestaHttp {
   estado: number;
   encabezados: Record<string, string>;
   cuerpo: Uint8Array;
+  /** La respuesta era una redirección no seguida; en la web su estado puede ser 0. */
+  redirigida?: boolean;
 }
 
 /** Fallo que no llegó a ser respuesta: tiempo agotado, socket, TLS o cliente. */

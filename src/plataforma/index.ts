@@ -20,8 +20,8 @@ import type { ServicioUbicacion } from './ubicacion';
 import type { Geocodificador } from './geocodificacion';
 import type { SensoresMovimiento } from './sensores';
 import type { LectorCodigos } from './lector_codigos';
-import type { EscritorZip } from './zip';
 import type { EscritorPdf } from './pdf';
+import type { LectorVideo } from './video';
 import { ErrorPlataforma } from './errores';
 
 /** Los servicios del teléfono que usa el sistema, cada uno detrás de su puerto. */
@@ -48,8 +48,8 @@ export interface Plataforma {
   geocodificador: Geocodificador;
   sensores: SensoresMovimiento;
   lector: LectorCodigos;
-  zip: EscritorZip;
   pdf: EscritorPdf;
+  video: LectorVideo;
 }
 
 const instalados: Partial<Plataforma> = {};

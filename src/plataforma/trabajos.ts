@@ -1,3 +1,5 @@
+import type { EntradaTrabajo, NombreTrabajo, ResultadoTrabajo } from './protocolo_trabajos';
+
 export interface OpcionesTrabajo {
   /** Búferes que pasan al trabajador sin copiarse. */
   transferir?: Transferable[];
@@ -8,5 +10,5 @@ export interface OpcionesTrabajo {
 
 /** Trabajos en segundo plano: una función por nombre, con sus entradas, que devuelve su resultado. */
 export interface Trabajos {
-  ejecutar<E, R>(trabajo: string, entrada: E, opciones?: OpcionesTrabajo): Promise<R>;
+  ejecutar<N extends NombreTrabajo>(trabajo: N, entrada: EntradaTrabajo<N>, opciones?: OpcionesTrabajo): Promise<ResultadoTrabajo<N>>;
 }

@@ -1,4 +1,4 @@
 import { atenderTrabajo } from '../plataforma/protocolo_trabajos';
 import { _armarXlsx } from '../exportar/excel_partes';
 
-atenderTrabajo(_armarXlsx);
+atenderTrabajo('armar_xlsx', _armarXlsx);

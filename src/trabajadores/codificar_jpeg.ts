@@ -1,4 +1,4 @@
 import { atenderTrabajo } from '../plataforma/protocolo_trabajos';
 import { codificarJpeg } from '../core/imagenes';
 
-atenderTrabajo(codificarJpeg);
+atenderTrabajo('codificar_jpeg', codificarJpeg);

@@ -1,4 +1,4 @@
 import { atenderTrabajo } from '../plataforma/protocolo_trabajos';
 import { eco } from './eco_funcion';
 
-atenderTrabajo(eco);
+atenderTrabajo('eco', eco);

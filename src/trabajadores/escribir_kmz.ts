@@ -4,4 +4,4 @@ import { ArchivosOpfs } from '../plataforma/web/archivos_opfs';
 import { _escribirKmz } from '../exportar/empaque';
 
 instalarPlataforma({ archivos: new ArchivosOpfs() });
-atenderTrabajo(_escribirKmz);
+atenderTrabajo('escribir_kmz', _escribirKmz);

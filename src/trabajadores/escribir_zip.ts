@@ -5,4 +5,4 @@ import { _escribirZip } from '../exportar/empaque';
 
 // El trabajador lee y escribe los archivos él mismo: los registros no pasan por el hilo de la pantalla.
 instalarPlataforma({ archivos: new ArchivosOpfs() });
-atenderTrabajo(_escribirZip);
+atenderTrabajo('escribir_zip', _escribirZip);

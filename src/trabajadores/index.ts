@@ -2,7 +2,9 @@
 
 // Un fabricante por trabajo. Vite necesita el `new URL(...)` escrito aquí para
 // empaquetar cada trabajador como módulo.
-export const fabricasTrabajos: Record<string, () => Worker> = {
+import type { FabricasTrabajos } from '../plataforma/protocolo_trabajos';
+
+export const fabricasTrabajos: FabricasTrabajos = {
   eco: () => new Worker(new URL('./eco.ts', import.meta.url), { type: 'module' }),
   codificar_jpeg: () => new Worker(new URL('./codificar_jpeg.ts', import.meta.url), { type: 'module' }),
   miniatura: () => new Worker(new URL('./miniatura.ts', import.meta.url), { type: 'module' }),

@@ -6,4 +6,4 @@ import { decodificarMiniatura } from '../core/imagenes';
 
 // Las miniaturas de la galería se decodifican y reducen aquí: el hilo de la interfaz solo las pinta.
 instalarPlataforma({ archivos: new ArchivosOpfs(), codec: new CodecWeb() });
-atenderTrabajo(decodificarMiniatura);
+atenderTrabajo('miniatura', decodificarMiniatura);

@@ -5,4 +5,4 @@ import { EscritorPdfmake } from '../plataforma/web/pdf_web';
 import { _pdfEnSegundoPlano } from '../exportar/pdf_documento';
 
 instalarPlataforma({ archivos: new ArchivosOpfs(), pdf: new EscritorPdfmake() });
-atenderTrabajo(_pdfEnSegundoPlano);
+atenderTrabajo('pdf_informe', _pdfEnSegundoPlano);

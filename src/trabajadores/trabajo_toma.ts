@@ -1,4 +1,4 @@
 import { atenderTrabajo } from '../plataforma/protocolo_trabajos';
 import { trabajoToma } from '../camara/trabajo_toma';
 
-atenderTrabajo(trabajoToma);
+atenderTrabajo('trabajo_toma', trabajoToma);

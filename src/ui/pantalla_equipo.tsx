@@ -34,7 +34,8 @@ function VistaUnido({ info, ocupado, alSalir }: { info: InfoEquipo; ocupado: boo
   const pendientes = useObservable(Subidas.pendientes);
   const estado = useObservable(Subidas.estado);
   const rechazo = useObservable(Subidas.ultimoRechazo);
-  const fila = filaSubidas(pendientes, estado);
+  const motivo = useObservable(Subidas.motivo);
+  const fila = filaSubidas(pendientes, estado, motivo);
   const abrirPortal = async () => {
     try {
       await plataforma('enlaces').abrir(Servidor._url('/portal/'));

@@ -22,6 +22,7 @@ import { useObservable } from './comunes/usar_observable';
 import { APAGADO, ROJO, TINTA, colorCss } from './comunes/tema';
 import { COLOR_NUEVA_ETIQUETA, PALETA_ETIQUETAS, agregarEtiqueta, editarEtiqueta, eliminarEtiqueta } from './ajustes/listas';
 import { BotonEliminar, NotaLista, aplicar, useMontada } from './pantalla_proyectos';
+import { MAX_NOMBRE, limpiarEntrada, limpiarNombre } from '../util/texto_seguro';
 
 type RespuestaEtiqueta = readonly [nombre: string, color: number];
 
@@ -39,8 +40,9 @@ function DialogoEtiqueta({ inicial }: { inicial?: Etiqueta }) {
           margin="dense"
           label="Nombre"
           value={nombre}
-          onChange={(e) => setNombre(e.target.value)}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done' } }}
+          onChange={(e) => setNombre(limpiarEntrada(e.target.value, { max: MAX_NOMBRE }))}
+          helperText={`${nombre.length} / ${MAX_NOMBRE}`}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done', maxLength: MAX_NOMBRE } }}
         />
         <Typography sx={{ fontSize: 13, color: APAGADO, mt: 2, mb: 1 }}>Color</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -91,7 +93,7 @@ export function PantallaEtiquetas() {
   const _agregar = async (): Promise<void> => {
     const r = await _pedirEtiqueta();
     if (!r || !montada.current) return;
-    aplicar(agregarEtiqueta(Prefs.a.valor, r[0], r[1], nuevoId()));
+    aplicar(agregarEtiqueta(Prefs.a.valor, limpiarNombre(r[0]), r[1], nuevoId()));
   };
 
   const _eliminar = async (e: Etiqueta): Promise<void> => {
@@ -103,7 +105,7 @@ export function PantallaEtiquetas() {
     const r = await _pedirEtiqueta({ inicial: e });
     if (!r || !montada.current) return;
     if (r[0] === CENTINELA_BORRAR) return _eliminar(e);
-    aplicar(editarEtiqueta(Prefs.a.valor, e.id, r[0], r[1]));
+    aplicar(editarEtiqueta(Prefs.a.valor, e.id, limpiarNombre(r[0]), r[1]));
   };
 
   const agregar = (

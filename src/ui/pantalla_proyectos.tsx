@@ -10,6 +10,7 @@ import { Prefs } from '../data/almacen';
 import { Pagina } from './comunes/pagina';
 import { aviso } from './comunes/avisos';
 import { CENTINELA_BORRAR, confirmar, pedirTexto } from './comunes/dialogos';
+import { MAX_NOMBRE, limpiarNombre } from '../util/texto_seguro';
 import { FilaOpcion, Vacio } from './comunes/elementos';
 import { useObservable } from './comunes/usar_observable';
 import { APAGADO } from './comunes/tema';
@@ -63,9 +64,9 @@ export function PantallaProyectos() {
   const proyectos = a.proyectos;
 
   const _agregar = async (): Promise<void> => {
-    const t = await pedirTexto('Nuevo proyecto', { etiqueta: 'Nombre del proyecto' });
+    const t = await pedirTexto('Nuevo proyecto', { etiqueta: 'Nombre del proyecto', max: MAX_NOMBRE });
     if (t === undefined || t === CENTINELA_BORRAR || !montada.current) return;
-    aplicar(agregarProyecto(Prefs.a.valor, t));
+    aplicar(agregarProyecto(Prefs.a.valor, limpiarNombre(t)));
   };
 
   const _eliminar = async (nombre: string): Promise<void> => {
@@ -74,10 +75,10 @@ export function PantallaProyectos() {
   };
 
   const _editar = async (nombre: string): Promise<void> => {
-    const t = await pedirTexto('Proyecto', { etiqueta: 'Nombre del proyecto', inicial: nombre, conBorrar: true });
+    const t = await pedirTexto('Proyecto', { etiqueta: 'Nombre del proyecto', inicial: nombre, conBorrar: true, max: MAX_NOMBRE });
     if (t === undefined || !montada.current) return;
     if (t === CENTINELA_BORRAR) return _eliminar(nombre);
-    aplicar(renombrarProyecto(Prefs.a.valor, nombre, t));
+    aplicar(renombrarProyecto(Prefs.a.valor, nombre, limpiarNombre(t)));
   };
 
   const agregar = (

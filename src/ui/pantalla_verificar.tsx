@@ -20,6 +20,7 @@ import { APAGADO, AZUL_MARCA, GRIS_SUPERFICIE, VERDE } from './comunes/tema';
 import { urlMapa } from './verificar/datos_firmados';
 import { TarjetaResultado } from './verificar/tarjeta_resultado';
 import { SeccionCodigo } from './verificar/seccion_codigo';
+import { textoVisible } from '../util/texto_seguro';
 
 function Garantia({ icono, texto }: { icono: ReactNode; texto: string }) {
   return (
@@ -126,7 +127,8 @@ export function PantallaVerificar() {
       if (!archivo || !vivo.current) return;
       const resultado = await Firma.verificar(archivo.datos);
       if (!vivo.current) return;
-      setComprobado({ resultado, bytes: archivo.datos, nombreArchivo: archivo.nombre });
+      // El nombre del archivo lo eligió quien lo mandó: sus controles de dirección se ven, no actúan.
+      setComprobado({ resultado, bytes: archivo.datos, nombreArchivo: textoVisible(archivo.nombre, 200) });
     } catch (e) {
       console.debug('No se pudo leer la foto: ' + String(e));
       if (vivo.current) aviso('No se pudo leer la foto.');

@@ -30,6 +30,9 @@ export class CamaraAbiertaPrueba implements CamaraAbierta {
   zoom: [number, number] | Error = [1, 4];
   bloqueos: (Cuadrante | 'libre')[] = [];
   foto: Uint8Array = new Uint8Array([1, 2, 3]);
+  /** Con true, cada foto espera a que la prueba la entregue con `entregarFoto()`. */
+  retenerFoto = false;
+  private fotosPendientes: (() => void)[] = [];
   constructor(readonly descripcion: DescripcionCamara, readonly conAudio: boolean) {}
 
   async zoomMinimo(): Promise<number> {
@@ -46,8 +49,19 @@ export class CamaraAbiertaPrueba implements CamaraAbierta {
   }
   async fijarPuntoEnfoque(): Promise<void> {}
   async tomarFoto(): Promise<FotoTomada> {
+    if (this.tomandoFoto) throw new ErrorCamara('CaptureInProgress', 'La cámara ya está tomando una foto.');
     this.fotos++;
-    return { datos: this.foto, mime: 'image/jpeg' };
+    this.tomandoFoto = true;
+    try {
+      if (this.retenerFoto) await new Promise<void>((ok) => this.fotosPendientes.push(ok));
+      return { datos: this.foto, mime: 'image/jpeg' };
+    } finally {
+      this.tomandoFoto = false;
+    }
+  }
+  /** Entrega la foto retenida. */
+  entregarFoto(): void {
+    for (const ok of this.fotosPendientes.splice(0)) ok();
   }
   async bloquearOrientacionCaptura(c: Cuadrante): Promise<void> {
     this.bloqueos.push(c);

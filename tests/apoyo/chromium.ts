@@ -16,6 +16,21 @@ export function rutaChromium(): string {
   throw new Error('No se encontró Chromium: instálelo (apt-get install chromium) o defina CHROMIUM_PATH');
 }
 
+/**
+ * Opciones de lanzamiento que buscan Chromium solo al lanzarlo: cargar la configuración de
+ * Vitest no lo necesita, así las pruebas de Node corren en una máquina sin navegador.
+ */
+export function lanzamientoChromium(): { readonly executablePath: string; args: string[] } {
+  let ruta: string | undefined;
+  return {
+    get executablePath() {
+      ruta ??= rutaChromium();
+      return ruta;
+    },
+    args: [...argsChromium],
+  };
+}
+
 export const argsChromium = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',

@@ -10,15 +10,17 @@ interface MedidasHora {
   espacio: number;
 }
 
-// Hora grande, barra de acento y, al lado, la fecha sobre el día de la semana (o a.m./p.m.).
+// Hora grande, barra de acento y, al lado, la fecha sobre el día de la semana y a.m./p.m.: con
+// reloj de 12 horas la hora sin a.m./p.m. no dice cuál de las dos fue, aunque se muestre el día.
 function filaHora(ctx: Ctx, m: MedidasHora): Fila {
   const u = ctx.unidad;
-  const abajo = ctx.dia ?? ctx.ampm;
+  const partes = [ctx.dia, ctx.ampm].filter((p): p is string => p !== null);
+  const abajo = partes.length > 0 ? partes.join(' · ') : null;
   return new Fila(
     [
-      ctx.t(ctx.hora, m.hora, { cond: true, peso: 700, maxL: 1 }),
+      ctx.t(ctx.hora, m.hora, { cond: true, peso: 700, maxL: 1, ev: true }),
       new Barra(m.barra * u, ctx.acento),
-      columna(ctx, 1, ctx.t(ctx.fecha, m.fecha, { maxL: 1 }), abajo !== null && ctx.t(abajo, m.fecha, { maxL: 1 })),
+      columna(ctx, 1, ctx.t(ctx.fecha, m.fecha, { maxL: 1, ev: true }), abajo !== null && ctx.t(abajo, m.fecha, { maxL: 1, ev: true })),
     ],
     m.espacio * u,
     AlinV.centro,
@@ -35,7 +37,7 @@ function deHora(m: MedidasHora & { direccion: number }): Diseno {
       4,
       ctx.logo(22),
       filaHora(ctx, m),
-      dir !== null && ctx.t(dir, m.direccion, { maxL: 3 }),
+      dir !== null && ctx.t(dir, m.direccion, { maxL: 3, ev: ctx.direccionEsCoordenadas }),
       ctx.cajaExtras(),
       ctx.lineaCodigo(),
     );
@@ -55,7 +57,7 @@ export const codigo: Diseno = (ctx) => {
       new Fila(
         [
           new Icono(TipoIcono.escudo, 12 * u, tinta, false),
-          ctx.t('Código de Foto: ' + ctx.datos.codigo, 12, { color: tinta, peso: 700, maxL: 1, sombra: false }),
+          ctx.t('Código de Foto: ' + ctx.datos.codigo, 12, { color: tinta, peso: 700, maxL: 1, sombra: false, ev: true }),
         ],
         4 * u,
         AlinV.centro,
@@ -70,7 +72,7 @@ export const codigo: Diseno = (ctx) => {
     4,
     ctx.logo(20),
     filaHora(ctx, { hora: 40, barra: 2, fecha: 13, espacio: 6 }),
-    dir !== null && ctx.t(dir, 13),
+    dir !== null && ctx.t(dir, 13, { ev: ctx.direccionEsCoordenadas }),
     ctx.lineasExtra(),
     chip,
   );
@@ -89,11 +91,17 @@ export const checador: Diseno = (ctx) => {
     ctx.logo(20),
     parDePastillas(
       ctx,
-      { hijo: ctx.t(etiqueta, 12, { color: BLANCO, peso: 700, maxL: 1, sombra: false }), fondo: k, padV: 3 },
-      { hijo: ctx.t(ctx.horaCompleta, 22, { color: 0xff0b2a6f, cond: true, peso: 700, maxL: 1, sombra: false }), fondo: BLANCO, padV: 1 },
+      { hijo: ctx.t(etiqueta, 12, { color: BLANCO, peso: 700, maxL: 1, sombra: false, ev: true }), fondo: k, padV: 3 },
+      { hijo: ctx.t(ctx.horaCompleta, 22, { color: 0xff0b2a6f, cond: true, peso: 700, maxL: 1, sombra: false, ev: true }), fondo: BLANCO, padV: 1 },
     ),
-    conBarra(ctx, k, ctx.t(ctx.diaFecha, 13, { peso: 700, maxL: 1 }), dir !== null && ctx.t(dir, 12.5), ctx.lineasExtra({ tam: 12.5 })),
-    new Fila([new Icono(TipoIcono.escudo, 10 * u, ctx.texto, true), ctx.t(verificada, 10, { alfa: 0.85, maxL: 1 })], 3 * u, AlinV.centro, false),
+    conBarra(
+      ctx,
+      k,
+      ctx.t(ctx.diaFecha, 13, { peso: 700, maxL: 1, ev: true }),
+      dir !== null && ctx.t(dir, 12.5, { ev: ctx.direccionEsCoordenadas }),
+      ctx.lineasExtra({ tam: 12.5 }),
+    ),
+    new Fila([new Icono(TipoIcono.escudo, 10 * u, ctx.texto, true), ctx.t(verificada, 10, { alfa: 0.85, maxL: 1, ev: true })], 3 * u, AlinV.centro, false),
     ctx.lineaCodigo({ conSeparador: false }),
   );
 };
@@ -106,7 +114,7 @@ export const completado: Diseno = (ctx) => {
     new Fila(
       hijos(
         ctx.logo(18),
-        ctx.t(ctx.horaCompleta, 26, { color: BLANCO, cond: true, peso: 700, maxL: 1, sombra: false }),
+        ctx.t(ctx.horaCompleta, 26, { color: BLANCO, cond: true, peso: 700, maxL: 1, sombra: false, ev: true }),
         ctx.on('titulo') && ctx.t(titulo, 13, { color: BLANCO, peso: 700, maxL: 1, sombra: false }),
         new Icono(TipoIcono.check, 16 * u, ctx.acento, false),
       ),
@@ -122,7 +130,7 @@ export const completado: Diseno = (ctx) => {
     ctx,
     4,
     caja,
-    conBarra(ctx, ctx.acento, ctx.t(ctx.diaFecha, 13, { maxL: 1 }), dir !== null && ctx.t(dir, 13), ctx.lineasExtra()),
+    conBarra(ctx, ctx.acento, ctx.t(ctx.diaFecha, 13, { maxL: 1, ev: true }), dir !== null && ctx.t(dir, 13, { ev: ctx.direccionEsCoordenadas }), ctx.lineasExtra()),
     ctx.lineaCodigo(),
   );
 };
@@ -135,7 +143,13 @@ export const personalizado: Diseno = (ctx) => {
     4,
     ctx.logo(22),
     ctx.on('titulo') && ctx.t(titulo, 17, { peso: 700, maxL: 2 }),
-    conBarra(ctx, ctx.acento, ctx.t(`${ctx.fecha}, ${ctx.horaCompleta}`, 13, { maxL: 1 }), dir !== null && ctx.t(dir, 13), ctx.lineasExtra()),
+    conBarra(
+      ctx,
+      ctx.acento,
+      ctx.t(`${ctx.fecha}, ${ctx.horaCompleta}`, 13, { maxL: 1, ev: true }),
+      dir !== null && ctx.t(dir, 13, { ev: ctx.direccionEsCoordenadas }),
+      ctx.lineasExtra(),
+    ),
     ctx.lineaCodigo(),
   );
 };
@@ -162,15 +176,20 @@ export const seguridad: Diseno = (ctx) => {
       3,
       new Fila(
         [
-          ctx.t(ctx.horaCompleta, 30, { color: k, cond: true, peso: 700, maxL: 1, sombra: false }),
-          ctx.t(ctx.diaFecha, 12, { color: BLANCO, maxL: 2, sombra: false }),
+          ctx.t(ctx.horaCompleta, 30, { color: k, cond: true, peso: 700, maxL: 1, sombra: false, ev: true }),
+          ctx.t(ctx.diaFecha, 12, { color: BLANCO, maxL: 2, sombra: false, ev: true }),
         ],
         6 * u,
         AlinV.centro,
         false,
       ),
       dir !== null &&
-        new Fila([new Icono(TipoIcono.pin, 11 * u, 0xffef4444, false), ctx.t(dir, 12, { color: BLANCO, sombra: false })], 3 * u, AlinV.arriba, false),
+        new Fila(
+          [new Icono(TipoIcono.pin, 11 * u, 0xffef4444, false), ctx.t(dir, 12, { color: BLANCO, sombra: false, ev: ctx.direccionEsCoordenadas })],
+          3 * u,
+          AlinV.arriba,
+          false,
+        ),
       ctx.lineasExtra({ tam: 12, color: BLANCO, sombra: false }),
       ctx.lineaCodigo({ color: BLANCO, conSeparador: false }),
     ),
@@ -197,17 +216,17 @@ export const clima: Diseno = (ctx) => {
     .join('   ');
   const climaTexto = ctx.on('clima') ? ctx.clima : null;
   const tiempo = [ctx.fechaHora, climaTexto].filter((s): s is string => s !== null).join('   ');
-  const blanco = (s: string, tam: number, extra: { peso?: number; alfa?: number } = {}) =>
+  const blanco = (s: string, tam: number, extra: { peso?: number; alfa?: number; ev?: boolean } = {}) =>
     ctx.t(s, tam, { color: BLANCO, maxL: 2, sombra: false, ...extra });
   const caja = new Caja(
     columna(
       ctx,
       2.5,
       ctx.logo(18),
-      titulo !== null && blanco(titulo, 16, { peso: 700 }),
+      titulo !== null && blanco(titulo, 16, { peso: 700, ev: !lugar && ctx.direccionEsCoordenadas }),
       direccion !== '' && blanco(direccion, 11.5, { alfa: 0.86 }),
-      posicion !== '' && blanco(posicion, 11.5),
-      blanco(tiempo, 11.5),
+      posicion !== '' && blanco(posicion, 11.5, { ev: true }),
+      blanco(tiempo, 11.5, { ev: true }),
       ctx.lineasExtra({ tam: 11.5, color: BLANCO, excluir: ['coordenadas', 'clima', 'brujula'], sombra: false }),
       ctx.lineaCodigo({ color: BLANCO, conSeparador: false }),
     ),
@@ -236,9 +255,15 @@ export const entregado: Diseno = (ctx) => {
     parDePastillas(
       ctx,
       { hijo: izq, fondo: BLANCO, padV: 3 },
-      { hijo: ctx.t(ctx.horaCompleta, 16, { color: tinta, cond: true, peso: 700, maxL: 1, sombra: false }), fondo: ctx.acento, padV: 3 },
+      { hijo: ctx.t(ctx.horaCompleta, 16, { color: tinta, cond: true, peso: 700, maxL: 1, sombra: false, ev: true }), fondo: ctx.acento, padV: 3 },
     ),
-    conBarra(ctx, ctx.acento, ctx.t(ctx.diaFecha, 12.5, { maxL: 1 }), dir !== null && ctx.t(dir, 12.5), ctx.lineasExtra({ tam: 12.5 })),
+    conBarra(
+      ctx,
+      ctx.acento,
+      ctx.t(ctx.diaFecha, 12.5, { maxL: 1, ev: true }),
+      dir !== null && ctx.t(dir, 12.5, { ev: ctx.direccionEsCoordenadas }),
+      ctx.lineasExtra({ tam: 12.5 }),
+    ),
     ctx.lineaCodigo(),
   );
 };

@@ -37,22 +37,24 @@ export function _paqueteria(ctx: Ctx, preset: PresetEnvio | undefined): Nodo {
   const arriba = parDePastillas(
     ctx,
     { hijo: ctx.t(estado.nombre.toUpperCase(), 12, { color: BLANCO, peso: 700, maxL: 1, sombra: false }), fondo: k, padV: 3 },
-    { hijo: ctx.t(ctx.horaCompleta, 20, { color: TINTA, cond: true, peso: 700, maxL: 1, sombra: false }), fondo: BLANCO, padV: 1.5 },
+    { hijo: ctx.t(ctx.horaCompleta, 20, { color: TINTA, cond: true, peso: 700, maxL: 1, sombra: false, ev: true }), fondo: BLANCO, padV: 1.5 },
   );
 
   const marcas: Nodo[] = [];
   const plataforma = envio.opcionPlataforma;
   const paqueteria = envio.opcionPaqueteria;
-  if (ctx.on('plataforma') && envio.nombrePlataforma !== '') marcas.push(marca(ctx, plataforma, envio.nombrePlataforma, 0xff475569));
-  // Un solo logo cuando plataforma y paquetería comparten el suyo.
-  const mismoLogo = plataforma?.logo !== undefined && plataforma.logo === paqueteria?.logo;
+  const conPlataforma = ctx.on('plataforma') && envio.nombrePlataforma !== '';
+  if (conPlataforma) marcas.push(marca(ctx, plataforma, envio.nombrePlataforma, 0xff475569));
+  // Un solo logo cuando plataforma y paquetería comparten el suyo; si la plataforma no se dibuja,
+  // el de la paquetería sí: una paquetería puesta siempre se ve.
+  const mismoLogo = conPlataforma && plataforma?.logo !== undefined && plataforma.logo === paqueteria?.logo;
   if (ctx.on('paqueteria') && envio.nombrePaqueteria !== '' && !mismoLogo) marcas.push(marca(ctx, paqueteria, envio.nombrePaqueteria, 0xff334155));
 
   const guia = envio.guia.trim();
   const filaGuia =
     ctx.on('guia') &&
     new Fila(
-      [ctx.t('Guía:', 13, { alfa: 0.9, maxL: 1 }), ctx.t(guia === '' ? '—' : guia, 17, { peso: 700, cond: true, maxL: 2 })],
+      [ctx.t('Guía:', 13, { alfa: 0.9, maxL: 1 }), ctx.t(guia === '' ? '—' : guia, 17, { peso: 700, cond: true, maxL: 2, ev: true })],
       3 * u,
       AlinV.centro,
       false,
@@ -64,8 +66,8 @@ export function _paqueteria(ctx: Ctx, preset: PresetEnvio | undefined): Nodo {
   const detalle = conBarra(
     ctx,
     k,
-    ctx.t(ctx.diaFecha, 12.5, { maxL: 1 }),
-    dir !== null && ctx.t(dir, 12.5),
+    ctx.t(ctx.diaFecha, 12.5, { maxL: 1, ev: true }),
+    dir !== null && ctx.t(dir, 12.5, { ev: ctx.direccionEsCoordenadas }),
     ctx.on('recibe') && recibe !== '' && ctx.t('Recibió: ' + recibe, 12.5, { maxL: 2 }),
     ctx.on('piezas') && envio.piezas > 0 && ctx.t('Piezas: ' + envio.piezas, 12.5, { maxL: 1 }),
     ctx.on('nombre') && nombre !== '' && ctx.t('Repartidor: ' + nombre, 12.5, { maxL: 1 }),

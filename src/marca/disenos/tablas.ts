@@ -35,7 +35,7 @@ export function _tabla(ctx: Ctx, d: DisenoTabla): Caja {
       new Fila(
         [
           new Icono(TipoIcono.escudo, 9 * u, gris, false),
-          ctx.t('Código de Foto: ' + ctx.datos.codigo, 9.5, { color: gris, peso: 700, maxL: 1, sombra: false }),
+          ctx.t('Código de Foto: ' + ctx.datos.codigo, 9.5, { color: gris, peso: 700, maxL: 1, sombra: false, ev: true }),
         ],
         3 * u,
         AlinV.centro,
@@ -65,10 +65,10 @@ function deAjuste(etiqueta: string, campo: string, valor: (ctx: Ctx) => string):
 }
 const deHora =
   (etiqueta: string): FilaDe =>
-  (ctx) => [etiqueta, ctx.fechaHora];
+  (ctx) => [etiqueta, ctx.fechaHora, true];
 const deUbicacion: FilaDe = (ctx) => {
   const d = ctx.direccion;
-  return d === null ? null : ['Ubicación', d];
+  return d === null ? null : ['Ubicación', d, ctx.direccionEsCoordenadas];
 };
 
 function filas(propias: FilaDe[], sinExtras: string[]): (ctx: Ctx) => ParExtra[] {

@@ -1,6 +1,6 @@
 import { mkdir, readFile, writeFile, rm, readdir, stat, open } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ArchivosDispositivo, CarpetaApp } from '../archivos';
+import type { ArchivosDispositivo, CarpetaApp, EscrituraArchivo } from '../archivos';
 import { ErrorPlataforma } from '../errores';
 
 const RAICES: Record<CarpetaApp, string> = { documentos: '/documentos', temporal: '/temporal', basesDatos: '/bases' };
@@ -39,6 +39,47 @@ export class ArchivosNode implements ArchivosDispositivo {
     } finally {
       await f.close();
     }
+  }
+  async *leerPorTrozos(ruta: string, tamTrozo: number): AsyncIterable<Uint8Array> {
+    let f;
+    try {
+      f = await open(this.real(ruta), 'r');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new ErrorPlataforma('no_existe', `No existe el archivo ${ruta}`);
+      throw e;
+    }
+    try {
+      for (;;) {
+        const b = new Uint8Array(tamTrozo);
+        const { bytesRead } = await f.read(b, 0, tamTrozo, null);
+        if (bytesRead === 0) return;
+        yield b.subarray(0, bytesRead);
+      }
+    } finally {
+      await f.close();
+    }
+  }
+  async abrirEscritura(ruta: string): Promise<EscrituraArchivo> {
+    const real = this.real(ruta);
+    await mkdir(join(real, '..'), { recursive: true });
+    const f = await open(real, 'w');
+    let fin = 0;
+    const todo = async (datos: Uint8Array, en: number): Promise<void> => {
+      let hecho = 0;
+      while (hecho < datos.length) hecho += (await f.write(datos, hecho, datos.length - hecho, en + hecho)).bytesWritten;
+    };
+    return {
+      escribir: async (datos) => {
+        await todo(datos, fin);
+        fin += datos.length;
+      },
+      escribirEn: (posicion, datos) => todo(datos, posicion),
+      cerrar: async () => {
+        await f.sync();
+        await f.close();
+      },
+      abortar: () => f.close(),
+    };
   }
   async existe(ruta: string): Promise<boolean> {
     try {

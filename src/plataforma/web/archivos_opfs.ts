@@ -1,4 +1,4 @@
-import type { ArchivosDispositivo, CarpetaApp } from '../archivos';
+import type { ArchivosDispositivo, CarpetaApp, EscrituraArchivo } from '../archivos';
 import { ErrorPlataforma } from '../errores';
 
 const RAICES: Record<CarpetaApp, string> = {
@@ -16,6 +16,12 @@ function partes(ruta: string): string[] {
 
 function esNoEncontrado(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+/** Disco lleno con un mensaje que el usuario entiende; lo demás tal cual. */
+function fallaEscritura(e: unknown): unknown {
+  if (e instanceof DOMException && e.name === 'QuotaExceededError') return new ErrorPlataforma('sin_espacio', 'No queda espacio en el teléfono para el archivo.');
+  return e;
 }
 
 /** Archivos en el sistema de archivos privado del origen (OPFS). */
@@ -62,6 +68,63 @@ export class ArchivosOpfs implements ArchivosDispositivo {
       await w.abort().catch(() => undefined);
       throw e;
     }
+  }
+
+  async *leerPorTrozos(ruta: string, tamTrozo: number): AsyncIterable<Uint8Array> {
+    let f: File;
+    try {
+      f = await (await this.archivo(ruta, false)).getFile();
+    } catch (e) {
+      if (esNoEncontrado(e)) throw new ErrorPlataforma('no_existe', `No existe el archivo ${ruta}`);
+      throw e;
+    }
+    for (let o = 0; o < f.size; o += tamTrozo) yield new Uint8Array(await f.slice(o, o + tamTrozo).arrayBuffer());
+  }
+
+  async abrirEscritura(ruta: string): Promise<EscrituraArchivo> {
+    const h = await this.archivo(ruta, true);
+    // En un trabajador, el acceso síncrono escribe directo en el archivo (sin copia de intercambio).
+    if ('createSyncAccessHandle' in h && typeof h.createSyncAccessHandle === 'function') {
+      const s = await h.createSyncAccessHandle();
+      s.truncate(0);
+      let fin = 0;
+      const escribirTodo = (datos: Uint8Array, en: number): void => {
+        let hecho = 0;
+        while (hecho < datos.length) {
+          let n: number;
+          try {
+            n = s.write(datos.subarray(hecho) as Uint8Array<ArrayBuffer>, { at: en + hecho });
+          } catch (e) {
+            throw fallaEscritura(e);
+          }
+          if (n <= 0) throw new ErrorPlataforma('sin_espacio', 'No queda espacio en el teléfono para el archivo.');
+          hecho += n;
+        }
+      };
+      return {
+        escribir: async (datos) => {
+          escribirTodo(datos, fin);
+          fin += datos.length;
+        },
+        escribirEn: async (posicion, datos) => escribirTodo(datos, posicion),
+        cerrar: async () => {
+          s.flush();
+          s.close();
+        },
+        abortar: async () => s.close(),
+      };
+    }
+    const w = await h.createWritable({ keepExistingData: false });
+    let fin = 0;
+    return {
+      escribir: async (datos) => {
+        await w.write({ type: 'write', position: fin, data: datos as Uint8Array<ArrayBuffer> }).catch((e: unknown) => Promise.reject(fallaEscritura(e)));
+        fin += datos.length;
+      },
+      escribirEn: (posicion, datos) => w.write({ type: 'write', position: posicion, data: datos as Uint8Array<ArrayBuffer> }).catch((e: unknown) => Promise.reject(fallaEscritura(e))),
+      cerrar: () => w.close().catch((e: unknown) => Promise.reject(fallaEscritura(e))),
+      abortar: () => w.abort().catch(() => undefined),
+    };
   }
 
   async existe(ruta: string): Promise<boolean> {

@@ -1,6 +1,5 @@
 import type { Geocodificador, Marcador } from '../geocodificacion';
 import { plataforma } from '../index';
-import { Sistema } from '../../util/sistema';
 
 type Objeto = Record<string, unknown>;
 const objeto = (v: unknown): Objeto | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Objeto) : null);
@@ -37,9 +36,11 @@ export class GeocodificadorWeb implements Geocodificador {
   private deBusqueda = new Map<string, Marcador>();
   private siguiente = 0;
 
+  /** La dirección del servicio y el agente los pone el arranque: son valores fijos del sistema. */
   constructor(
-    private readonly base: string = Sistema.baseGeocodificador,
+    private readonly base: string,
     private readonly intervaloMs = 1000,
+    private readonly agente = '',
   ) {}
 
   async direcciones(lat: number, lon: number): Promise<Marcador[]> {
@@ -76,7 +77,7 @@ export class GeocodificadorWeb implements Geocodificador {
     const r = await plataforma('http').pedir({
       metodo: 'GET',
       url: this.base + ruta,
-      encabezados: { 'user-agent': Sistema.agenteServiciosPublicos },
+      encabezados: { 'user-agent': this.agente },
       tiempoMs: 8000,
     });
     if (r.estado < 200 || r.estado > 299) throw new Error(`el geocodificador respondió ${r.estado}`);

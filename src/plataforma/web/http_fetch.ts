@@ -15,14 +15,16 @@ export class HttpFetch implements ClienteHttp {
         headers: p.encabezados,
         body: p.cuerpo as BodyInit | undefined,
         signal: control.signal,
-        redirect: 'follow',
+        // 'manual' da la redirección como respuesta: en la web opaca (estado 0), en Node con su estado.
+        redirect: p.sinRedirecciones ? 'manual' : 'follow',
         cache: 'no-store',
         credentials: 'omit',
       });
       const cuerpo = new Uint8Array(await r.arrayBuffer());
       const encabezados: Record<string, string> = {};
       r.headers.forEach((v, k) => (encabezados[k] = v));
-      return { estado: r.status, encabezados, cuerpo };
+      const redirigida = r.type === 'opaqueredirect' || (r.status >= 300 && r.status <= 399);
+      return { estado: r.status, encabezados, cuerpo, ...(redirigida ? { redirigida } : {}) };
     } catch (e) {
       if (control.signal.aborted) throw new FalloRed('tiempo', 'Tiempo de espera agotado');
       throw new FalloRed('red', textoError(e));

@@ -4,6 +4,7 @@ import { AlmacenSeguroWeb } from './almacen_seguro_web';
 import { ArchivosOpfs } from './archivos_opfs';
 import { SqliteWeb } from './sqlite_web';
 import { TrabajosWeb } from './trabajos_web';
+import type { FabricasTrabajos } from '../protocolo_trabajos';
 import { NativoWeb } from './nativo_web';
 import { PantallaWeb } from './pantalla_web';
 import { GaleriaWeb, UdpWeb } from './no_disponibles_web';
@@ -17,9 +18,16 @@ import { CamaraWeb } from './camara_web';
 import { SelectorWeb } from './selector_web';
 import { LectorWeb } from './lector_web';
 import { CompartirWeb } from './compartir_web';
+import { LectorVideoWeb } from './video_web';
+
+/** Valores fijos del sistema que necesitan algunas implementaciones web. */
+export interface ValoresWeb {
+  baseGeocodificador: string;
+  agenteServiciosPublicos: string;
+}
 
 /** Instala las implementaciones web de los puertos. */
-export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Worker>): void {
+export function instalarPlataformaWeb(fabricasTrabajos: FabricasTrabajos, valores: ValoresWeb): void {
   instalarPlataforma({
     preferencias: new PreferenciasIdb(),
     almacenSeguro: new AlmacenSeguroWeb(),
@@ -37,11 +45,12 @@ export function instalarPlataformaWeb(fabricasTrabajos: Record<string, () => Wor
     retroalimentacion: new RetroalimentacionWeb(),
     codec: new CodecWeb(),
     ubicacion: new UbicacionWeb(),
-    geocodificador: new GeocodificadorWeb(),
+    geocodificador: new GeocodificadorWeb(valores.baseGeocodificador, 1000, valores.agenteServiciosPublicos),
     sensores: new SensoresWeb(),
     camara: new CamaraWeb(),
     selector: new SelectorWeb(),
     lector: new LectorWeb(),
     compartir: new CompartirWeb(),
+    video: new LectorVideoWeb(),
   });
 }

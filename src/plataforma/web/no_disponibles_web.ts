@@ -4,6 +4,7 @@ import { NoDisponible } from '../errores';
 
 /** La web no tiene galería del teléfono: cada copia falla y quien llama la omite. */
 export class GaleriaWeb implements GaleriaTelefono {
+  readonly disponible = false;
   async desactivarPermisos(): Promise<void> {}
   async guardar(): Promise<string> {
     throw new NoDisponible('Galería del teléfono');
@@ -15,6 +16,7 @@ export class GaleriaWeb implements GaleriaTelefono {
 
 /** La web no tiene UDP: cada servidor NTP falla de inmediato. */
 export class UdpWeb implements RedUdp {
+  readonly disponible = false;
   async resolver(): Promise<string[]> {
     throw new NoDisponible('UDP');
   }

@@ -5,6 +5,7 @@ declare module 'pdfmake/build/pdfmake.js' {
   }
   const pdfMake: {
     addVirtualFileSystem(vfs: Record<string, string>): void;
+    setProgressCallback(avance: (fraccion: number) => void): void;
     createPdf(documento: Record<string, unknown>, opciones?: { unbreakableOverflow?: 'allowBreak' | 'error' }): DocumentoPdf;
   };
   export default pdfMake;

@@ -1,11 +1,13 @@
-import type { ArchivoElegido, SelectorArchivos } from '../selector_archivos';
-import { ErrorPlataforma } from '../errores';
+import type { ArchivoElegido, Guardado, SelectorArchivos } from '../selector_archivos';
+import { ErrorPlataforma, textoError } from '../errores';
+import { archivoOpfs } from './archivo_opfs_web';
+import { descargar } from './descarga_web';
 
 /** Lo que `showSaveFilePicker` necesita de nosotros (aún no está en las tipificaciones del DOM). */
 interface VentanaConGuardar {
   showSaveFilePicker?: (o: { suggestedName: string; types?: { accept: Record<string, string[]> }[] }) => Promise<{
     name: string;
-    createWritable(): Promise<{ write(d: Blob): Promise<void>; close(): Promise<void> }>;
+    createWritable(): Promise<WritableStream<Uint8Array>>;
   }>;
 }
 
@@ -54,32 +56,45 @@ export class SelectorWeb implements SelectorArchivos {
     });
   }
 
-  async guardar(datos: Uint8Array, nombreSugerido: string, mime: string): Promise<string | null> {
-    const blob = new Blob([datos as Uint8Array<ArrayBuffer>], { type: mime });
-    const guardarEn = (window as unknown as VentanaConGuardar).showSaveFilePicker;
-    if (guardarEn) {
-      let destino;
-      try {
-        destino = await guardarEn({ suggestedName: nombreSugerido });
-      } catch (e) {
-        if (esAborto(e)) return null;
-        throw new ErrorPlataforma('selector', `No se pudo abrir el selector: ${String(e)}`);
-      }
-      const w = await destino.createWritable();
-      await w.write(blob);
-      await w.close();
-      return destino.name;
-    }
-    // Sin selector de guardado: una descarga a la carpeta del navegador.
-    const url = URL.createObjectURL(blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = nombreSugerido;
-    a.rel = 'noopener';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    return nombreSugerido;
+  async guardar(datos: Uint8Array, nombreSugerido: string, mime: string): Promise<Guardado | null> {
+    return this.guardarBlob(new Blob([datos as Uint8Array<ArrayBuffer>], { type: mime }), nombreSugerido, mime);
   }
+
+  async guardarArchivo(ruta: string, nombreSugerido: string, mime: string): Promise<Guardado | null> {
+    return this.guardarBlob(await archivoOpfs(ruta), nombreSugerido, mime);
+  }
+
+  /**
+   * Con `showSaveFilePicker`, el archivo pasa por partes al destino elegido (un `File` del OPFS
+   * se lee del disco mientras se escribe). Sin él, una descarga del navegador: solo se sabe que empezó.
+   */
+  private async guardarBlob(blob: Blob, nombreSugerido: string, mime: string): Promise<Guardado | null> {
+    const guardarEn = (window as unknown as VentanaConGuardar).showSaveFilePicker;
+    if (!guardarEn) {
+      descargar(blob, nombreSugerido);
+      return { como: 'descarga', nombre: nombreSugerido };
+    }
+    let destino;
+    try {
+      destino = await guardarEn({ suggestedName: nombreSugerido, types: tiposDe(nombreSugerido, mime) });
+    } catch (e) {
+      if (esAborto(e)) return null;
+      throw new ErrorPlataforma('selector', `no se pudo abrir el selector (${textoError(e)})`);
+    }
+    const w = await destino.createWritable();
+    try {
+      await blob.stream().pipeTo(w);
+    } catch (e) {
+      // pipeTo ya aborta el destino: no queda un archivo a medias con el nombre elegido.
+      throw new ErrorPlataforma('escritura', `no se pudo escribir el archivo (${textoError(e)})`);
+    }
+    return { como: 'elegido', lugar: destino.name };
+  }
+}
+
+/** El tipo para el filtro del selector; sin extensión, ninguno. */
+function tiposDe(nombre: string, mime: string): { accept: Record<string, string[]> }[] | undefined {
+  const punto = nombre.lastIndexOf('.');
+  if (punto < 0 || mime === 'application/octet-stream') return undefined;
+  return [{ accept: { [mime]: [nombre.slice(punto).toLowerCase()] } }];
 }

@@ -1,5 +1,5 @@
 import type { BaseSqlite, MotorSqlite, ResultadoEjecucion, FilaSql, ValorSql } from '../sqlite';
-import { ErrorPlataforma } from '../errores';
+import { ErrorPlataforma, traducirFallo } from '../errores';
 
 interface Respuesta {
   id: number;
@@ -38,10 +38,10 @@ class BaseEnTrabajador implements BaseSqlite {
       }
       this.pendientes.delete(ev.data.id);
       if (ev.data.ok) p.resolver(ev.data.valor);
-      else p.rechazar(new ErrorPlataforma('sqlite', `Error de base de datos: ${ev.data.error ?? ''}`));
+      else p.rechazar(new ErrorPlataforma('sqlite', traducirFallo(ev.data.error) ?? `Error de base de datos: ${ev.data.error ?? ''}`));
     };
     trabajador.onerror = (ev) => {
-      const e = new ErrorPlataforma('sqlite', `Error de base de datos: ${ev.message}`);
+      const e = new ErrorPlataforma('sqlite', traducirFallo(ev.message) ?? `Error de base de datos: ${ev.message}`);
       for (const p of this.pendientes.values()) p.rechazar(e);
       this.pendientes.clear();
     };

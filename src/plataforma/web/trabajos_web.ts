@@ -1,6 +1,6 @@
 import type { OpcionesTrabajo, Trabajos } from '../trabajos';
 import { ErrorPlataforma } from '../errores';
-import type { MensajeDelTrabajador } from '../protocolo_trabajos';
+import { errorDeMensaje, type EntradaTrabajo, type FabricasTrabajos, type MensajeDelTrabajador, type NombreTrabajo, type ResultadoTrabajo } from '../protocolo_trabajos';
 
 interface Pendiente {
   resolver: (v: unknown) => void;
@@ -24,12 +24,12 @@ export class TrabajosWeb implements Trabajos {
   private temporizadores = new Map<string, ReturnType<typeof setTimeout>>();
   private siguiente = 1;
 
-  constructor(private fabricas: Record<string, () => Worker>) {}
+  constructor(private fabricas: FabricasTrabajos) {}
 
   private hilo(nombre: string): Hilo {
     const h = this.hilos.get(nombre);
     if (h) return h;
-    const fabrica = this.fabricas[nombre];
+    const fabrica = (this.fabricas as Readonly<Record<string, (() => Worker) | undefined>>)[nombre];
     if (!fabrica) throw new ErrorPlataforma('trabajo', `Trabajo desconocido: ${nombre}`);
     const nuevo = new Hilo(fabrica());
     nuevo.trabajador.onmessage = (ev: MessageEvent<MensajeDelTrabajador>) => {
@@ -42,7 +42,7 @@ export class TrabajosWeb implements Trabajos {
       }
       nuevo.pendientes.delete(m.id);
       if (m.tipo === 'fin') p.resolver(m.resultado);
-      else p.rechazar(new Error(m.mensaje));
+      else p.rechazar(errorDeMensaje(m));
       this.quizaDormir(nombre);
     };
     nuevo.trabajador.onerror = (ev) => {
@@ -71,8 +71,9 @@ export class TrabajosWeb implements Trabajos {
     for (const p of h.pendientes.values()) p.rechazar(error ?? new ErrorPlataforma('trabajo', 'Trabajo cancelado'));
   }
 
-  ejecutar<E, R>(trabajo: string, entrada: E, opciones: OpcionesTrabajo = {}): Promise<R> {
-    if (opciones.senal?.aborted) return Promise.reject(new ErrorPlataforma('cancelado', 'Trabajo cancelado'));
+  ejecutar<N extends NombreTrabajo>(trabajo: N, entrada: EntradaTrabajo<N>, opciones: OpcionesTrabajo = {}): Promise<ResultadoTrabajo<N>> {
+    const { senal } = opciones;
+    if (senal?.aborted) return Promise.reject(new ErrorPlataforma('cancelado', 'Trabajo cancelado'));
     let h: Hilo;
     try {
       h = this.hilo(trabajo);
@@ -81,9 +82,19 @@ export class TrabajosWeb implements Trabajos {
     }
     clearTimeout(this.temporizadores.get(trabajo));
     const id = this.siguiente++;
-    return new Promise<R>((resolver, rechazar) => {
-      h.pendientes.set(id, { resolver: resolver as (v: unknown) => void, rechazar, alProgreso: opciones.alProgreso });
-      opciones.senal?.addEventListener('abort', () => this.terminar(trabajo, new ErrorPlataforma('cancelado', 'Trabajo cancelado')), { once: true });
+    return new Promise<ResultadoTrabajo<N>>((resolver, rechazar) => {
+      // Cancelar termina el trabajador solo mientras este trabajo sigue en él: una señal que
+      // llega tarde no debe matar el trabajo de otro que ya corre en el mismo hilo.
+      const alCancelar = (): void => {
+        if (h.pendientes.has(id) && this.hilos.get(trabajo) === h) this.terminar(trabajo, new ErrorPlataforma('cancelado', 'Trabajo cancelado'));
+      };
+      const soltar = (): void => senal?.removeEventListener('abort', alCancelar);
+      h.pendientes.set(id, {
+        resolver: (v) => { soltar(); resolver(v as ResultadoTrabajo<N>); },
+        rechazar: (e) => { soltar(); rechazar(e); },
+        alProgreso: opciones.alProgreso,
+      });
+      senal?.addEventListener('abort', alCancelar, { once: true });
       h.trabajador.postMessage({ id, entrada }, opciones.transferir ?? []);
     });
   }

@@ -11,10 +11,23 @@ export class PortapapelesWeb implements Portapapeles {
 }
 
 export class EnlacesWeb implements Enlaces {
+  readonly ajustesTelefono = false;
   async abrir(url: string): Promise<boolean> {
     const u = new URL(url);
     if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
-    return window.open(u.href, '_blank', 'noopener,noreferrer') !== null;
+    // Con "noopener" el navegador devuelve null siempre, se abra o no la pestaña: no diría nada.
+    // Sin él devuelve la ventana, o null solo si no se abrió (bloqueada). A la ventana nueva se le
+    // corta el vínculo con la app mientras sigue en blanco, antes de cargar la dirección.
+    const w = window.open('about:blank', '_blank');
+    if (!w) return false;
+    try {
+      w.opener = null;
+      w.location.replace(u.href);
+      return true;
+    } catch {
+      w.close();
+      return false;
+    }
   }
   // El navegador no puede abrir los ajustes del teléfono.
   async abrirAjustesApp(): Promise<boolean> {

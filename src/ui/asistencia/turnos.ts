@@ -6,8 +6,6 @@ export const VENTANA_TURNO_MS = 93_600_000;
 
 export const PERIODOS = ['Esta semana', 'Este mes', 'Mes anterior', 'Todo'] as const;
 
-const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'] as const;
-const MESES_CORTOS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
 
 /** Un turno: entrada, salida o ambas. */
 export class _Turno {
@@ -129,11 +127,11 @@ export class Asistencia {
   static _etiquetaPeriodo(periodo: number, rango: readonly [number, number] | null): string {
     if (!rango) return 'Todos los registros';
     const inicio = new Date(rango[0]);
-    if (periodo === 1 || periodo === 2) return `${Asistencia._capital(MESES[inicio.getMonth()] as string)} de ${inicio.getFullYear()}`;
+    if (periodo === 1 || periodo === 2) return `${Asistencia._capital(Fechas.nombreMes(inicio.getMonth() + 1, true))} de ${inicio.getFullYear()}`;
     const fin = new Date(inicio.getFullYear(), inicio.getMonth(), inicio.getDate() + 6);
-    const mesFin = MESES[fin.getMonth()] as string;
+    const mesFin = Fechas.nombreMes(fin.getMonth() + 1, true);
     if (inicio.getMonth() === fin.getMonth()) return `Del ${inicio.getDate()} al ${fin.getDate()} de ${mesFin}`;
-    return `Del ${inicio.getDate()} de ${MESES[inicio.getMonth()] as string} al ${fin.getDate()} de ${mesFin}`;
+    return `Del ${inicio.getDate()} de ${Fechas.nombreMes(inicio.getMonth() + 1, true)} al ${fin.getDate()} de ${mesFin}`;
   }
 
   static _cuenta(n: number): string {
@@ -143,7 +141,7 @@ export class Asistencia {
   /** "Mar 6 may": día de la semana, día sin cero y mes abreviado. */
   static _diaCorto(ms: number): string {
     const l = Fechas.local(ms);
-    return `${Fechas.diaSemana(ms)} ${l.dia} ${MESES_CORTOS[l.mes - 1] as string}`;
+    return `${Fechas.diaSemana(ms)} ${l.dia} ${Fechas.nombreMes(l.mes)}`;
   }
 
   static _direccion(r: Registro | undefined): string {

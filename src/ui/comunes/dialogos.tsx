@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Stack from '@mui/material/Stack';
 import { abrirDialogo, useCapa } from './navegacion';
 import { ROJO } from './tema';
+import { limpiarEntrada } from '../../util/texto_seguro';
 
 /** Texto centinela que devuelven los diálogos al elegir "Eliminar". */
 export const CENTINELA_BORRAR = '\u0000borrar';
@@ -55,10 +56,27 @@ function Acciones(p: { conBorrar: boolean; alBorrar: () => void; alCancelar: () 
 
 const capitalizar = { autoCapitalize: 'sentences' } as const;
 
-function PedirTexto(p: { titulo: string; conBorrar: boolean; etiqueta: string; inicial: string; lineas: number }) {
+/** Límite de un campo: el navegador no deja escribir más y lo escrito entra limpio. */
+interface Limite {
+  max?: number;
+  lineas?: boolean;
+}
+
+function entrada(valor: string, l: Limite): string {
+  return l.max === undefined ? valor : limpiarEntrada(valor, { max: l.max, lineas: l.lineas });
+}
+
+/** Lo que el campo lleva del límite: `maxLength` y la cuenta "n / max" debajo. */
+function propsLimite(valor: string, l: Limite): { helperText?: string; maxLength?: number } {
+  return l.max === undefined ? {} : { helperText: `${valor.length} / ${l.max}`, maxLength: l.max };
+}
+
+function PedirTexto(p: { titulo: string; conBorrar: boolean; etiqueta: string; inicial: string; lineas: number; max?: number }) {
   const { cerrar } = useCapa();
-  const [texto, setTexto] = useState(p.inicial);
   const multilinea = p.lineas !== 1;
+  const limite: Limite = { max: p.max, lineas: multilinea };
+  const [texto, setTexto] = useState(() => entrada(p.inicial, limite));
+  const { helperText, maxLength } = propsLimite(texto, limite);
   return (
     <Dialog open onClose={() => cerrar(undefined)} fullWidth>
       <DialogTitle>{p.titulo}</DialogTitle>
@@ -70,11 +88,12 @@ function PedirTexto(p: { titulo: string; conBorrar: boolean; etiqueta: string; i
           variant="outlined"
           label={p.etiqueta || undefined}
           value={texto}
-          onChange={(e) => setTexto(e.target.value)}
+          onChange={(e) => setTexto(entrada(e.target.value, limite))}
           multiline={multilinea}
           minRows={multilinea ? p.lineas : undefined}
           maxRows={multilinea ? 6 : undefined}
-          slotProps={{ htmlInput: { ...capitalizar, enterKeyHint: multilinea ? 'enter' : 'done' } }}
+          helperText={helperText}
+          slotProps={{ htmlInput: { ...capitalizar, enterKeyHint: multilinea ? 'enter' : 'done', maxLength } }}
         />
       </DialogContent>
       <Acciones
@@ -90,33 +109,52 @@ function PedirTexto(p: { titulo: string; conBorrar: boolean; etiqueta: string; i
 /** Un texto: "Guardar" da el texto recortado (quizá vacío), "Eliminar" el centinela, cancelar nada. */
 export function pedirTexto(
   titulo: string,
-  opciones: { conBorrar?: boolean; etiqueta?: string; inicial?: string; lineas?: number } = {},
+  opciones: { conBorrar?: boolean; etiqueta?: string; inicial?: string; lineas?: number; max?: number } = {},
 ): Promise<string | undefined> {
   return abrirDialogo<string>(
-    <PedirTexto titulo={titulo} conBorrar={opciones.conBorrar ?? false} etiqueta={opciones.etiqueta ?? ''} inicial={opciones.inicial ?? ''} lineas={opciones.lineas ?? 1} />,
+    <PedirTexto
+      titulo={titulo}
+      conBorrar={opciones.conBorrar ?? false}
+      etiqueta={opciones.etiqueta ?? ''}
+      inicial={opciones.inicial ?? ''}
+      lineas={opciones.lineas ?? 1}
+      max={opciones.max}
+    />,
   );
 }
 
-function PedirDos(p: { etiqueta1: string; etiqueta2: string; titulo: string; conBorrar: boolean; valor1: string; valor2: string }) {
+function PedirDos(p: { etiqueta1: string; etiqueta2: string; titulo: string; conBorrar: boolean; valor1: string; valor2: string; max1?: number; max2?: number }) {
   const { cerrar } = useCapa();
-  const [a, setA] = useState(p.valor1);
-  const [b, setB] = useState(p.valor2);
+  const limite1: Limite = { max: p.max1 };
+  const limite2: Limite = { max: p.max2, lineas: true };
+  const [a, setA] = useState(() => entrada(p.valor1, limite1));
+  const [b, setB] = useState(() => entrada(p.valor2, limite2));
+  const l1 = propsLimite(a, limite1);
+  const l2 = propsLimite(b, limite2);
   return (
     <Dialog open onClose={() => cerrar(undefined)} fullWidth>
       <DialogTitle>{p.titulo}</DialogTitle>
       <DialogContent>
         <Stack spacing={1.5} sx={{ pt: 1 }}>
-          <TextField fullWidth label={p.etiqueta1} value={a} onChange={(e) => setA(e.target.value)} slotProps={{ htmlInput: capitalizar }} />
+          <TextField
+            fullWidth
+            label={p.etiqueta1}
+            value={a}
+            onChange={(e) => setA(entrada(e.target.value, limite1))}
+            helperText={l1.helperText}
+            slotProps={{ htmlInput: { ...capitalizar, maxLength: l1.maxLength } }}
+          />
           <TextField
             fullWidth
             label={p.etiqueta2}
             value={b}
-            onChange={(e) => setB(e.target.value)}
+            onChange={(e) => setB(entrada(e.target.value, limite2))}
             multiline
             minRows={2}
             maxRows={5}
             autoFocus={p.valor1 !== ''}
-            slotProps={{ htmlInput: capitalizar }}
+            helperText={l2.helperText}
+            slotProps={{ htmlInput: { ...capitalizar, maxLength: l2.maxLength } }}
           />
         </Stack>
       </DialogContent>
@@ -135,9 +173,18 @@ export function pedirDosCampos(
   etiqueta1: string,
   etiqueta2: string,
   titulo: string,
-  opciones: { conBorrar?: boolean; valor1?: string; valor2?: string } = {},
+  opciones: { conBorrar?: boolean; valor1?: string; valor2?: string; max1?: number; max2?: number } = {},
 ): Promise<[string, string] | undefined> {
   return abrirDialogo<[string, string]>(
-    <PedirDos etiqueta1={etiqueta1} etiqueta2={etiqueta2} titulo={titulo} conBorrar={opciones.conBorrar ?? false} valor1={opciones.valor1 ?? ''} valor2={opciones.valor2 ?? ''} />,
+    <PedirDos
+      etiqueta1={etiqueta1}
+      etiqueta2={etiqueta2}
+      titulo={titulo}
+      conBorrar={opciones.conBorrar ?? false}
+      valor1={opciones.valor1 ?? ''}
+      valor2={opciones.valor2 ?? ''}
+      max1={opciones.max1}
+      max2={opciones.max2}
+    />,
   );
 }

@@ -31,7 +31,7 @@ export interface PropsFilaOpcion {
 export function FilaOpcion(p: PropsFilaOpcion) {
   const bloqueado = p.bloqueado ?? false;
   const conInterruptor = p.valor !== undefined;
-  const toque = p.alTocar ?? (conInterruptor && !bloqueado && p.alCambiar ? () => p.alCambiar?.(!p.valor) : undefined);
+  const toque = p.alTocar;
   const contenido = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, width: '100%', textAlign: 'left' }}>
       {conInterruptor ? (
@@ -59,6 +59,15 @@ export function FilaOpcion(p: PropsFilaOpcion) {
       {p.flecha ? <ChevronRight sx={{ color: GRIS_INACTIVO }} /> : null}
     </Box>
   );
+  // Con interruptor, la fila entera es su etiqueta: un solo control para el lector de pantalla
+  // y para el dedo, sin un botón que envuelva al interruptor.
+  if (!toque && conInterruptor) {
+    return (
+      <Box component="label" data-fila-opcion sx={{ display: 'block', width: '100%', cursor: bloqueado ? 'default' : 'pointer', WebkitTapHighlightColor: 'transparent' }}>
+        {contenido}
+      </Box>
+    );
+  }
   if (!toque) return <Box data-fila-opcion>{contenido}</Box>;
   return (
     <ButtonBase component="div" onClick={toque} sx={{ display: 'block', width: '100%' }} data-fila-opcion>

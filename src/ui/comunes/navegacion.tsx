@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Observable } from '../../util/observable';
+import { LimiteError } from './limite_error';
 
 /** Una capa de la pila: página completa, hoja inferior o diálogo. */
 export type TipoCapa = 'pagina' | 'hoja' | 'dialogo';
@@ -130,17 +131,23 @@ export function AnfitrionCapas({ inicio }: { inicio: ReactNode }) {
   const ultimaPagina = capas.reduce((i, c, k) => (c.tipo === 'pagina' ? k : i), -1);
   return (
     <>
-      <div className="kelmud-pagina" style={{ visibility: ultimaPagina >= 0 ? 'hidden' : 'visible' }} aria-hidden={ultimaPagina >= 0}>
-        {inicio}
-      </div>
+      {/* Cada página es la región principal mientras está arriba; las de abajo quedan ocultas. */}
+      <main className="kelmud-pagina" style={{ visibility: ultimaPagina >= 0 ? 'hidden' : 'visible' }} aria-hidden={ultimaPagina >= 0}>
+        <LimiteError forma="pagina">{inicio}</LimiteError>
+      </main>
+      {/* Cada capa con su límite: un fallo al pintarla no deja la app en blanco. */}
       {capas.map((c, k) => (
         <CtxCapa.Provider key={c.id} value={{ cerrar: (v?: unknown) => c.cerrar(v), tipo: c.tipo }}>
           {c.tipo === 'pagina' ? (
-            <div className="kelmud-pagina kelmud-entra" style={{ visibility: k < ultimaPagina ? 'hidden' : 'visible' }}>
-              {c.contenido}
-            </div>
+            <main className="kelmud-pagina kelmud-entra" style={{ visibility: k < ultimaPagina ? 'hidden' : 'visible' }}>
+              <LimiteError forma="pagina" alVolver={() => c.cerrar(undefined)}>
+                {c.contenido}
+              </LimiteError>
+            </main>
           ) : (
-            c.contenido
+            <LimiteError forma="dialogo" alVolver={() => c.cerrar(undefined)}>
+              {c.contenido}
+            </LimiteError>
           )}
         </CtxCapa.Provider>
       ))}

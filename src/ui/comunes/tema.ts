@@ -12,11 +12,7 @@ export const GRIS_ARO = '#E5E7EB';
 export const GRIS_CLARO = '#D1D5DB';
 export const GRIS_INACTIVO = '#9CA3AF';
 
-/** Color ARGB de 32 bits a CSS. */
-export function colorCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${Math.round(a * 1000) / 1000})`;
-}
+export { colorCss } from '../../util/color';
 
 let tema: Theme | null = null;
 

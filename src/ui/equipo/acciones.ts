@@ -57,13 +57,15 @@ export interface FilaSubidas {
 }
 
 /** La fila del estado de la subida según las fotos que esperan y el estado de la cola. */
-export function filaSubidas(n: number, estado: EstadoSubidas): FilaSubidas {
+export function filaSubidas(n: number, estado: EstadoSubidas, motivo: string | null = null): FilaSubidas {
   if (n <= 0) return { icono: 'listo', color: 0xff16a34a, titulo: 'Todo subido', subtitulo: 'Tus fotos ya están en el portal del equipo.', reintentar: false };
   if (estado === EstadoSubidas.subiendo) {
     return { icono: 'subiendo', color: 0xff0242f8, titulo: 'Subiendo…', subtitulo: n === 1 ? 'Falta 1 foto.' : `Faltan ${n} fotos.`, reintentar: false };
   }
   if (estado === EstadoSubidas.sinAcceso) return { icono: 'detenida', color: 0xffdc2626, titulo: `${n} por subir`, subtitulo: 'Tu acceso está desactivado.', reintentar: true };
-  return { icono: 'detenida', color: 0xffb45309, titulo: `${n} por subir`, subtitulo: 'Se suben solas cuando haya conexión.', reintentar: true };
+  // Sin conexión no hace falta explicar más; cualquier otro motivo (una redirección, una página ajena) se dice.
+  const subtitulo = motivo !== null && motivo !== SinConexion.instancia.message ? `${motivo} Siguen en cola y se reintentan solas.` : 'Se suben solas cuando haya conexión.';
+  return { icono: 'detenida', color: 0xffb45309, titulo: `${n} por subir`, subtitulo, reintentar: true };
 }
 
 export function textoSalir(info: InfoEquipo | null): string {

@@ -3,7 +3,11 @@ import { abrirDialogo, useCapa } from '../comunes/navegacion';
 
 function Guardia({ alMontar }: { alMontar: (cerrar: () => void) => void }) {
   const { cerrar } = useCapa();
-  useEffect(() => alMontar(() => cerrar(undefined)), [alMontar, cerrar]);
+  // Sin función de limpieza: la capa se vuelve a pintar con cada diálogo o página que se abre
+  // encima, y una limpieza aquí cerraría la guardia (y la selección) en ese momento.
+  useEffect(() => {
+    alMontar(() => cerrar(undefined));
+  }, [alMontar, cerrar]);
   return null;
 }
 

@@ -6,11 +6,11 @@ import BrokenImage from '@mui/icons-material/BrokenImage';
 import Edit from '@mui/icons-material/Edit';
 import Check from '@mui/icons-material/Check';
 import type { Registro } from '../../data/registro';
-import type { EntradaMiniatura, Imagen as ImagenDecodificada } from '../../core/imagenes';
 import { plataforma } from '../../plataforma/index';
 import { textoError } from '../../plataforma/errores';
 import { Fechas } from '../../util/formatos/fechas';
 import { colorCss } from '../comunes/tema';
+import { usePulsacionLarga } from '../comunes/usar_pulsacion_larga';
 import { PresentacionRegistro } from '../presentacion_registro';
 import { tintaInsignia } from './seleccion';
 
@@ -93,7 +93,7 @@ function Imagen({ ruta }: { ruta: string }) {
       async () => {
         try {
           // Leer, decodificar y reducir en un trabajador: desplazarse la lista no espera a ninguna foto.
-          const img = await plataforma('trabajos').ejecutar<EntradaMiniatura, ImagenDecodificada>('miniatura', { ruta, anchoMax: ANCHO_MINIATURA });
+          const img = await plataforma('trabajos').ejecutar('miniatura', { ruta, anchoMax: ANCHO_MINIATURA });
           const c = lienzo.current;
           if (vigente && c) {
             c.width = img.width;
@@ -162,6 +162,8 @@ export const _Miniatura = memo(
   function _Miniatura({ registro: r, seleccionando, elegido, alTocar, alMantener }: PropsMiniatura) {
     const esVideo = r.tipo === 'video';
     const etiqueta = PresentacionRegistro.nombreEtiqueta(r);
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- es un componente; el guion bajo es parte de su nombre
+    const pulsacion = usePulsacionLarga(alMantener);
     return (
       <button
         type="button"
@@ -169,11 +171,7 @@ export const _Miniatura = memo(
         aria-label={r.codigo}
         aria-pressed={seleccionando ? elegido : undefined}
         onClick={alTocar}
-        onContextMenu={(e) => {
-          // La pulsación larga en Android (y el clic derecho) llega como menú contextual.
-          e.preventDefault();
-          alMantener();
-        }}
+        {...pulsacion}
         // Sin selección de texto ni menú del sistema: la pulsación larga es para seleccionar.
         style={estiloCuadro}
       >

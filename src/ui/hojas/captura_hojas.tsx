@@ -17,6 +17,7 @@ import { Prefs } from '../../data/almacen';
 import { nuevoId } from '../../data/modelos';
 import { abrirDialogo, useCapa } from '../comunes/navegacion';
 import { confirmar, pedirDosCampos, pedirTexto } from '../comunes/dialogos';
+import { MAX_NOMBRE, MAX_NOTA, limpiarEntrada } from '../../util/texto_seguro';
 import { aviso } from '../comunes/avisos';
 import { PuntoColor } from '../comunes/elementos';
 import { useObservable } from '../comunes/usar_observable';
@@ -82,7 +83,7 @@ function HojaProyectos() {
     if (si) Prefs.poner(eliminarProyecto(Prefs.a.valor, nombre));
   };
   const nuevo = async () => {
-    const texto = await pedirTexto('Nuevo proyecto', { etiqueta: 'Nombre del proyecto' });
+    const texto = await pedirTexto('Nuevo proyecto', { etiqueta: 'Nombre del proyecto', max: MAX_NOMBRE });
     const cambios = nuevoProyecto(Prefs.a.valor, texto);
     if (!cambios) return;
     Prefs.poner(cambios);
@@ -118,8 +119,9 @@ function DialogoEtiqueta({ inicial }: { inicial: number }) {
           variant="outlined"
           label="Nombre"
           value={nombre}
-          onChange={(e) => setNombre(e.target.value)}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+          onChange={(e) => setNombre(limpiarEntrada(e.target.value, { max: MAX_NOMBRE }))}
+          helperText={`${nombre.length} / ${MAX_NOMBRE}`}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences', maxLength: MAX_NOMBRE } }}
         />
         <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
           {PALETA_ETIQUETAS.map((c) => (
@@ -192,7 +194,13 @@ export class HojasCaptura {
 
   static async pedirNotaRapida(plantillaId: string): Promise<void> {
     const a = Prefs.a.valor;
-    const r = await pedirDosCampos('Título', 'Contenido', 'Nota', { valor1: a.notaTitulo, valor2: a.notaTexto, conBorrar: a.notaTexto !== '' });
+    const r = await pedirDosCampos('Título', 'Contenido', 'Nota', {
+      valor1: a.notaTitulo,
+      valor2: a.notaTexto,
+      conBorrar: a.notaTexto !== '',
+      max1: MAX_NOMBRE,
+      max2: MAX_NOTA,
+    });
     const g = guardarNota(r);
     if (!g) return;
     Prefs.poner(g.cambios);

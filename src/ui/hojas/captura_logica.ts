@@ -3,6 +3,7 @@ import { LugarGuardado } from '../../data/registro';
 import { Lugar, type Punto } from '../../core/ubicacion_modelos';
 import { Medidas } from '../../util/formatos/medidas';
 import { CENTINELA_BORRAR } from '../comunes/dialogos';
+import { MAX_NOMBRE, MAX_NOTA, limpiarEntrada, limpiarNombre } from '../../util/texto_seguro';
 import { PALETA_ETIQUETAS, _repetido, agregarEtiqueta, eliminarEtiqueta, eliminarProyecto } from '../ajustes/listas';
 
 export { eliminarProyecto, eliminarEtiqueta, PALETA_ETIQUETAS };
@@ -17,8 +18,10 @@ export function textoEliminarProyecto(nombre: string): string {
  * El proyecto escrito pasa a ser el actual; se añade al final si no estaba. Un nombre que ya está
  * (sin mirar mayúsculas) no se repite: el que estaba pasa a ser el actual. Cancelar o vacío: nada.
  */
-export function nuevoProyecto(a: Ajustes, texto: string | undefined): Cambios | null {
-  if (texto === undefined || texto === '' || texto === CENTINELA_BORRAR) return null;
+export function nuevoProyecto(a: Ajustes, escrito: string | undefined): Cambios | null {
+  if (escrito === undefined || escrito === CENTINELA_BORRAR) return null;
+  const texto = limpiarNombre(escrito);
+  if (texto === '') return null;
   const proyectos = a.proyectos;
   if (_repetido(proyectos, texto)) {
     const existente = proyectos.find((p) => p === texto) ?? proyectos.find((p) => p.toLowerCase() === texto.toLowerCase()) ?? texto;
@@ -39,7 +42,7 @@ export function colorPropuesto(cuantas: number): number {
 
 /** La etiqueta nueva al final y activa; nombre vacío: nada; repetido: el mensaje. */
 export function nuevaEtiqueta(a: Ajustes, nombre: string, color: number, id: string): { cambios: Cambios } | { error: string } | null {
-  const limpio = nombre.trim();
+  const limpio = limpiarNombre(nombre);
   if (limpio === '') return null;
   const r = agregarEtiqueta(a, limpio, color, id);
   if ('error' in r) return r;
@@ -49,8 +52,10 @@ export function nuevaEtiqueta(a: Ajustes, nombre: string, color: number, id: str
 /** Lo que guarda la nota según la respuesta del diálogo; `encender` si hay que prender "nota" en la plantilla. */
 export function guardarNota(respuesta: readonly [string, string] | undefined): { cambios: Cambios; encender: boolean } | null {
   if (!respuesta) return null;
-  const [titulo, texto] = respuesta;
-  if (titulo === CENTINELA_BORRAR) return { cambios: { notaTexto: '' }, encender: false };
+  const [escritoTitulo, escrito] = respuesta;
+  if (escritoTitulo === CENTINELA_BORRAR) return { cambios: { notaTexto: '' }, encender: false };
+  const titulo = limpiarEntrada(escritoTitulo, { max: MAX_NOMBRE }).trim();
+  const texto = limpiarEntrada(escrito, { max: MAX_NOTA, lineas: true }).trim();
   return { cambios: { notaTitulo: titulo === '' ? 'Nota' : titulo, notaTexto: texto }, encender: texto !== '' };
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
@@ -15,8 +15,12 @@ import { _PintorPrevia, ajustesDePrevia, datosDePrevia } from './datos_vivos';
 
 export { datosVivos, CODIGO_MUESTRA, _PintorPrevia } from './datos_vivos';
 
+// La cabecera pone su título bajo este id: el lector de pantalla nombra la hoja con él.
+const IdTituloHoja = createContext<string | undefined>(undefined);
+
 function MarcoHoja({ fraccion, children }: { fraccion: number; children: ReactNode }) {
   const { cerrar } = useCapa();
+  const idTitulo = useId();
   return (
     <Drawer
       anchor="bottom"
@@ -24,6 +28,7 @@ function MarcoHoja({ fraccion, children }: { fraccion: number; children: ReactNo
       onClose={() => cerrar()}
       slotProps={{
         paper: {
+          'aria-labelledby': idTitulo,
           sx: {
             bgcolor: '#FFFFFF',
             borderTopLeftRadius: 16,
@@ -35,7 +40,9 @@ function MarcoHoja({ fraccion, children }: { fraccion: number; children: ReactNo
         },
       }}
     >
-      <Box data-hoja={fraccion} sx={{ height: `calc(${fraccion} * 100dvh)`, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>{children}</Box>
+      <IdTituloHoja.Provider value={idTitulo}>
+        <Box data-hoja={fraccion} sx={{ height: `calc(${fraccion} * 100dvh)`, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>{children}</Box>
+      </IdTituloHoja.Provider>
     </Drawer>
   );
 }
@@ -50,10 +57,11 @@ export function _hoja(contenido: ReactNode, fraccion: number): Promise<unknown> 
 
 function CabeceraHoja({ titulo, izquierda }: { titulo: string; izquierda?: ReactNode }) {
   const { cerrar } = useCapa();
+  const idTitulo = useContext(IdTituloHoja);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, flexShrink: 0 }}>
       <Box sx={{ width: 48, display: 'flex', justifyContent: 'center' }}>{izquierda ?? null}</Box>
-      <Typography component="h2" sx={{ flex: 1, textAlign: 'center', fontSize: 19, fontWeight: 700, color: TINTA }} noWrap>
+      <Typography component="h2" id={idTitulo} sx={{ flex: 1, textAlign: 'center', fontSize: 19, fontWeight: 700, color: TINTA }} noWrap>
         {titulo}
       </Typography>
       <IconButton aria-label="Cerrar" onClick={() => cerrar()} sx={{ width: 48, height: 48 }}>

@@ -25,10 +25,14 @@ import type { Progreso } from '../../exportar/ayudantes';
 import { plataforma } from '../../plataforma/index';
 import { textoError } from '../../plataforma/errores';
 import { Observable } from '../../util/observable';
-import { abrirDialogo, abrirHoja, aviso, useCapa, useObservable, ROJO, VERDE } from '../comunes/index';
+import { abrirDialogo, abrirHoja, aviso, useCapa, useObservable, APAGADO, ROJO, VERDE } from '../comunes/index';
 import { MAX_GUARDAR, TITULO_INICIAL, _infoArchivo, _tamano, mensajeFallo, nombreBase, resultadoTitulo, textoProgreso, type InfoArchivo, type TipoArchivo } from './logica';
 
 const AMBAR = '#FFA000';
+const COLOR_ESTADO = { ok: VERDE, info: APAGADO, error: ROJO } as const;
+/** Tras una descarga solo se sabe que empezó: el navegador la termina por su cuenta. */
+export const TEXTO_DESCARGA_GUARDAR = 'Empezó la descarga: búscala en la carpeta Descargas del teléfono.';
+export const TEXTO_DESCARGA_COMPARTIR = 'Este teléfono no deja compartir este tipo de archivo desde el navegador: empezó su descarga a la carpeta Descargas.';
 const capitalizar = { autoCapitalize: 'sentences' } as const;
 
 /** Lo que el ejecutor necesita de la pantalla: su marca de ocupada (síncrona) y si sigue abierta. */
@@ -152,7 +156,7 @@ function HojaArchivo({ ruta, nota }: { ruta: string; nota?: string }) {
   const _info: InfoArchivo = _infoArchivo(_nombre);
   const [_bytes, setBytes] = useState(0);
   const [guardando, setGuardando] = useState(false);
-  const [estado, setEstado] = useState<{ texto: string; error: boolean } | null>(null);
+  const [estado, setEstado] = useState<{ texto: string; tipo: 'ok' | 'info' | 'error' } | null>(null);
   const abierta = useRef(true);
   useEffect(() => {
     abierta.current = true;
@@ -166,27 +170,32 @@ function HojaArchivo({ ruta, nota }: { ruta: string; nota?: string }) {
   }, [ruta]);
 
   const compartir = async () => {
+    setEstado(null);
     try {
-      const datos = await plataforma('archivos').leer(ruta);
-      await plataforma('compartir').compartir([{ nombre: _nombre, mime: _info.mime, datos }], { asunto: _nombre });
+      // El archivo va por su ruta: la plataforma lo entrega sin leerlo entero.
+      const r = await plataforma('compartir').compartir([{ nombre: _nombre, mime: _info.mime, ruta }], { asunto: _nombre });
+      if (abierta.current && r === 'descargado') setEstado({ texto: TEXTO_DESCARGA_COMPARTIR, tipo: 'info' });
     } catch (e) {
-      if (abierta.current) setEstado({ texto: `No se pudo compartir: ${textoError(e)}`, error: true });
+      if (abierta.current) setEstado({ texto: `No se pudo compartir: ${textoError(e)}`, tipo: 'error' });
     }
   };
 
   const _guardar = async () => {
-    if (_bytes > MAX_GUARDAR) {
-      setEstado({ texto: 'El archivo es muy grande para guardarlo así. Usa "Compartir" y elige "Guardar en Archivos" o tu app de archivos.', error: true });
+    const selector = plataforma('selector');
+    // Sin copia por partes hay que leerlo entero: más de 150 MiB no cabe con holgura.
+    if (!selector.guardarArchivo && _bytes > MAX_GUARDAR) {
+      setEstado({ texto: 'El archivo es muy grande para guardarlo así. Usa "Compartir" y elige "Guardar en Archivos" o tu app de archivos.', tipo: 'error' });
       return;
     }
     setGuardando(true);
     setEstado(null);
     try {
-      const datos = await plataforma('archivos').leer(ruta);
-      const lugar = await plataforma('selector').guardar(datos, _nombre, _info.mime);
-      if (abierta.current && lugar !== null) setEstado({ texto: 'Archivo guardado.', error: false });
+      const hecho = selector.guardarArchivo
+        ? await selector.guardarArchivo(ruta, _nombre, _info.mime)
+        : await selector.guardar(await plataforma('archivos').leer(ruta), _nombre, _info.mime);
+      if (abierta.current && hecho) setEstado(hecho.como === 'elegido' ? { texto: 'Archivo guardado.', tipo: 'ok' } : { texto: TEXTO_DESCARGA_GUARDAR, tipo: 'info' });
     } catch (e) {
-      if (abierta.current) setEstado({ texto: `No se pudo guardar: ${textoError(e)}`, error: true });
+      if (abierta.current) setEstado({ texto: `No se pudo guardar: ${textoError(e)}`, tipo: 'error' });
     } finally {
       if (abierta.current) setGuardando(false);
     }
@@ -220,8 +229,8 @@ function HojaArchivo({ ruta, nota }: { ruta: string; nota?: string }) {
           </Button>
         </Stack>
         {estado && (
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1.5, color: estado.error ? ROJO : VERDE }} data-estado-hoja={estado.error ? 'error' : 'ok'}>
-            {estado.error ? <ErrorIcon fontSize="small" /> : <CheckCircle fontSize="small" />}
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1.5, color: COLOR_ESTADO[estado.tipo] }} data-estado-hoja={estado.tipo}>
+            {estado.tipo === 'error' ? <ErrorIcon fontSize="small" /> : estado.tipo === 'ok' ? <CheckCircle fontSize="small" /> : <Download fontSize="small" />}
             <Typography variant="body2" sx={{ color: 'inherit' }}>
               {estado.texto}
             </Typography>

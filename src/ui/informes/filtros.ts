@@ -1,4 +1,5 @@
 import type { Registro } from '../../data/registro';
+import { Fechas } from '../../util/formatos/fechas';
 import { _notaVideos } from './logica';
 
 export type Periodo = 'hoy' | 'ayer' | 'semana' | 'mes' | 'todo';
@@ -79,4 +80,87 @@ export function _mimeOriginal(r: Registro): string {
   if (ruta.endsWith('.mov')) return 'video/quicktime';
   if (ruta.endsWith('.png')) return 'image/png';
   return r.tipo === 'video' ? 'video/mp4' : 'image/jpeg';
+}
+
+export const PERIODOS: readonly { periodo: Periodo; etiqueta: string }[] = [
+  { periodo: 'hoy', etiqueta: 'Hoy' },
+  { periodo: 'ayer', etiqueta: 'Ayer' },
+  { periodo: 'semana', etiqueta: '7 días' },
+  { periodo: 'mes', etiqueta: '30 días' },
+  { periodo: 'todo', etiqueta: 'Todo' },
+];
+
+/** Con códigos dados (desde la galería) se ve todo; si no, hoy cuando hay algo de hoy. */
+export function periodoInicial(preseleccion: ReadonlySet<string>, registros: readonly Registro[], ahora: number): Periodo {
+  if (preseleccion.size > 0) return 'todo';
+  const hoy = Fechas.claveDia(ahora);
+  return registros.some((r) => Fechas.claveDia(r.tomadaEn) === hoy) ? 'hoy' : 'todo';
+}
+
+/** Los registros que se ven, en el orden de la lista (más nuevos primero). */
+export function visiblesDe(registros: readonly Registro[], periodo: Periodo, proyecto: string | null, ahora: Date): Registro[] {
+  return registros.filter((r) => _enPeriodo(r.tomadaEn, periodo, ahora) && (proyecto === null || _proyectoDe(r) === proyecto));
+}
+
+/** Un día de la lista: su clave, la hora de su primer registro y sus registros. */
+export interface DiaInformes {
+  clave: string;
+  tomadaEn: number;
+  registros: readonly Registro[];
+}
+
+/** Agrupa por día los registros ya ordenados, sin reordenarlos. */
+export function diasDe(visibles: readonly Registro[]): DiaInformes[] {
+  const dias: { clave: string; tomadaEn: number; registros: Registro[] }[] = [];
+  for (const r of visibles) {
+    const clave = Fechas.claveDia(r.tomadaEn);
+    const ultimo = dias[dias.length - 1];
+    if (ultimo && ultimo.clave === clave) ultimo.registros.push(r);
+    else dias.push({ clave, tomadaEn: r.tomadaEn, registros: [r] });
+  }
+  return dias;
+}
+
+/** Estado de la casilla de un día: ninguno, algunos o todos elegidos. */
+export function estadoDia(dia: DiaInformes, seleccion: ReadonlySet<string>): { elegidos: number; estado: 'no' | 'mixto' | 'si' } {
+  let elegidos = 0;
+  for (const r of dia.registros) if (seleccion.has(r.codigo)) elegidos++;
+  return { elegidos, estado: elegidos === 0 ? 'no' : elegidos === dia.registros.length ? 'si' : 'mixto' };
+}
+
+/** Tocar la casilla del día: todos a la selección, salvo que ya estuvieran todos. */
+export function alternarDia(seleccion: ReadonlySet<string>, dia: DiaInformes): Set<string> {
+  const s = new Set(seleccion);
+  const todos = dia.registros.every((r) => s.has(r.codigo));
+  for (const r of dia.registros) {
+    if (todos) s.delete(r.codigo);
+    else s.add(r.codigo);
+  }
+  return s;
+}
+
+export function alternar(seleccion: ReadonlySet<string>, codigo: string): Set<string> {
+  const s = new Set(seleccion);
+  if (!s.delete(codigo)) s.add(codigo);
+  return s;
+}
+
+/** Añade o quita los visibles; los ocultos por un filtro se quedan como estaban. */
+export function conVisibles(seleccion: ReadonlySet<string>, visibles: readonly Registro[], elegir: boolean): Set<string> {
+  const s = new Set(seleccion);
+  for (const r of visibles) {
+    if (elegir) s.add(r.codigo);
+    else s.delete(r.codigo);
+  }
+  return s;
+}
+
+export const textoArchivos = (n: number) => (n === 1 ? '1 archivo' : `${n} archivos`);
+export const textoSeleccionadas = (n: number) => (n === 1 ? '1 seleccionada' : `${n} seleccionadas`);
+
+/** Límite de archivos de una vez al compartir los originales. */
+export const LIMITE_COMPARTIR = 30;
+
+export function textoLimiteCompartir(limite: number, n: number): string {
+  return `Solo se pueden compartir ${limite} archivos a la vez. Se compartirán los primeros ${limite} (en orden cronológico) de los ${n} seleccionados.\n\nPara mandar todos juntos usa ZIP.`;
 }

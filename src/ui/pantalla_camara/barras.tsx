@@ -187,9 +187,11 @@ export function ChipsEtiquetas() {
 }
 
 export function BotonAsistencia({ e }: { e: EstadoCamara }) {
-  // Las tomas de asistencia aún en proceso también cuentan para la siguiente.
+  // Las tomas de asistencia aún en proceso también cuentan para la siguiente, y al cambiar el
+  // día (el tic del reloj) la de hoy vuelve a ser entrada.
   useObservable(e.version);
   useObservable(Db.registros);
+  useObservable(e._reloj);
   const entrada = e.captura.siguienteAsistencia === 'entrada';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 1 }}>

@@ -8,12 +8,13 @@ import { Ubicacion } from '../../core/ubicacion';
 import { Orientacion } from '../../core/orientacion';
 import { Brujula, Clima } from '../../core/clima_brujula';
 import { Archivos } from '../../core/archivos';
+import { Videos } from '../../core/videos';
 import { DatosMarca } from '../../marca/contexto';
 import { Render } from '../../marca/render';
-import { HoraToma, Procesar } from '../../camara/procesar';
+import { HoraToma, Procesar, Toma } from '../../camara/procesar';
+import type { Encuadre } from '../../camara/geometria';
 import { Fechas } from '../../util/formatos/fechas';
-import type { EstadoCamara } from './estado';
-import { avisoAsistencia, espejoYCuartos, segundosRetraso, siguienteAsistencia, type TipoAsistencia } from './reglas';
+import { avisoAsistencia, espejoYCuartos, segundosRetraso, siguienteAsistencia, type AsistenciaEnCurso, type TipoAsistencia } from './reglas';
 import { textoError } from '../../plataforma/errores';
 
 const DESTELLO_MS = 110;
@@ -21,9 +22,41 @@ const DESTELLO_MS = 110;
 
 const esperar = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
+/** Lo que la pantalla pide a la interfaz para avisar; el reloj del teléfono. */
+export interface EntornoCaptura {
+  aviso(texto: string, opciones?: { largo?: boolean }): void;
+  telefono(): number;
+}
+
+/**
+ * Lo que el bucle de captura lee y cambia de la pantalla: la cámara abierta, el código
+ * reservado, la cuenta, el video en curso y los contadores que la vista pinta.
+ */
+export interface PuertoCaptura {
+  readonly entorno: EntornoCaptura;
+  readonly _camara: CamaraAbierta | null;
+  readonly _montada: boolean;
+  readonly _abiertaFrontal: boolean;
+  readonly _medidaFlujo: (() => { ancho: number; alto: number } | null) | null;
+  _codigo: string;
+  _codigoVideo: string | null;
+  _datosVideo: DatosMarca | null;
+  _horaVideo: HoraToma | null;
+  _cuenta: number;
+  _disparando: boolean;
+  _ocupado: number;
+  _destello: boolean;
+  _inicioVideo: number;
+  _asistenciaEnCurso: AsistenciaEnCurso[];
+  reconstruir(): void;
+  /** Tras una grabación: los cambios de ajustes que esperaron y soltar la cámara si ya no debe estar abierta. */
+  _aplicarPendientes(): void;
+  _revisarLiberacion(): void;
+}
+
 /** El camino de cada captura: disparador, temporizador, foto, asistencia y video. */
 export class BucleCaptura {
-  constructor(private readonly e: EstadoCamara) {}
+  constructor(private readonly e: PuertoCaptura) {}
 
   /** El tipo que tomará la próxima toma de asistencia (cuentan las que aún se procesan). */
   get siguienteAsistencia(): TipoAsistencia {
@@ -59,30 +92,42 @@ export class BucleCaptura {
   /** El único disparador: obturador, botón de asistencia o tecla de volumen. */
   async disparar(): Promise<void> {
     const e = this.e;
-    if (!e._camara || e._cuenta >= 1) return;
+    // Un toque es una toma: mientras una se decide, cuenta o se toma, los demás toques no cuentan.
+    if (!e._camara || e._cuenta >= 1 || e._disparando) return;
     const a = Prefs.a.valor;
     if (a.modo === 1) return this.alternarVideo();
-    // Entrada o salida depende de las marcas guardadas: la lista se lee aparte del arranque.
-    if (a.modo === 3 && !Db.cargada.valor) await Db.listo().catch(() => undefined);
-    const tipo = a.modo === 3 ? this.siguienteAsistencia : 'foto';
-    const segundos = segundosRetraso(a.retraso);
-    if (segundos > 0) {
-      for (let n = segundos; n >= 1; n--) {
-        e._cuenta = n;
-        e.reconstruir();
-        await esperar(1000);
-        if (!e._montada) {
-          e._cuenta = 0;
-          return;
+    e._disparando = true;
+    try {
+      // Entrada o salida depende de las marcas guardadas: la lista se lee aparte del arranque.
+      if (a.modo === 3 && !Db.cargada.valor) await Db.listo().catch(() => undefined);
+      // El tipo se decide una vez, ahora, con lo guardado y lo que aún se procesa.
+      const tipo = a.modo === 3 ? this.siguienteAsistencia : 'foto';
+      const segundos = segundosRetraso(a.retraso);
+      if (segundos > 0) {
+        for (let n = segundos; n >= 1; n--) {
+          e._cuenta = n;
+          e.reconstruir();
+          await esperar(1000);
+          if (!e._montada) {
+            e._cuenta = 0;
+            return;
+          }
         }
+        e._cuenta = 0;
+        e.reconstruir();
       }
-      e._cuenta = 0;
-      e.reconstruir();
+      // Una foto acepta otro toque en cuanto la cámara la entregó; una de asistencia, hasta quedar
+      // guardada (una entrada y una salida a segundos de distancia nunca son lo que se quiso).
+      await this.capturar(tipo, () => {
+        if (tipo === 'foto') e._disparando = false;
+      });
+    } finally {
+      e._disparando = false;
     }
-    await this.capturar(tipo);
   }
 
-  async capturar(tipo: 'foto' | TipoAsistencia): Promise<void> {
+  /** `tomada` corre en cuanto la cámara entregó la foto (o falló): desde ahí se acepta otro toque. */
+  async capturar(tipo: 'foto' | TipoAsistencia, tomada: () => void = () => undefined): Promise<void> {
     const e = this.e;
     const cam = e._camara;
     if (!cam || cam.tomandoFoto) return;
@@ -94,6 +139,10 @@ export class BucleCaptura {
     const hora = HoraToma.delReloj();
     const datos = this.datos({ codigo, asistencia: asistencia ? tipo.toUpperCase() : undefined });
     const cuadrante = Orientacion.giro.valor;
+    const { espejo, cuartos } = espejoYCuartos(e._abiertaFrontal, ajustes.reflejarFrontal, cuadrante);
+    // Lo que la vista previa muestra en este instante: la foto guardará esa misma región.
+    const flujo = e._medidaFlujo?.() ?? null;
+    const encuadre: Encuadre | null = flujo ? { flujo, sensor: cam.descripcion.orientacionSensor, frontal: e._abiertaFrontal } : null;
     const enCurso = asistencia ? { tipo, tiempo: datos.tiempo } : null;
     if (enCurso) e._asistenciaEnCurso.push(enCurso);
 
@@ -113,9 +162,13 @@ export class BucleCaptura {
     }, DESTELLO_MS);
 
     try {
-      const foto = await cam.tomarFoto();
-      const { espejo, cuartos } = espejoYCuartos(e._abiertaFrontal, ajustes.reflejarFrontal, cuadrante);
-      await Procesar.foto(ajustes, datos, espejo, cuartos, foto.datos, tipo, hora);
+      let foto;
+      try {
+        foto = await cam.tomarFoto();
+      } finally {
+        tomada();
+      }
+      await Procesar.tomar(new Toma(ajustes, datos, tipo, hora, espejo, cuartos, encuadre), foto.datos);
       // Los datos del paquete se borran solo cuando la foto quedó guardada.
       if (!asistencia) this.limpiarEnvio();
       if (asistencia && e._montada) e.entorno.aviso(avisoAsistencia(tipo, datos.tiempo));
@@ -195,7 +248,7 @@ export class BucleCaptura {
       const idGaleria = ajustes.guardarEnGaleria
         ? await Archivos.aGaleria(escrito, archivo, { video: true, tomadaEn: datos.tiempo, lat: datos.punto?.lat, lon: datos.punto?.lon })
         : undefined;
-      const duracionMs = Math.max(0, fin - e._inicioVideo);
+      const duracionMs = await Videos.duracionMs(video.datos, video.mime, Math.max(0, fin - e._inicioVideo));
       const registro = Procesar.base(ajustes, datos, 'video', archivo, { duracionMs, hora }).copiar({
         ruta: escrito,
         idGaleria,

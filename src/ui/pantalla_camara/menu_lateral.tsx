@@ -82,7 +82,7 @@ export function MenuLateral({ abierto, cerrar, conPantalla }: { abierto: boolean
   const tarjeta = { bgcolor: '#fff', borderRadius: '16px', overflow: 'hidden' } as const;
 
   return (
-    <Drawer anchor="left" open={abierto} onClose={() => void cerrar()} slotProps={{ paper: { sx: { width: 310, bgcolor: GRIS_SUPERFICIE } } }}>
+    <Drawer anchor="left" open={abierto} onClose={() => void cerrar()} slotProps={{ paper: { 'aria-label': 'Menú', sx: { width: 310, bgcolor: GRIS_SUPERFICIE } } }}>
       <Box
         role="navigation"
         aria-label="Menú lateral"

@@ -2,6 +2,7 @@ import { Coordenadas } from '../../util/formatos/coordenadas';
 import { Fechas } from '../../util/formatos/fechas';
 import { Medidas } from '../../util/formatos/medidas';
 import { Sistema } from '../../util/sistema';
+import { textoVisible } from '../../util/texto_seguro';
 
 /** Estado de un mosaico de comprobación, en orden de índice. */
 export enum _Estado {
@@ -112,7 +113,9 @@ export interface Pared {
 }
 
 export function _fechaYHora(t: Pared, h24: boolean): string {
-  const dia = DIAS[t.diaSemana] as string;
+  // Una fecha que Date no pudo escribir trae NaN en cada campo.
+  const dia = DIAS[t.diaSemana] ?? '';
+  if (dia === '' || !Number.isFinite(t.anio)) return 'Fecha no válida';
   const base = `${dia[0]!.toUpperCase()}${dia.slice(1)} ${t.dia} de ${MESES[t.mes - 1]} de ${t.anio}, `;
   const ms = `:${dd(t.minuto)}:${dd(t.segundo)}`;
   if (h24) return `${base}${dd(t.hora)}${ms}`;
@@ -164,6 +167,7 @@ export function _fechaHora(ms: number, zona: string, h24: boolean, zonasTelefono
     return { texto };
   }
   const d = new Date(ms + minutos * 60_000);
+  if (Number.isNaN(d.getTime())) return { texto: 'Fecha fuera de rango' };
   const pared: Pared = {
     anio: d.getUTCFullYear(),
     mes: d.getUTCMonth() + 1,
@@ -202,17 +206,24 @@ export interface Derivados {
   origen: string;
 }
 
+/** El mayor instante que Date escribe, menos un día para correrlo a cualquier zona. */
+const MAX_MS_FECHA = 8.64e15 - 86_400_000;
+
 export function derivar(meta: Meta): Derivados {
   const fuente = _texto(meta, 'fuenteHora').toUpperCase();
   const t = _numero(meta, 'tomadaEn');
-  // Fuera del rango de Date la fecha no se puede escribir: cuenta como que falta.
-  const tomada = t !== undefined && Math.abs(t) <= 8.64e15 ? Math.round(t) : undefined;
+  // Fuera del rango de Date (con un día de margen para la zona) la fecha no se puede escribir: cuenta como que falta.
+  const tomada = t !== undefined && Math.abs(t) <= MAX_MS_FECHA ? Math.round(t) : undefined;
+  const lat = _numero(meta, 'lat');
+  const lon = _numero(meta, 'lon');
+  // Una posición fuera de la Tierra no es posición: ni mosaico "Registrada" ni botón del mapa.
+  const enTierra = lat !== undefined && lon !== undefined && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
   return {
     fuente,
     verificada: fuente === 'NTP' || fuente === 'GPS',
     tomada,
-    lat: _numero(meta, 'lat'),
-    lon: _numero(meta, 'lon'),
+    lat: enTierra ? lat : undefined,
+    lon: enTierra ? lon : undefined,
     precision: _numero(meta, 'precision'),
     altitud: _numero(meta, 'altitud'),
     simulada: _si(meta, 'simulada'),
@@ -240,6 +251,11 @@ export function chequeos(d: Derivados, modificada: boolean): _Chequeo[] {
     ? { titulo: 'Sin retoques', valor: 'Modificada', estado: _Estado.mal }
     : { titulo: 'Sin retoques', valor: 'Original', estado: _Estado.bien };
   return [fecha, _estadoUbicacion(d), retoques];
+}
+
+/** Solo las claves propias: "__proto__" o "constructor" no son nombres de la tabla. */
+function propio<T>(tabla: Readonly<Record<string, T>>, clave: string): T | undefined {
+  return Object.hasOwn(tabla, clave) ? tabla[clave] : undefined;
 }
 
 const TIPOS: Readonly<Record<string, string>> = {
@@ -283,11 +299,12 @@ export interface OpcionesPanel {
 export function filasDatos(meta: Meta, d: Derivados, o: OpcionesPanel): _Dato[] {
   const filas: _Dato[] = [];
   const fila = (icono: Simbolo, etiqueta: string, valor: string, notas: _Nota[] = [], copiable = false) => {
-    if (valor !== '') filas.push({ icono, etiqueta, valor, notas, copiable });
+    // Los textos firmados pueden venir de cualquiera: sus controles de dirección se ven, no actúan.
+    if (valor !== '') filas.push({ icono, etiqueta, valor: textoVisible(valor), notas: notas.map((n) => ({ ...n, texto: textoVisible(n.texto) })), copiable });
   };
 
   fila('etiqueta', 'Código de foto', _texto(meta, 'codigo'), [], true);
-  fila('camara', 'Tipo de registro', TIPOS[_texto(meta, 'tipo')] ?? '');
+  fila('camara', 'Tipo de registro', propio(TIPOS, _texto(meta, 'tipo')) ?? '');
 
   if (d.tomada !== undefined) {
     const notas: _Nota[] = [];
@@ -304,7 +321,7 @@ export function filasDatos(meta: Meta, d: Derivados, o: OpcionesPanel): _Dato[] 
   const direccion = _texto(meta, 'direccion');
   const lugar = _texto(meta, 'lugar');
   const valorDireccion = direccion && lugar ? (direccion.includes(lugar) ? direccion : `${lugar}\n${direccion}`) : direccion || lugar;
-  const origen = ORIGENES[d.origen];
+  const origen = propio(ORIGENES, d.origen);
   fila('lugar', 'Dirección', valorDireccion, origen ? [origen] : []);
 
   if (d.lat !== undefined && d.lon !== undefined) {

@@ -17,13 +17,14 @@ import { CodigoNoEncontrado, TarjetaCodigo, TarjetaRemota } from './tarjetas_cod
 const MUESTRA = '7QX4M2P9HT3R';
 
 /**
- * Pasa a mayúsculas en cada edición cuando eso no cambia el largo, con la misma selección.
+ * Pasa a mayúsculas (solo ASCII) en cada edición, con la misma selección.
  * Se escribe en el elemento antes del estado para que React no mueva el cursor al final.
  */
 export function _Mayusculas(e: ChangeEvent<HTMLInputElement>): string {
   const el = e.target;
-  const mayus = el.value.toUpperCase();
-  if (mayus !== el.value && mayus.length === el.value.length) {
+  // Solo a-z: "ı" o "ſ" en mayúsculas serían "I" y "S", y el código buscado sería otro.
+  const mayus = el.value.replace(/[a-z]+/g, (t) => t.toUpperCase());
+  if (mayus !== el.value) {
     const { selectionStart: i, selectionEnd: f, selectionDirection: dir } = el;
     el.value = mayus;
     if (i !== null && f !== null) el.setSelectionRange(i, f, dir ?? undefined);
@@ -59,11 +60,12 @@ export function SeccionCodigo({ vivo }: { vivo: RefObject<boolean> }) {
   const turno = useRef(0);
 
   const buscarCodigo = async (entrada?: string) => {
-    const codigo = ConsultaCodigo.normalizar(entrada ?? campo.current?.value ?? texto);
-    if (codigo === '') {
-      aviso('Escribe el código de la foto.');
+    const leido = ConsultaCodigo.leer(entrada ?? campo.current?.value ?? texto);
+    if ('error' in leido) {
+      aviso(leido.error);
       return;
     }
+    const { codigo } = leido;
     const el = campo.current;
     el?.blur();
     if (el) {

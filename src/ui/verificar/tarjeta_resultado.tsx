@@ -17,7 +17,8 @@ import { aviso } from '../comunes/avisos';
 import { colorCss } from '../comunes/tema';
 import { useObservable } from '../comunes/usar_observable';
 import { plataforma } from '../../plataforma/index';
-import { COLOR_ESTADO, GRIS, ROJO_MAL, VERDE_OK, chequeos, derivar, filasDatos, type _Chequeo, type _Dato } from './datos_firmados';
+import { COLOR_ESTADO, GRIS, ROJO_MAL, VERDE_OK, derivar, filasDatos, type _Chequeo, type _Dato } from './datos_firmados';
+import { explicacionCopiaAnotada, mosaicosVeredicto } from './veredicto';
 import { Simbolo, SimboloEstado } from './iconos';
 import { Miniatura } from './miniatura';
 
@@ -66,7 +67,7 @@ function FilaDato({ dato }: { dato: _Dato }) {
       <Simbolo nombre={dato.icono} sx={{ color: colorCss(GRIS), fontSize: 20, mt: 0.25 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 12.5, color: colorCss(GRIS) }}>{dato.etiqueta}</Typography>
-        <Typography data-valor sx={{ fontSize: 15, color: TEXTO_OSCURO, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        <Typography data-valor sx={{ fontSize: 15, color: TEXTO_OSCURO, whiteSpace: 'pre-line', overflowWrap: 'anywhere', unicodeBidi: 'isolate' }}>
           {dato.valor}
         </Typography>
         {dato.notas.map((n, i) => (
@@ -122,7 +123,7 @@ export function DatosFirmados({ meta, resultado, alAbrirMapa }: { meta: Record<s
   return (
     <Box data-datos-firmados sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {chequeos(d, modificada).map((c) => (
+        {mosaicosVeredicto(meta, d, modificada).map((c) => (
           <Mosaico key={c.titulo} c={c} />
         ))}
       </Box>
@@ -172,7 +173,9 @@ export const TarjetaResultado = forwardRef<HTMLDivElement, PropsTarjeta>(functio
               {v.titulo}
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: 14, mt: 0.5 }}>{v.explicacion}</Typography>
+          <Typography data-explicacion sx={{ fontSize: 14, mt: 0.5 }}>
+            {explicacionCopiaAnotada(resultado) ?? v.explicacion}
+          </Typography>
           {nombreArchivo !== '' ? (
             <Typography noWrap sx={{ fontSize: 12, color: colorCss(GRIS), mt: 0.5 }}>
               {nombreArchivo}

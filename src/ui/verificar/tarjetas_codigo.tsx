@@ -91,7 +91,7 @@ export function TarjetaRemota({ respuesta }: { respuesta: MapaServidor }) {
         {ConsultaCodigo.lineas(respuesta, ajustes.formatoFecha, ajustes.h24).map((l) => (
           <Typography key={l.etiqueta} data-linea={l.etiqueta} sx={{ fontSize: 14 }}>
             <Box component="span" sx={{ color: APAGADO }}>{`${l.etiqueta}: `}</Box>
-            <Box component="span" sx={{ fontWeight: 600 }}>{l.valor}</Box>
+            <Box component="bdi" sx={{ fontWeight: 600 }}>{l.valor}</Box>
           </Typography>
         ))}
       </Box>

@@ -16,6 +16,7 @@ export interface FechaLocal {
 const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
 const MESES_LARGOS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'] as const;
 const DIAS = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'] as const;
+const DIAS_LARGOS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
 const DIA_MS = 86_400_000;
 
 function _dd(n: number): string {
@@ -30,6 +31,16 @@ function partesDesfase(min: number): { signo: string; h: number; m: number } {
 
 /** Textos de fechas y horas en la zona local del teléfono, con nombres en español. */
 export class Fechas {
+  /** Nombre del mes (1 a 12): "ene" o, largo, "enero"; fuera de rango, vacío. */
+  static nombreMes(mes: number, largo = false): string {
+    return (largo ? MESES_LARGOS : MESES)[mes - 1] ?? '';
+  }
+
+  /** Nombre del día de la semana (0 = lunes): "Lun" o, largo, "lunes"; fuera de rango, vacío. */
+  static nombreDia(dia: number, largo = false): string {
+    return (largo ? DIAS_LARGOS : DIAS)[dia] ?? '';
+  }
+
   static local(ms: number): FechaLocal {
     const d = new Date(ms);
     return {

@@ -14,6 +14,7 @@ import { plataforma } from '../../../src/plataforma/index';
 import { CodecWeb } from '../../../src/plataforma/web/codec_web';
 import { TrabajosWeb } from '../../../src/plataforma/web/trabajos_web';
 import type { OpcionesTrabajo } from '../../../src/plataforma/trabajos';
+import type { EntradaTrabajo, NombreTrabajo, ResultadoTrabajo } from '../../../src/plataforma/protocolo_trabajos';
 import { fabricasTrabajos } from '../../../src/trabajadores/index';
 import type { Registro } from '../../../src/data/registro';
 import { AMARILLO, AZUL, ROJO, VERDE, aBase64, colorEn, cuadrantes, escena, instalarToma, jpegDe, pixelesDe } from './procesar_apoyo';
@@ -44,8 +45,8 @@ class CodecEspia extends CodecWeb {
 class TrabajosEspia extends TrabajosWeb {
   /** Con texto, el próximo trabajo a tamaño completo falla con él. */
   fallar: string | null = null;
-  override async ejecutar<E, R>(trabajo: string, entrada: E, o?: OpcionesTrabajo): Promise<R> {
-    if (trabajo !== 'trabajo_toma') return super.ejecutar<E, R>(trabajo, entrada, o);
+  override async ejecutar<N extends NombreTrabajo>(trabajo: N, entrada: EntradaTrabajo<N>, o?: OpcionesTrabajo): Promise<ResultadoTrabajo<N>> {
+    if (trabajo !== 'trabajo_toma') return super.ejecutar(trabajo, entrada, o);
     if (this.fallar !== null) {
       const m = this.fallar;
       this.fallar = null;
@@ -53,7 +54,7 @@ class TrabajosEspia extends TrabajosWeb {
     }
     eventos.push('inicio');
     try {
-      return await super.ejecutar<E, R>(trabajo, entrada, o);
+      return await super.ejecutar(trabajo, entrada, o);
     } finally {
       eventos.push('fin');
     }
@@ -111,13 +112,22 @@ describe('giro y espejo sobre la foto sin marca', () => {
     vistos.forEach((c, i) => expect(cerca(c, esquinas[i]!), `esquina ${i}: ${c.join(',')}`).toBe(true));
   });
 
-  it('la orientación EXIF de la cámara no se aplica al decodificar: manda el giro', async () => {
-    const jpeg = await jpegDe(cuadrantes(800, 600), 6);
-    const r = await Procesar.foto(ajustes({ guardarOriginal: true }), datos(), false, 0, jpeg, 'foto', NTP);
-    expect([r.ancho, r.alto]).toEqual([800, 600]);
-    const p = await pixelesDe(await leer(r.rutaOriginal!));
-    expect(cerca(colorEn(p, 0.25, 0.25), ROJO)).toBe(true);
-  });
+  it.each<[number, [number, number], number[]]>([
+    // 6: girarla a la derecha para verla; 8, a la izquierda; 3, media vuelta; 2, reflejada.
+    [6, [600, 800], [G, R, Y, B]],
+    [8, [600, 800], [B, Y, R, G]],
+    [3, [800, 600], [Y, G, B, R]],
+    [2, [800, 600], [B, R, Y, G]],
+  ].map(([o, tam, esq]) => [o as number, tam as [number, number], (esq as number[][])[0]!]))(
+    'la etiqueta EXIF %i de la cámara se aplica antes del giro',
+    async (orientacion, tam, arribaIzquierda) => {
+      const jpeg = await jpegDe(cuadrantes(800, 600), orientacion);
+      const r = await Procesar.foto(ajustes({ guardarOriginal: true }), datos(), false, 0, jpeg, 'foto', NTP);
+      expect([r.ancho, r.alto]).toEqual(tam);
+      const p = await pixelesDe(await leer(r.rutaOriginal!));
+      expect(cerca(colorEn(p, 0.25, 0.25), arribaIzquierda)).toBe(true);
+    },
+  );
 });
 
 describe('de la foto de la cámara a la foto sellada y guardada', () => {
@@ -222,6 +232,75 @@ describe('de la foto de la cámara a la foto sellada y guardada', () => {
     expect(r.rutaOriginal).toBeUndefined();
     expect(r.tipo).toBe('salida');
     expect((await Firma.verificar(await leer(r.ruta))).estado).toBe(EstadoFirma.autentica);
+  });
+});
+
+describe('lo que mostró la vista previa es lo que se guarda', () => {
+  // El flujo: 1600 × 900 horizontal. La vista previa vertical muestra su centro; fuera de él, bandas magenta.
+  const MAGENTA = [230, 0, 230];
+  const FLUJO = { ancho: 1600, alto: 900 };
+  /** El cuadro del flujo: bandas magenta a los lados, cuadrantes de color en el centro (el ancho de un 1:1). */
+  function cuadro(): OffscreenCanvas {
+    const c = new OffscreenCanvas(1600, 900);
+    const g = c.getContext('2d')!;
+    g.fillStyle = `rgb(${MAGENTA.join(',')})`;
+    g.fillRect(0, 0, 1600, 900);
+    g.drawImage(cuadrantes(900, 900), 350, 0);
+    return c;
+  }
+  /** El cuadro girado cuartos a la izquierda; con relleno arriba y abajo, de otro aspecto (el flujo es su centro). */
+  function variante(cuartos: number, relleno = 0): OffscreenCanvas {
+    const base = cuadro();
+    const w0 = base.width;
+    const h0 = base.height + 2 * relleno;
+    const [w, h] = cuartos % 2 ? [h0, w0] : [w0, h0];
+    const c = new OffscreenCanvas(w, h);
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#777';
+    g.fillRect(0, 0, w, h);
+    g.translate(w / 2, h / 2);
+    g.rotate((-cuartos * Math.PI) / 2);
+    g.drawImage(base, -base.width / 2, -base.height / 2);
+    return c;
+  }
+  const encuadre = { flujo: FLUJO, sensor: 0, frontal: false };
+
+  // Foto tal como llega: girada por el sensor (cuartos a la izquierda), con etiqueta EXIF que la endereza, con relleno.
+  const llegadas: [string, () => Promise<Uint8Array>][] = [
+    ['como el flujo', () => jpegDe(variante(0))],
+    ['de lado, del sensor', () => jpegDe(variante(1))],
+    ['de lado con etiqueta EXIF 6', () => jpegDe(variante(1), 6)],
+    ['de cabeza con etiqueta EXIF 3', () => jpegDe(variante(2), 3)],
+    ['con otro aspecto que el flujo (4:3)', () => jpegDe(variante(0, 150))],
+    ['de otro aspecto, de lado, con etiqueta EXIF 8', () => jpegDe(variante(3, 150), 8)],
+  ];
+  // proporción, giro, espejo → tamaño guardado y colores de las cuatro esquinas interiores.
+  const R = ROJO, B = AZUL, G = VERDE, Y = AMARILLO;
+  const casos: [number, number, boolean, [number, number], number[][]][] = [
+    [0, 0, false, [675, 900], [R, B, G, Y]],
+    [1, 0, false, [506, 900], [R, B, G, Y]],
+    [2, 0, false, [900, 900], [R, B, G, Y]],
+    // El teléfono girado: la foto sale horizontal, girada como se sostuvo.
+    [0, 1, false, [900, 675], [B, Y, R, G]],
+    [0, 3, false, [900, 675], [G, R, Y, B]],
+    [1, 3, false, [900, 506], [G, R, Y, B]],
+    // Lente frontal: reflejada.
+    [0, 0, true, [675, 900], [B, R, Y, G]],
+  ];
+  const tabla = llegadas.flatMap(([n, f]) => casos.map((c) => [n, ...c, f] as const));
+  it.each(tabla)('%s: proporción %i, giro %i, espejo %s', async (_n, prop, giro, espejo, tam, esquinas, llega) => {
+    const r = await Procesar.foto(ajustes({ guardarOriginal: true, proporcion: prop }), datos(), espejo, giro, await llega(), 'foto', NTP, encuadre);
+    expect([r.ancho, r.alto]).toEqual(tam);
+    const p = await pixelesDe(await leer(r.rutaOriginal!));
+    const vistos = [colorEn(p, 0.2, 0.2), colorEn(p, 0.8, 0.2), colorEn(p, 0.2, 0.8), colorEn(p, 0.8, 0.8)];
+    vistos.forEach((c, i) => expect(cerca(c, esquinas[i]!), `esquina ${i}: ${c.join(',')}`).toBe(true));
+    // Nada de lo que la vista previa no mostró: ni las bandas del flujo ni el relleno de la foto.
+    let ajenos = 0;
+    for (let i = 0; i < p.data.length; i += 4 * 7) {
+      const c = [p.data[i]!, p.data[i + 1]!, p.data[i + 2]!];
+      if (cerca(c, MAGENTA, 60) || cerca(c, [119, 119, 119], 12)) ajenos++;
+    }
+    expect(ajenos).toBe(0);
   });
 });
 

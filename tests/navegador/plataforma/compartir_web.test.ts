@@ -35,7 +35,7 @@ describe('CompartirWeb', () => {
   it('sin Web Share con archivos, descarga cada archivo con su nombre y sus bytes', async () => {
     Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true });
     const d = escucharDescargas();
-    await new CompartirWeb().compartir(archivos);
+    await expect(new CompartirWeb().compartir(archivos)).resolves.toBe('descargado');
     d.quitar();
     expect(d.nombres).toEqual(['a.jpg', 'b.mp4']);
     const bytes = await Promise.all(d.urls.map(async (u) => [...new Uint8Array(await (await fetch(u)).arrayBuffer())]));
@@ -54,13 +54,13 @@ describe('CompartirWeb', () => {
       configurable: true,
     });
     const d = escucharDescargas();
-    await new CompartirWeb().compartir(archivos, { texto: 'hola', asunto: 'Fotos' });
+    await expect(new CompartirWeb().compartir(archivos, { texto: 'hola', asunto: 'Fotos' })).resolves.toBe('compartido');
     expect(recibidos[0]?.files?.map((f) => [f.name, f.type, f.size])).toEqual([['a.jpg', 'image/jpeg', 3], ['b.mp4', 'video/mp4', 2]]);
     expect(recibidos[0]).toMatchObject({ text: 'hola', title: 'Fotos' });
     fallo = new DOMException('cancelado', 'AbortError');
-    await expect(new CompartirWeb().compartir(archivos)).resolves.toBeUndefined();
+    await expect(new CompartirWeb().compartir(archivos)).resolves.toBe('cancelado');
     fallo = new DOMException('no', 'NotAllowedError');
-    await expect(new CompartirWeb().compartir(archivos)).rejects.toThrow('No se pudo compartir');
+    await expect(new CompartirWeb().compartir(archivos)).rejects.toThrow('el navegador no lo permitió');
     d.quitar();
     expect(d.nombres).toEqual([]);
   });

@@ -59,9 +59,7 @@ describe('puente de trabajos', () => {
     const t = new TrabajosWeb(fabricasTrabajos);
     const datos = new Uint8Array([1, 2, 3, 4]);
     const avances: unknown[] = [];
-    const r = await t.ejecutar<{ datos: Uint8Array; pasos: number }, { datos: Uint8Array }>(
-      'eco', { datos, pasos: 3 }, { transferir: [datos.buffer], alProgreso: (a) => avances.push(a) },
-    );
+    const r = await t.ejecutar('eco', { datos, pasos: 3 }, { transferir: [datos.buffer], alProgreso: (a) => avances.push(a) });
     expect([...r.datos]).toEqual([4, 3, 2, 1]);
     expect(datos.byteLength).toBe(0);
     expect(avances).toEqual([1, 2, 3]);
@@ -70,9 +68,28 @@ describe('puente de trabajos', () => {
   it('cancelar rechaza el trabajo; uno desconocido falla con su nombre', async () => {
     const t = new TrabajosWeb(fabricasTrabajos);
     const control = new AbortController();
-    const p = t.ejecutar('eco', { datos: new Uint8Array(4), pasos: 1 }, { senal: control.signal });
+    const p = t.ejecutar('eco', { datos: new Uint8Array(4), pasos: 1, esperaMs: 200 }, { senal: control.signal });
     control.abort();
     await expect(p).rejects.toThrow('Trabajo cancelado');
+    // @ts-expect-error un nombre fuera del mapa no compila; en tiempo de ejecución también falla
     await expect(t.ejecutar('nada', {})).rejects.toThrow('Trabajo desconocido: nada');
+  });
+
+  it('una cancelación tardía no termina el trabajo de otro en el mismo trabajador', async () => {
+    const t = new TrabajosWeb(fabricasTrabajos);
+    const control = new AbortController();
+    const primero = await t.ejecutar('eco', { datos: new Uint8Array([1, 2]), pasos: 0 }, { senal: control.signal });
+    expect([...primero.datos]).toEqual([2, 1]);
+    const segundo = t.ejecutar('eco', { datos: new Uint8Array([5, 6, 7]), pasos: 0, esperaMs: 150 });
+    control.abort();
+    expect([...(await segundo).datos]).toEqual([7, 6, 5]);
+  });
+
+  it('el fallo de un trabajo llega con su mensaje, su nombre y su código', async () => {
+    const t = new TrabajosWeb(fabricasTrabajos);
+    const e = await t.ejecutar('eco', { datos: new Uint8Array(1), pasos: 0, falla: { codigo: 'sin_espacio', mensaje: 'No hay espacio' } })
+      .then(() => null, (x: unknown) => x);
+    expect(e).toBeInstanceOf(Error);
+    expect(e).toMatchObject({ message: 'No hay espacio', name: 'ErrorPlataforma', codigo: 'sin_espacio' });
   });
 });

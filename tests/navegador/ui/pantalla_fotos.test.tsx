@@ -168,6 +168,54 @@ describe('galería', () => {
     await expect.poll(() => document.querySelector('[data-pantalla="fotos"]')).toBeNull();
   });
 
+  // Lo que se abre sobre la galería no debe llevarse la selección: ni al abrirse ni al cerrarse.
+  it.each([
+    ['"Eliminar" y "Cancelar"', async () => {
+      await userEvent.click(page.getByRole('button', { name: 'Eliminar' }));
+      await esperarTexto('¿Eliminar 3 elementos?');
+      // Detrás del diálogo la galería sigue en modo de selección.
+      expect(document.querySelector('[data-barra-acciones]')).not.toBeNull();
+      await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }));
+    }],
+    ['"Eliminar" y volver', async () => {
+      await userEvent.click(page.getByRole('button', { name: 'Eliminar' }));
+      await esperarTexto('¿Eliminar 3 elementos?');
+      history.back();
+    }],
+    ['"Informe" y su botón de volver', async () => {
+      await userEvent.click(page.getByRole('button', { name: 'Informe' }));
+      await expect.poll(() => capasAbiertas.valor.at(-1)?.tipo).toBe('pagina');
+      await userEvent.click(page.getByRole('button', { name: 'Volver' }).last());
+    }],
+    ['"Informe" y el gesto de volver', async () => {
+      await userEvent.click(page.getByRole('button', { name: 'Informe' }));
+      await expect.poll(() => capasAbiertas.valor.at(-1)?.tipo).toBe('pagina');
+      history.back();
+    }],
+  ])('la selección sobrevive a %s; luego volver sale primero de la selección', async (_nombre, abrirYCerrar) => {
+    await conVarios();
+    await montar(() => Rutas.fotos());
+    await mantener('FOTO0001');
+    await userEvent.click(page.getByRole('button', { name: 'EDIT0001' }));
+    await userEvent.click(page.getByRole('button', { name: 'VIDE0001' }));
+    await esperarTexto('3 seleccionados');
+    const capas = capasAbiertas.valor.length;
+    await abrirYCerrar();
+    await expect.poll(() => capasAbiertas.valor.length).toBe(capas);
+    await esperarTexto('3 seleccionados');
+    expect(document.querySelector('[data-barra-acciones]')).not.toBeNull();
+    // Una segunda vuelta tampoco la pierde.
+    await abrirYCerrar();
+    await expect.poll(() => capasAbiertas.valor.length).toBe(capas);
+    await esperarTexto('3 seleccionados');
+    history.back();
+    await expect.element(page.getByRole('button', { name: 'Seleccionar' })).toBeInTheDocument();
+    expect(document.querySelector('[data-pantalla="fotos"]')).not.toBeNull();
+    history.back();
+    await expect.poll(() => document.querySelector('[data-pantalla="fotos"]')).toBeNull();
+    expect(capasAbiertas.valor).toHaveLength(0);
+  });
+
   it('un toque abre el visor con los visibles', async () => {
     await conVarios();
     await montar(() => Rutas.fotos());

@@ -4,26 +4,53 @@ import { page, userEvent } from 'vitest/browser';
 import { Db } from '../../../src/data/almacen';
 import { instalarPlataforma, plataforma } from '../../../src/plataforma/index';
 import { ArchivosOpfs } from '../../../src/plataforma/web/archivos_opfs';
-import type { SelectorArchivos, ArchivoElegido } from '../../../src/plataforma/selector_archivos';
+import type { SelectorArchivos, ArchivoElegido, Guardado } from '../../../src/plataforma/selector_archivos';
+import { enDispositivo, type ArchivoCompartido, type ArchivoEnDispositivo, type Compartir, type ResultadoCompartir } from '../../../src/plataforma/compartir';
 import { exportarExcel } from '../../../src/exportar/excel';
 import { capasAbiertas } from '../../../src/ui/comunes/index';
-import { EjecutorInformes, type EstadoExportes } from '../../../src/ui/informes/ejecutor';
+import { EjecutorInformes, TEXTO_DESCARGA_COMPARTIR, TEXTO_DESCARGA_GUARDAR, type EstadoExportes } from '../../../src/ui/informes/ejecutor';
 import { montarAnfitrion, cerrarAvisoAnterior } from '../../apoyo/montaje_ui';
-import { compartir, desmontar, esperarTexto, iniciarPlataforma } from './registros_apoyo';
+import { desmontar, esperarTexto, iniciarPlataforma } from './registros_apoyo';
 
-/** Selector en el borde: anota lo guardado y responde con el lugar, nada (cancelado) o un fallo. */
+/**
+ * Selector en el borde: anota lo guardado y responde con el lugar, una descarga, nada (cancelado)
+ * o un fallo. Con `porPartes`, también guarda por ruta sin leer el archivo (como la web).
+ */
 class SelectorPrueba implements SelectorArchivos {
-  guardados: [nombre: string, mime: string, bytes: number][] = [];
-  respuesta: string | null | Error = 'Descargas/x';
+  guardados: [nombre: string, mime: string, bytes: number | string][] = [];
+  respuesta: Guardado | null | Error = { como: 'elegido', lugar: 'x' };
+  porPartes = false;
+  guardarArchivo?: (ruta: string, nombre: string, mime: string) => Promise<Guardado | null>;
   async elegir(): Promise<ArchivoElegido[] | null> {
     return null;
   }
-  async guardar(datos: Uint8Array, nombre: string, mime: string): Promise<string | null> {
+  async guardar(datos: Uint8Array, nombre: string, mime: string): Promise<Guardado | null> {
     if (this.respuesta instanceof Error) throw this.respuesta;
     this.guardados.push([nombre, mime, datos.length]);
     return this.respuesta;
   }
+  conPartes(si: boolean): void {
+    this.guardarArchivo = si
+      ? async (ruta, nombre, mime) => {
+          if (this.respuesta instanceof Error) throw this.respuesta;
+          this.guardados.push([nombre, mime, ruta]);
+          return this.respuesta;
+        }
+      : undefined;
+  }
 }
+
+/** Hoja de compartir en el borde: anota lo que recibe y termina como se le diga. */
+class CompartirPrueba implements Compartir {
+  veces: (ArchivoCompartido | ArchivoEnDispositivo)[][] = [];
+  resultado: ResultadoCompartir | Error = 'compartido';
+  async compartir(archivos: readonly (ArchivoCompartido | ArchivoEnDispositivo)[]): Promise<ResultadoCompartir> {
+    if (this.resultado instanceof Error) throw this.resultado;
+    this.veces.push([...archivos]);
+    return this.resultado;
+  }
+}
+const compartir = new CompartirPrueba();
 
 /** OPFS real; solo el tamaño de una ruta se puede fingir para no escribir 150 MiB. */
 class ArchivosTamano extends ArchivosOpfs {
@@ -74,7 +101,7 @@ async function escribir(ruta: string, n: number): Promise<void> {
 
 beforeAll(async () => {
   await iniciarPlataforma('informes-ejecutor');
-  instalarPlataforma({ selector, archivos });
+  instalarPlataforma({ selector, archivos, compartir });
 });
 afterAll(async () => {
   await Db._reiniciar();
@@ -93,7 +120,10 @@ beforeEach(async () => {
   anfitrion = montarAnfitrion();
   await cerrarAvisoAnterior();
   selector.guardados = [];
-  selector.respuesta = 'Descargas/x';
+  selector.respuesta = { como: 'elegido', lugar: 'x' };
+  selector.conPartes(false);
+  compartir.veces = [];
+  compartir.resultado = 'compartido';
   archivos.fingidos.clear();
 });
 afterEach(() => desmontarTodo());
@@ -197,7 +227,7 @@ describe('diálogo de título', () => {
 describe('hoja del archivo', () => {
   const estadoHoja = () => document.querySelector('[data-estado-hoja]');
 
-  it('muestra nombre, tamaño, tipo y nota; comparte con su tipo MIME', async () => {
+  it('muestra nombre, tamaño, tipo y nota; comparte por su ruta con su tipo MIME', async () => {
     const ruta = `${CARPETA}/Informe_1.pdf`;
     await escribir(ruta, 1536);
     void EjecutorInformes._mostrarArchivo(ruta, { nota: 'Incluye los archivos originales y resumen.csv con sus datos.' });
@@ -206,17 +236,34 @@ describe('hoja del archivo', () => {
     await esperarTexto('Incluye los archivos originales y resumen.csv con sus datos.');
     await userEvent.click(page.getByRole('button', { name: 'Compartir' }));
     await expect.poll(() => compartir.veces.length).toBe(1);
-    expect(compartir.veces[0]?.map((a) => [a.nombre, a.mime, a.datos.length])).toEqual([['Informe_1.pdf', 'application/pdf', 1536]]);
+    // Va la ruta, no los bytes: la plataforma lo entrega sin leerlo entero.
+    expect(compartir.veces[0]?.map((a) => [a.nombre, a.mime, enDispositivo(a) ? a.ruta : 'bytes'])).toEqual([['Informe_1.pdf', 'application/pdf', ruta]]);
     expect(estadoHoja()).toBeNull();
-
-    compartir.falla = true;
-    await userEvent.click(page.getByRole('button', { name: 'Compartir' }));
-    await esperarTexto('No se pudo compartir: hoja cerrada por el sistema');
-    expect(estadoHoja()?.getAttribute('data-estado-hoja')).toBe('error');
   });
 
   it.each([
-    ['guardado', 'Descargas/x', 'Archivo guardado.', 'ok'],
+    ['la hoja cerrada sin elegir no es un fallo', 'cancelado' as const, null, null],
+    ['la plataforma no lo acepta: se descarga y lo dice', 'descargado' as const, TEXTO_DESCARGA_COMPARTIR, 'info'],
+    ['un fallo de la hoja', new Error('hoja cerrada por el sistema'), 'No se pudo compartir: hoja cerrada por el sistema', 'error'],
+  ])('compartir: %s', async (_caso, resultado, texto, clase) => {
+    const ruta = `${CARPETA}/Mapa.kmz`;
+    await escribir(ruta, 100);
+    compartir.resultado = resultado;
+    void EjecutorInformes._mostrarArchivo(ruta);
+    await esperarTexto('100 B · KMZ (Google Earth)');
+    await userEvent.click(page.getByRole('button', { name: 'Compartir' }));
+    if (texto === null) {
+      await expect.poll(() => compartir.veces.length).toBe(1);
+      expect(estadoHoja()).toBeNull();
+    } else {
+      await esperarTexto(texto);
+      expect(estadoHoja()?.getAttribute('data-estado-hoja')).toBe(clase);
+    }
+  });
+
+  it.each([
+    ['guardado en el lugar elegido', { como: 'elegido', lugar: 'Documentos/Libro.xlsx' }, 'Archivo guardado.', 'ok'],
+    ['con solo una descarga: dice que empezó, no que se guardó', { como: 'descarga', nombre: 'Libro.xlsx' }, TEXTO_DESCARGA_GUARDAR, 'info'],
     ['cancelado', null, null, null],
     ['fallido', new Error('sin espacio'), 'No se pudo guardar: sin espacio', 'error'],
   ] as const)('guardar %s', async (_caso, respuesta, texto, clase) => {
@@ -240,12 +287,15 @@ describe('hoja del archivo', () => {
   });
 
   it.each([
-    [157286400, true],
-    [157286401, false],
-  ])('un archivo de %i bytes se guarda: %s', async (bytes, seGuarda) => {
+    [157286400, false, true],
+    [157286401, false, false],
+    // Por partes no se lee entero: no hay tope.
+    [157286401, true, true],
+  ])('leyéndolo entero, %i bytes (por partes: %s) se guarda: %s', async (bytes, porPartes, seGuarda) => {
     const ruta = `${CARPETA}/Grande.zip`;
     await escribir(ruta, 10);
     archivos.fingidos.set(ruta, bytes);
+    selector.conPartes(porPartes);
     void EjecutorInformes._mostrarArchivo(ruta);
     await esperarTexto(`150.0 MB · ZIP`);
     await userEvent.click(page.getByRole('button', { name: 'Guardar en el teléfono' }));

@@ -267,6 +267,44 @@ describe('comprobar el sello de un archivo', () => {
     await expect.element(page.getByRole('button', { name: 'Buscar en Archivos' })).toBeEnabled();
   });
 
+  const ANOTADA = { ...META, codigo: 'ANOT4M2P9HT3', tipo: 'editada', editadaDe: '7QX4M2P9HT3R', editadaEn: Date.UTC(2024, 0, 8, 10, 0, 0) };
+  const colorDe = (titulo: string) => getComputedStyle(document.querySelector(`[data-chequeo="${titulo}"] [data-valor]`) as HTMLElement).color;
+  const explicacion = () => document.querySelector('[data-tarjeta-resultado] [data-explicacion]')?.textContent ?? null;
+  const ORIGINAL = 'No tiene retoques y sus datos son los que registró Kelmud Probatia al tomarla.';
+  it.each<[string, () => Promise<Uint8Array>, string, string, string, string]>([
+    ['una foto simple', async () => sellado, 'Foto auténtica', 'Original', 'rgb(22, 163, 74)', ORIGINAL],
+    [
+      'una copia anotada',
+      async () => (await Firma.firmar(jpegLiso, ANOTADA))[0],
+      'Foto auténtica',
+      'Anotada',
+      'rgb(180, 83, 9)',
+      'Es una copia anotada: lleva dibujos hechos con Kelmud Probatia sobre la foto auténtica 7QX4M2P9HT3R. Sus datos son los que se registraron al tomar esa foto.',
+    ],
+    [
+      'una copia anotada con un control de dirección en su origen',
+      async () => (await Firma.firmar(jpegLiso, { ...ANOTADA, editadaDe: '7QX4\u202EGPJ.EXE' }))[0],
+      'Foto auténtica',
+      'Anotada',
+      'rgb(180, 83, 9)',
+      'Es una copia anotada: lleva dibujos hechos con Kelmud Probatia sobre la foto auténtica 7QX4[U+202E]GPJ.EXE. Sus datos son los que se registraron al tomar esa foto.',
+    ],
+    [
+      'una copia anotada retocada después',
+      async () => conByteCambiado((await Firma.firmar(jpegLiso, ANOTADA))[0]),
+      'Foto modificada',
+      'Modificada',
+      'rgb(220, 38, 38)',
+      'La imagen se editó o se recomprimió después de tomarla.',
+    ],
+  ])('%s: el veredicto, el mosaico "Sin retoques" y la explicación', async (_caso, datos, titulo, retoques, color, texto) => {
+    await elegir('Seleccionar foto', 'c.jpg', 'image/jpeg', await datos());
+    await expect.element(page.getByRole('heading', { name: titulo })).toBeInTheDocument();
+    expect(valorChequeo('Sin retoques')).toBe(retoques);
+    expect(colorDe('Sin retoques')).toBe(color);
+    expect(explicacion()).toBe(texto);
+  });
+
   it('ubicación simulada: mosaico rojo y alerta', async () => {
     const [simulada] = await Firma.firmar(jpegLiso, { ...META, simulada: true, precision: 500 });
     await elegir('Seleccionar foto', 's.jpg', 'image/jpeg', simulada);
@@ -350,9 +388,13 @@ describe('buscar un código', () => {
     expect(document.querySelector('[data-codigo-no-encontrado]')).toBeNull();
   });
 
-  it('un código con "/" o "%" no sale del teléfono', async () => {
-    await buscar('ab/c%2e');
-    await expect.element(page.getByText('No está en este teléfono ni registrada en Kelmud Probatia. Revisa que el código esté bien escrito.')).toBeInTheDocument();
+  it.each<[string, string]>([
+    ['ab/c%2e', 'El código solo lleva letras sin acentos y números.'],
+    ['ıııı', 'El código solo lleva letras sin acentos y números.'],
+    ['7QX4M2P9HT3RX', 'El código tiene 12 letras y números como máximo.'],
+  ])('%j no sale del teléfono: "%s"', async (texto, mensaje) => {
+    await buscar(texto);
+    await expect.element(page.getByText(mensaje)).toBeInTheDocument();
     expect(http.peticiones).toEqual([]);
   });
 

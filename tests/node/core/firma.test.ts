@@ -254,6 +254,9 @@ describe('sellar', () => {
     expect(objetoSello(justo).seg.fin - objetoSello(justo).seg.inicio - 2).toBe(65535);
     expect((await Firma.verificar(justo)).estado).toBe(autentica);
     await expect(Firma.firmar(foto, { n: 'x'.repeat(libre + 1) })).rejects.toThrow('Sello demasiado grande');
+    // Si lo que no cabe es la nota, el mensaje lo dice; si sin la nota tampoco cabría, no.
+    await expect(Firma.firmar(foto, { nota: '"'.repeat(libre) })).rejects.toThrow('La nota es demasiado larga para el sello');
+    await expect(Firma.firmar(foto, { nota: 'corta', n: 'x'.repeat(libre) })).rejects.toThrow('Sello demasiado grande');
   });
 });
 

@@ -4,7 +4,7 @@ import { Ajustes, type ValorJson } from '../../../src/data/modelos';
 import { tomarEquipo } from '../../../src/core/dispositivo';
 import { Firma } from '../../../src/core/firma';
 import { InfoEquipo, MiEquipo } from '../../../src/core/mi_equipo';
-import { ErrorServidor, Servidor, SinConexion } from '../../../src/core/servidor';
+import { ErrorServidor, REDIRECCION, RESPUESTA_AJENA, Servidor, SinConexion } from '../../../src/core/servidor';
 import { EstadoSubidas, Subidas } from '../../../src/core/subidas';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import type { AlmacenSeguro } from '../../../src/plataforma/almacen_seguro';
@@ -125,7 +125,8 @@ describe('MiEquipo.unirse', () => {
     ['una respuesta sin token', () => srv.luego('unirse', { estado: 200, cuerpo: '{"empresa":"X"}' }), { status: 500, error: 'El servidor no respondió como se esperaba.' }],
     ['un token que no es texto', () => srv.luego('unirse', { estado: 200, cuerpo: '{"token":5}' }), { status: 500, error: 'El servidor no respondió como se esperaba.' }],
     ['un token vacío', () => srv.luego('unirse', { estado: 200, cuerpo: '{"token":""}' }), { status: 500, error: 'El servidor no respondió como se esperaba.' }],
-    ['una respuesta que no es JSON', () => srv.luego('unirse', { estado: 200, cuerpo: '<html>', tipo: 'text/html' }), { status: 500, error: 'El servidor no respondió como se esperaba.' }],
+    ['una respuesta que no es JSON', () => srv.luego('unirse', { estado: 200, cuerpo: '<html>', tipo: 'text/html' }), { status: 200, error: RESPUESTA_AJENA }],
+    ['una redirección', () => srv.luego('unirse', { redirigir: 'http://127.0.0.1:9/api/app/unirse', codigo: 307 }), { status: 307, error: REDIRECCION }],
     ['la conexión cortada', () => srv.luego('unirse', { cortar: true }), SinConexion.instancia],
   ])('con %s falla y el teléfono queda sin unir', async (_caso, preparar, esperado) => {
     preparar();
@@ -280,6 +281,8 @@ describe('MiEquipo.refrescar', () => {
     ['un 404', { estado: 404, cuerpo: '{"error":"x"}' }],
     ['la conexión cortada', { cortar: true as const }],
     ['un tiempo agotado', { tardarMs: 2000 }],
+    ['un 200 con HTML', { estado: 200, cuerpo: '<html></html>', tipo: 'text/html' }],
+    ['un 302', { redirigir: 'http://127.0.0.1:9/login' }],
   ])('%s no cambia nada ni lanza', async (_caso, modo) => {
     const antes = MiEquipo.info.valor;
     srv.luego('yo', modo);

@@ -5,7 +5,7 @@ import { createServer as crearHttps } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { ErrorServidor, Servidor, SinConexion } from '../../../src/core/servidor';
+import { ErrorServidor, REDIRECCION, RESPUESTA_AJENA, Servidor, SinConexion } from '../../../src/core/servidor';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import type { ClienteHttp, PeticionHttp } from '../../../src/plataforma/http';
 import { HttpFetch } from '../../../src/plataforma/web/http_fetch';
@@ -46,7 +46,8 @@ describe('Servidor: cada respuesta a un resultado', () => {
     ['502 con HTML', { estado: 502, cuerpo: '<h1>Bad gateway</h1>', tipo: 'text/html' }, { status: 502, error: 'Error del servidor (502).' }],
     ['500 con un error que no es texto', { estado: 500, cuerpo: '{"error":42}' }, { status: 500, error: 'Error del servidor (500).' }],
     ['400 con error vacío', { estado: 400, cuerpo: '{"error":"  "}' }, { status: 400, error: 'Error del servidor (400).' }],
-    ['302 sin destino', { estado: 302 }, { status: 302, error: 'Error del servidor (302).' }],
+    ['302 sin destino', { estado: 302 }, { status: 302, error: REDIRECCION }],
+    ['304', { estado: 304 }, { status: 304, error: REDIRECCION }],
   ])('GET %s', async (_caso, modo, esperado) => {
     srv.luego('yo', modo);
     expect(await resultado(Servidor.get('/api/app/yo', { token: 't' }))).toEqual(esperado);
@@ -213,17 +214,32 @@ describe('Servidor: el token no sale del origen del servidor', () => {
     },
   );
 
-  it('una redirección a otro origen llega sin el token', async () => {
+  it.each<[string, number, (base: string) => Promise<unknown>]>([
+    ['GET', 302, () => Servidor.get('/api/app/yo', { token: 'secreto' })],
+    ['GET', 307, () => Servidor.get('/api/app/yo', { token: 'secreto' })],
+    ['POST', 307, () => Servidor.post('/api/app/unirse', { datos: { codigo: 'K7M2QX9P', llavePublica: 'x' } })],
+    ['POST', 308, () => Servidor.post('/api/app/salir', { token: 'secreto' })],
+    ['la subida', 307, () => Servidor.subirFoto('secreto', '/documentos/f.jpg')],
+    ['la subida', 301, () => Servidor.subirFoto('secreto', '/documentos/f.jpg')],
+  ])('%s con %i a otro origen no se sigue: falla y el otro no recibe nada', async (_caso, estado, llamar) => {
+    await p.archivos.escribir('/documentos/f.jpg', Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]));
     const otro = await ServidorEquipo.iniciar();
     try {
       // otro puerto es otro origen
-      srv.luego('yo', { redirigir: otro.base + '/api/app/yo' });
-      const e = await Servidor.get('/api/app/yo', { token: 'secreto' }).catch((x: unknown) => x);
-      expect(e).toBeInstanceOf(ErrorServidor);
-      expect(otro.peticiones).toHaveLength(1);
-      expect(otro.peticiones[0]!.encabezados).not.toHaveProperty('authorization');
+      for (const r of ['yo', 'unirse', 'salir', 'fotos'] as const) srv.luego(r, { redirigir: otro.base + '/api/app/' + r, codigo: estado });
+      expect(await resultado(llamar(srv.base))).toEqual({ status: estado, error: REDIRECCION });
+      expect(otro.peticiones).toEqual([]);
     } finally {
       await otro.cerrar();
     }
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['la unión', () => Servidor.post('/api/app/unirse', { datos: {}, exigirObjeto: true })],
+    ['la subida', () => Servidor.subirFoto('secreto', '/documentos/f.jpg')],
+  ])('%s exige un objeto JSON aun con 200', async (_caso, llamar) => {
+    await p.archivos.escribir('/documentos/f.jpg', Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]));
+    srv.luego('unirse', { estado: 200, cuerpo: '<html></html>', tipo: 'text/html' }).luego('fotos', { estado: 200, cuerpo: '"ok"' });
+    expect(await resultado(llamar())).toEqual({ status: 200, error: RESPUESTA_AJENA });
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Db, Prefs } from '../../../src/data/almacen';
 import { Ajustes } from '../../../src/data/modelos';
 import { MiEquipo } from '../../../src/core/mi_equipo';
-import { Servidor } from '../../../src/core/servidor';
+import { REDIRECCION, RESPUESTA_AJENA, Servidor, SinConexion } from '../../../src/core/servidor';
 import { EstadoSubidas, Subidas } from '../../../src/core/subidas';
 import { SqliteNode } from '../../../src/plataforma/node/sqlite_node';
 import { instalarPlataforma } from '../../../src/plataforma/index';
@@ -147,6 +147,39 @@ describe('Subidas: qué hace con cada respuesta', () => {
     await Subidas.procesar();
     expect(codigosRecibidos()).toEqual(['AAAA1111', 'BBBB2222']);
     expect(Subidas.estado.valor).toBe(EstadoSubidas.listo);
+  });
+
+  describe('respuestas que no son del servidor del equipo', () => {
+    let otro: ServidorEquipo;
+    beforeEach(async () => {
+      otro = await ServidorEquipo.iniciar();
+      otro.alta();
+    });
+    afterEach(() => otro.cerrar());
+
+    it.each<[string, () => Modo, string]>([
+      ['307 a otro origen', () => ({ redirigir: otro.base + '/api/app/fotos', codigo: 307 }), REDIRECCION],
+      ['308 a otro origen', () => ({ redirigir: otro.base + '/api/app/fotos', codigo: 308 }), REDIRECCION],
+      ['302 a una página de acceso', () => ({ redirigir: otro.base + '/login' }), REDIRECCION],
+      ['200 con HTML', () => ({ estado: 200, cuerpo: '<html>Bienvenido a la red</html>', tipo: 'text/html' }), RESPUESTA_AJENA],
+      ['200 vacío', () => ({ estado: 200, cuerpo: '' }), RESPUESTA_AJENA],
+      ['200 con una lista JSON', () => ({ estado: 200, cuerpo: '[1]' }), RESPUESTA_AJENA],
+    ])('%s: nada sale a otro lado, A sigue primera y el motivo se dice; luego se sube una sola vez', async (_caso, modo, motivo) => {
+      srv.luego('fotos', modo());
+      await Subidas.procesar();
+      expect(otro.peticiones).toEqual([]);
+      expect([Subidas.estado.valor, Subidas.motivo.valor, await colaGuardada()]).toEqual([EstadoSubidas.sinConexion, motivo, ['AAAA1111', 'BBBB2222']]);
+      expect(codigosRecibidos()).toEqual([]);
+      await Subidas.procesar();
+      expect(codigosRecibidos()).toEqual(['AAAA1111', 'BBBB2222']);
+      expect([Subidas.estado.valor, Subidas.motivo.valor, Subidas.pendientes.valor]).toEqual([EstadoSubidas.listo, null, 0]);
+    });
+
+    it('sin conexión el motivo es el de siempre', async () => {
+      srv.luego('fotos', { cortar: true });
+      await Subidas.procesar();
+      expect(Subidas.motivo.valor).toBe(SinConexion.instancia.message);
+    });
   });
 
   it.each([401, 403])('un %i marca sin acceso y nada se sube hasta restituirlo', async (status) => {

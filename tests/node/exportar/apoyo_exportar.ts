@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { CodecImagen, ImagenPlataforma, Pixeles } from '../../../src/plataforma/imagen';
 import { TrabajosEnProceso } from '../../../src/plataforma/trabajos_en_proceso';
 import { funcionesTrabajos } from '../../../src/trabajadores/funciones';
@@ -57,4 +58,25 @@ export function escribirTemporal(nombre: string, datos: Uint8Array | string): st
   const ruta = join(carpetaTemporal(), nombre);
   writeFileSync(ruta, datos);
   return ruta;
+}
+
+export interface EntradaLeida {
+  nombre: string;
+  metodo: number;
+  modo: number;
+  fecha: number[];
+  crc: number;
+  tam: number;
+}
+
+/**
+ * Abre el ZIP con tres lectores independientes: el lector estricto de cabeceras locales de Python
+ * (como un lector en flujo), `bsdtar -tf` y `unzip -t`; lanza si alguno lo rechaza.
+ */
+export function revisarZip(ruta: string): EntradaLeida[] {
+  const lista = JSON.parse(correr('/usr/bin/python3', [fileURLToPath(new URL('../../apoyo/zip_estricto.py', import.meta.url)), ruta])) as EntradaLeida[];
+  const tar = correr('bsdtar', ['-tf', ruta]).split('\n').filter((l) => l.length > 0);
+  if (JSON.stringify(tar) !== JSON.stringify(lista.map((e) => e.nombre))) throw new Error(`bsdtar lee otras entradas: ${tar.join(', ')}`);
+  if (!correr('unzip', ['-t', ruta]).includes('No errors detected')) throw new Error('unzip -t encontró errores');
+  return lista;
 }

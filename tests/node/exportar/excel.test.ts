@@ -75,6 +75,11 @@ async function guardado(datos: Parameters<typeof registroDePrueba>[0]): Promise<
 // 2025-06-15 12:00:00 en México.
 const MEDIODIA = Date.UTC(2025, 5, 15, 18, 0, 0);
 
+const FILA_VACIA: _FilaXlsx = {
+  textoFoto: '', serialFecha: 45823, fraccionHora: 0, codigo: 'A', tipo: 'Foto', proyecto: '', etiqueta: '', nota: '', envio: ['', '', '', '', '', ''],
+  direccion: '', archivo: 'a.jpg',
+};
+
 describe('celdas', () => {
   it.each([
     ['a\r\nb\rc', 'a\nb\nc'],
@@ -95,6 +100,35 @@ describe('celdas', () => {
     [Number.POSITIVE_INFINITY, 0, ''],
   ])('número %s con %i decimales → %j', (x, d, s) => {
     expect(_numeroCelda(x, d)).toBe(s);
+  });
+
+  it('cada segundo del día se lee como el mismo segundo, también en lectores que truncan', () => {
+    // Un segundo cada 37 s recorre todo el día.
+    const segundos = Array.from({ length: Math.floor(86400 / 37) }, (_, i) => i * 37);
+    const libro = {
+      filas: segundos.map((s) => ({ ...FILA_VACIA, fraccionHora: s / 86400 })),
+      mesPrimero: false,
+      creador: 'x',
+      creado: '2025-01-01T00:00:00Z',
+    };
+    const ruta = escribirTemporal('horas.xlsx', _armarXlsx(libro));
+    const leidas = JSON.parse(
+      python(
+        'import sys,json,math,zipfile,openpyxl,datetime\n' +
+          'import xml.etree.ElementTree as ET\n' +
+          'ws=openpyxl.load_workbook(sys.argv[1])["Fotos"]\n' +
+          // openpyxl: la hora que da, redondeada al segundo.
+          'def seg(t): return round(t.hour*3600+t.minute*60+t.second+t.microsecond/1e6)\n' +
+          'red=[seg(r[0]) for r in ws.iter_rows(min_row=2,min_col=3,max_col=3,values_only=True)]\n' +
+          // Un lector que trunca: la fracción por 86400 a 15 cifras significativas y al piso.
+          'ns={"m":"http://schemas.openxmlformats.org/spreadsheetml/2006/main"}\n' +
+          'h=ET.fromstring(zipfile.ZipFile(sys.argv[1]).read("xl/worksheets/sheet1.xml"))\n' +
+          'tr=[math.floor(float("%.15g"%(float(c.find("m:v",ns).text)*86400))) for c in h.iter("{%s}c"%ns["m"]) if c.get("r","").startswith("C") and c.get("r")!="C1"]\n' +
+          'print(json.dumps([red,tr]))',
+        ruta,
+      ),
+    ) as [number[], number[]];
+    expect(leidas).toEqual([segundos, segundos]);
   });
 
   it('fecha y hora locales como las cuenta la hoja', () => {

@@ -150,7 +150,9 @@ describe('exportarPdf', () => {
     const avances: [number, number][] = [];
     const ruta = await exportarPdf(rs, (h, t) => avances.push([h, t]), 'Resumen de la obra.', '  Revisión   semanal ');
     expect(ruta).toMatch(/^\/temporal\/exportes\/Informe_\d{8}_\d{6}\.pdf$/);
-    expect(avances.map(([, t]) => t)).toEqual([3, 3, 3]);
+    // Una llamada por foto reducida; las que siguen (mientras se dibuja) ya dicen 3 de 3.
+    expect(avances.slice(0, 3).map(([h]) => h)).toEqual([1, 2, 3]);
+    expect(avances.slice(3).every(([h, t]) => h === 3 && t === 3)).toBe(true);
     // Tres fotos (≤ 40): reducidas a 1400 px.
     expect(codec.pedidos.every((x) => Math.max(x.ancho, x.alto) <= 1400)).toBe(true);
 
@@ -198,18 +200,47 @@ describe('exportarPdf', () => {
         },
       },
     });
-    await expect(exportarPdf([await guardado({})], () => undefined, '', '')).rejects.toThrow('sin memoria');
+    // El mensaje del escritor no llega al usuario (puede venir en inglés): sale uno propio.
+    await expect(exportarPdf([await guardado({})], () => undefined, '', '')).rejects.toThrow(/^no se pudo maquetar el documento\.$/);
     expect(await p.archivos.listar('/temporal/exportes')).toEqual([]);
   });
 
-  it('una ficha más alta que una página vacía no se parte: la maquetación falla', async () => {
-    const datos = {
-      titulo: 'T', empresa: '', responsable: '', generado: 'hoy', resumen: '', filasResumen: [['Periodo', 'x']] as [string, string][], logo: null,
-      fichas: [{ encabezado: 'Foto 1 de 1', lateral: '', jpeg: null, ancho: 0, alto: 0, filas: [['Nota', 'palabra '.repeat(3000), null]] as [string, string, null][] }],
-    };
-    await expect(new EscritorPdfmake().crear(_armarPdf(datos, T))).rejects.toThrow(/Unbreakable block/);
-    datos.fichas[0]!.filas = [['Nota', 'corta', null]];
-    const bytes = await new EscritorPdfmake().crear(_armarPdf(datos, T));
-    expect(new TextDecoder('latin1').decode(bytes.subarray(0, 5))).toBe('%PDF-');
+  it('el escritor late mientras maqueta las fichas (el avance no se calla en documentos largos)', async () => {
+    const ficha = { encabezado: 'Foto', lateral: '', jpeg: fixture('foto_64x48'), ancho: 64, alto: 48, filas: [['Nota', 'corta', null]] as [string, string, null][] };
+    const datos = { titulo: 'T', empresa: '', responsable: '', generado: 'hoy', resumen: '', filasResumen: [['Periodo', 'x']] as [string, string][], logo: null, fichas: Array(30).fill(ficha) };
+    let latidos = 0;
+    await new EscritorPdfmake().crear(_armarPdf(datos, T, () => latidos++));
+    // Al menos un latido por ficha: el escritor los da mientras trabaja, no al final.
+    expect(latidos).toBeGreaterThanOrEqual(30);
+  });
+
+  it('una ficha más alta que una página se parte y el informe sale completo', async () => {
+    // Una foto apaisada de paquetería con todos sus datos de envío y una nota de 700 caracteres.
+    codec.tamano = { ancho: 4000, alto: 3000 };
+    Prefs.a.valor = new Ajustes({ empresa: 'Paquetería y Logística del Bajío S.A. de C.V.' });
+    const nota = 'Entrega revisada con el cliente, caja con golpe en la esquina. '.repeat(11).slice(0, 690) + ' FIN-NOTA';
+    const meta = { paqueteria: 'Estafeta', plataforma: 'Mercado', guia: '1234567890123456789012', estadoEnvio: 'Entregado', recibe: 'María López Hernández', piezas: '3' };
+    const r = await guardado({
+      codigo: 'ALTA', tomadaEn: T, ancho: 4000, alto: 3000, lat: 19.4, lon: -99.1, altitud: 2240, precision: 4,
+      direccion: 'Avenida de los Insurgentes Sur 1234, Colonia Del Valle, Benito Juárez, 03100 Ciudad de México, CDMX, México',
+      proyecto: 'Entregas zona centro', etiqueta: 'Con daño', nota, meta: JSON.stringify(meta),
+    });
+    const titulo = 'Informe de entregas de la semana 14 con incidencias y evidencias de daño para la aseguradora';
+    const ruta = await exportarPdf([r], () => undefined, '', titulo);
+    const l = JSON.parse(python(LEER_PDF, join(p.raiz, ruta))) as PdfLeido;
+    const fichas = l.paginas.slice(1).map((x) => x.texto).join('\n');
+    expect(fichas).toContain('FIN-NOTA');
+    expect(fichas).toContain('María López Hernández');
+    expect(l.paginas.length).toBeGreaterThanOrEqual(3);
+    // Desde la página 2 el encabezado es un solo renglón: todo su texto a la misma altura.
+    const alturas = JSON.parse(
+      python(
+        'import sys,json\nfrom pypdf import PdfReader\nys=set()\n' +
+          'def v(t,cm,tm,fd,fs):\n  y=cm[5]*tm[3]+tm[5] if False else (tm[5]*cm[3]+cm[5])\n  if t.strip() and 8<fs<9 and y>780: ys.add(round(y,1))\n' +
+          'PdfReader(sys.argv[1]).pages[1].extract_text(visitor_text=v)\nprint(json.dumps(sorted(ys)))',
+        join(p.raiz, ruta),
+      ),
+    ) as number[];
+    expect(alturas).toHaveLength(1);
   });
 });

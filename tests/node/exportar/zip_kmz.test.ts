@@ -12,7 +12,7 @@ import { funcionesTrabajos } from '../../../src/trabajadores/funciones';
 import { instalarPlataformaNode, type PlataformaNodePrueba } from '../../apoyo/plataforma_node';
 import { registroDePrueba } from '../../apoyo/registros';
 import { fixture } from '../../apoyo/fixtures/jpeg';
-import { CodecPrueba, correr, escribirTemporal, python, trabajosPrueba } from './apoyo_exportar';
+import { CodecPrueba, correr, escribirTemporal, python, revisarZip, trabajosPrueba } from './apoyo_exportar';
 
 let p: PlataformaNodePrueba;
 const real = (ruta: string): string => join(p.raiz, ruta);
@@ -29,16 +29,7 @@ async function guardado(datos: Parameters<typeof registroDePrueba>[0], bytes: Ui
   return r;
 }
 
-/** Lista de entradas de un ZIP leída por Python: nombre, método, modo Unix y fecha. */
-function entradas(ruta: string): { nombre: string; metodo: number; modo: number; fecha: number[] }[] {
-  const salida = python(
-    'import sys,json,zipfile\n' +
-      'z=zipfile.ZipFile(sys.argv[1])\n' +
-      'print(json.dumps([{"nombre":i.filename,"metodo":i.compress_type,"modo":i.external_attr>>16,"fecha":list(i.date_time)} for i in z.infolist()]))',
-    ruta,
-  );
-  return JSON.parse(salida) as { nombre: string; metodo: number; modo: number; fecha: number[] }[];
-}
+const entradas = revisarZip;
 
 function leerEntrada(ruta: string, nombre: string): Buffer {
   return Buffer.from(python('import sys,zipfile,base64\nprint(base64.b64encode(zipfile.ZipFile(sys.argv[1]).read(sys.argv[2])).decode())', ruta, nombre).trim(), 'base64');
@@ -98,13 +89,11 @@ describe('exportarZip', () => {
     const avances: [number, number][] = [];
     const ruta = await exportarZip(rs, (h, t) => avances.push([h, t]));
     expect(ruta).toMatch(/^\/temporal\/exportes\/Informe_\d{8}_\d{6}\.zip$/);
-    expect(correr('unzip', ['-t', real(ruta)])).toContain('No errors detected');
-
     const lista = entradas(real(ruta));
     expect(lista.map((e) => e.nombre)).toEqual(['foto.jpg', 'foto-2.jpg', 'FOTO-3.JPG', 'Resumen-2.CSV', 'IMG_1.jpg', '___', 'resumen.csv']);
-    // Guardados (0) menos el resumen (8, deflate); todos con modo 644.
+    // Guardados (0) menos el resumen (8, deflate); todos archivos regulares con modo 644.
     expect(lista.map((e) => e.metodo)).toEqual([0, 0, 0, 0, 0, 0, 8]);
-    expect(lista.every((e) => e.modo === 0o644)).toBe(true);
+    expect(lista.every((e) => e.modo === 0o100644)).toBe(true);
     // Hora DOS local (12:00 en México), con su resolución de 2 s: 12:00:01 y 12:00:06 bajan al par.
     expect(lista[0]?.fecha).toEqual([2025, 3, 4, 12, 0, 0]);
     expect(lista[5]?.fecha).toEqual([2025, 3, 4, 12, 0, 6]);
@@ -143,14 +132,14 @@ describe('exportarZip', () => {
     instalarPlataforma({
       trabajos: new TrabajosEnProceso({
         ...funcionesTrabajos,
-        escribir_zip: async (entrada: never, progreso) => {
+        escribir_zip: async (entrada, progreso) => {
           // El archivo se borra después de elegir las entradas y antes de empacar.
           await p.archivos.borrar(b.ruta);
-          return (funcionesTrabajos.escribir_zip as (e: never, pr: (x: unknown) => void) => Promise<void>)(entrada, progreso);
+          return funcionesTrabajos.escribir_zip(entrada, progreso);
         },
       }),
     });
-    await expect(exportarZip([a, b], (h) => avances.push(h))).rejects.toThrow();
+    await expect(exportarZip([a, b], (h) => avances.push(h))).rejects.toThrow('No se pudo leer el archivo b.jpg al empacarlo.');
     expect(avances).toEqual([1]);
     expect(await p.archivos.listar('/temporal/exportes')).toEqual([]);
   });
@@ -178,13 +167,13 @@ describe('exportarKmz', () => {
     const avances: [number, number][] = [];
     const ruta = await exportarKmz(rs, (h, t) => avances.push([h, t]));
     expect(ruta).toMatch(/Informe_\d{8}_\d{6}\.kmz$/);
-    expect(correr('unzip', ['-t', real(ruta)])).toContain('No errors detected');
     expect(entradas(real(ruta)).map((e) => [e.nombre, e.metodo])).toEqual([
       ['doc.kml', 8],
       ['files/F_1.jpg', 0],
       ['files/F_1-2.jpg', 0],
     ]);
-    expect(avances.map(([, t]) => t)).toEqual([3, 3, 3]);
+    // Una llamada por foto reducida y después una por foto escrita en el KMZ, ya como "armando".
+    expect(avances).toEqual([[1, 3], [2, 3], [3, 3], [3, 3], [3, 3]]);
     const kml = kmlDe(ruta);
     validarKml(kml);
     expect(kml).not.toContain('<Folder>');

@@ -121,7 +121,7 @@ describe('extras', () => {
     expect(c.extras()).toEqual([
       ['Empresa', 'ACME'],
       ['Nombre', 'Ana'],
-      ['Coordenadas', '19.500000°N, 99.250000°W'],
+      ['Coordenadas', '19.500000°N, 99.250000°W', true],
       ['Altitud', '2240 m'],
       ['Clima', 'Despejado 20°C'],
       ['Brújula', '90° E'],

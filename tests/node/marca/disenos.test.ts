@@ -123,8 +123,9 @@ describe('tablas', () => {
     expect(filas(arbol('informe', { ajustes: { proyecto: 'Torre 3' } }))).toEqual([
       ['Responsable', '—'],
       ['Proyecto', 'Torre 3'],
-      ['Hora', '7 de mar 2025 14:05'],
-      ['Ubicación', '19.500000°N, 99.250000°W'],
+      // La hora y unas coordenadas van marcadas como evidencia: nunca se cortan.
+      ['Hora', '7 de mar 2025 14:05', true],
+      ['Ubicación', '19.500000°N, 99.250000°W', true],
       ['Contenido', '—'],
     ]);
   });
@@ -138,8 +139,8 @@ describe('tablas', () => {
     expect(filas(a)).toEqual([
       ['Proyecto', '—'],
       ['Descripción', 'Losa'],
-      ['Fecha', '7 de mar 2025 14:05'],
-      ['Ubicación', '19.500000°N, 99.250000°W'],
+      ['Fecha', '7 de mar 2025 14:05', true],
+      ['Ubicación', '19.500000°N, 99.250000°W', true],
       ['Empresa', 'ACME'],
       ['Nombre', 'Ana'],
     ]);
@@ -167,6 +168,17 @@ describe('paquetería', () => {
     const marcas = (id: string) => textos(arbol(id)).filter((s) => !/\d|Guía|—|Recibió|Código|ENTREGADO|Buscando/.test(s));
     expect(marcas('paq_amazon')).toEqual(['Amazon']);
     expect(marcas('paq_temu')).toEqual(['Temu', 'J&T Express']);
+  });
+
+  // Con "plataforma" apagada no se dibuja la de la plataforma: la paquetería no puede esconderse tras ella.
+  it.each([
+    ['paq_amazon', ['plataforma'], ['Amazon Logistics']],
+    ['paq_temu', ['plataforma'], ['J&T Express']],
+    ['paq_amazon', ['paqueteria'], ['Amazon']],
+    ['paq_amazon', ['plataforma', 'paqueteria'], []],
+  ])('%s con %j apagado muestra %j', (id, off, esperadas) => {
+    const marcas = textos(arbol(id, { off })).filter((s) => !/\d|Guía|—|Recibió|Código|ENTREGADO|Buscando/.test(s));
+    expect(marcas).toEqual(esperadas);
   });
 
   it('una paquetería escrita a mano es una pastilla gris pizarra con texto blanco', () => {

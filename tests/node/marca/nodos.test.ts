@@ -63,6 +63,40 @@ describe('párrafo', () => {
     expect(lineas(texto, ancho, max)).toEqual(esperado);
   });
 
+  // Lo que se mide no depende del largo del texto sino de lo que se ve: 3 líneas de 200 px.
+  it.each<[string, (n: number) => string]>([
+    ['sin cortes', (n) => 'x'.repeat(n)],
+    ['comillas', (n) => '"'.repeat(n)],
+    ['palabras cortas', (n) => 'ab '.repeat(n / 3)],
+    ['saltos de línea', (n) => 'a\n'.repeat(n / 2)],
+    ['una palabra corta y luego una larga', (n) => 'ab ' + 'y'.repeat(n)],
+  ])('%s: medir 200 000 caracteres cuesta lo mismo que 2 000', (_c, texto) => {
+    const medido = (n: number) => {
+      let total = 0;
+      const contador: Medidor = { ancho: (t, e) => ((total += t.length), medidor.ancho(t, e)), proporcionAscendente: () => 0.75 };
+      const p = Parrafo.maquetar(texto(n), R10, { maxAncho: 200, maxLineas: 3, medidor: contador });
+      expect(p.lineas.length).toBeLessThanOrEqual(3);
+      return total;
+    };
+    const corto = medido(2_000);
+    expect(medido(200_000)).toBeLessThanOrEqual(corto * 1.5 + 1000);
+  });
+
+  it('una letra con acentos combinantes (que no ocupan ancho): lo medido crece como el texto, no como su cuadrado', () => {
+    const medido = (n: number) => {
+      let total = 0;
+      const contador: Medidor = { ancho: (t, e) => ((total += t.length), medidor.ancho(t, e)), proporcionAscendente: () => 0.75 };
+      Parrafo.maquetar('a' + '\u0301'.repeat(n), R10, { maxAncho: 200, maxLineas: 3, medidor: contador });
+      return total;
+    };
+    expect(medido(200_000) / medido(20_000)).toBeLessThan(12);
+  });
+
+  it('la última línea de un texto largo sin cortes termina en elipsis y cabe', () => {
+    const p = Parrafo.maquetar('z'.repeat(50_000), R10, { maxAncho: 42, maxLineas: 2, medidor });
+    expect(p.lineas.map((l) => l.texto)).toEqual(['zzzzzzzz', 'zzzzzzz…']);
+  });
+
   it('altura de línea 1.18 y ancho de la línea más larga', () => {
     const p = Parrafo.maquetar('hola\nmundo', R10, { maxAncho: 100, maxLineas: 3, medidor });
     expect(p.altoLinea).toBeCloseTo(11.8, 9);
@@ -288,5 +322,101 @@ describe('Tabla', () => {
     expect(t.altosFila[0]).toBeCloseTo(2 * 11.8 + 4, 9);
     expect(t.altosFila[1]).toBeCloseTo(4 * 11.8 + 4, 9);
     expect(t.alto).toBeCloseTo(6 * 11.8 + 8, 9);
+  });
+});
+
+describe('evidencia: fechas, horas, coordenadas y códigos nunca se cortan', () => {
+  const texto = (s: string, maxL: number, evidencia: boolean) => new Texto(s, 10, 0xffffffff, 400, maxL, { evidencia });
+  const pintadas = (t: Texto) => t.parrafo!.lineas.map((l) => l.texto);
+
+  // Cada grafema mide 5 px: "5 de ene 2026" mide 65 px.
+  it.each([
+    ['cabe: como cualquier texto, en sus líneas', '5 de ene 2026', 1, 80, ['5 de ene 2026'], 65],
+    ['no cabe en una línea: sigue en otra, por palabras', '5 de ene 2026', 1, 45, ['5 de ene', '2026'], 40],
+    ['una palabra más ancha que el sitio: toma su ancho, entera', '23:58:58', 1, 20, ['23:58:58'], 40],
+    ['dos líneas que no bastan: las que hagan falta', 'a b c d e f', 2, 10, ['a', 'b', 'c', 'd', 'e', 'f'], 5],
+  ])('%s', (_caso, s, maxL, w, esperadas, ancho) => {
+    const t = texto(s, maxL, true);
+    t.medir(w, medidor);
+    expect(pintadas(t)).toEqual(esperadas);
+    expect(t.ancho).toBe(ancho);
+    expect(pintadas(t).join(' ')).toBe(s);
+  });
+
+  it('el mismo texto sin ser evidencia se corta como siempre', () => {
+    const t = texto('5 de ene 2026', 1, false);
+    t.medir(45, medidor);
+    expect(pintadas(t)).toEqual(['5 de ene…']);
+  });
+
+  it.each([
+    ['una línea: el texto entero', '5 de ene 2026', 1, 65],
+    ['dos líneas: el menor ancho que cabe en dos', '5 de ene 2026', 2, 40],
+    ['nunca menos que su palabra mayor', '23:58:58 p.m.', 3, 40],
+  ])('necesita — %s', (_caso, s, maxL, esperado) => {
+    expect(texto(s, maxL, true).necesita(medidor)).toBe(esperado);
+  });
+
+  it('lo que no es evidencia no pide nada; una caja pide lo de su hijo más sus rellenos', () => {
+    expect(texto('Entregado', 1, false).necesita(medidor)).toBe(0);
+    expect(new Caja(texto('14:30', 1, true), 3, 1).necesita(medidor)).toBe(25 + 6);
+    expect(new Caja(texto('Entregado', 1, false), 3, 1).necesita(medidor)).toBe(0);
+  });
+
+  it('una fila reserva a la evidencia de detrás: el título se corta, la hora no', () => {
+    const titulo = texto('Entregado en recepción', 1, false);
+    const hora = texto('10:10:10 p.m.', 1, true);
+    const f = new Fila([titulo, hora], 4, AlinV.centro, false);
+    f.medir(100, medidor);
+    expect(pintadas(hora)).toEqual(['10:10:10 p.m.']);
+    expect(pintadas(titulo)[0]!.endsWith('…')).toBe(true);
+    expect(f.ancho).toBeLessThanOrEqual(100);
+  });
+
+  it('sin nada que cortar la fila reparte como siempre: la primera toma todo lo que queda', () => {
+    const hora = texto('14:30', 1, true);
+    const fecha = texto('5 de ene 2026', 1, true);
+    const f = new Fila([hora, new Barra(2, 0), fecha], 6, AlinV.centro, false);
+    f.medir(200, medidor);
+    expect([hora.ancho, fecha.ancho, f.ancho]).toEqual([25, 65, 25 + 2 + 65 + 12]);
+    expect(f.alto).toBeCloseTo(11.8, 9);
+  });
+
+  it('sin sitio para ambas cada una se queda con lo suyo: la fila se pasa del ancho y dice cuánto necesita', () => {
+    const f = new Fila([texto('23:58:58', 1, true), new Barra(2, 0), texto('5 de ene 2026', 1, true)], 6, AlinV.centro, false);
+    expect(f.necesita(medidor)).toBe(40 + 2 + 65 + 12);
+    f.medir(60, medidor);
+    expect(f.ancho).toBe(40 + 2 + 65 + 12);
+    expect(textosDe(f)).toEqual(['23:58:58', '5 de ene 2026']);
+  });
+});
+
+function textosDe(n: Nodo): string[] {
+  if (n instanceof Texto) return n.parrafo!.lineas.map((l) => l.texto);
+  if (n instanceof Fila || n instanceof Columna) return n.hijos.flatMap(textosDe);
+  if (n instanceof Caja) return textosDe(n.hijo);
+  return [];
+}
+
+describe('Tabla: etiquetas enteras', () => {
+  // "Responsable" mide 55 px: en una columna de 40 con márgenes de 2 se partiría.
+  it.each([
+    ['crece hasta la palabra más ancha', 200, 40, 55 + 4],
+    ['la pedida si ya caben', 200, 80, 80],
+    ['nunca más de media tabla', 90, 40, 45],
+  ])('%s', (_caso, w, pedida, esperada) => {
+    const t = new Tabla([['Responsable', 'Ana'], ['Hora', '14:30']], 10, pedida, 0, 1, 2);
+    t.medir(w, medidor);
+    expect(t.anchoEtiquetas).toBe(esperada);
+    if (esperada >= 59) expect(t.parrafos[0]![0].lineas.map((l) => l.texto)).toEqual(['Responsable']);
+  });
+
+  it('un valor de evidencia sigue en las líneas que hagan falta; uno cualquiera se corta en cuatro', () => {
+    const largo = 'uno dos tres cuatro cinco seis siete ocho nueve diez';
+    const t = new Tabla([['A', largo, true], ['B', largo]], 10, 20, 0, 1, 0);
+    t.medir(70, medidor);
+    expect(t.parrafos[0]![1].lineas.map((l) => l.texto).join(' ')).toBe(largo);
+    expect(t.parrafos[1]![1].lineas.length).toBe(4);
+    expect(t.parrafos[1]![1].lineas[3]!.texto.endsWith('…')).toBe(true);
   });
 });

@@ -17,6 +17,7 @@ import { NativoPrueba } from '../../apoyo/plataforma_memoria';
 import { UbicacionPrueba, GeocodificadorPrueba } from '../../apoyo/ubicacion_prueba';
 import { SensoresPrueba } from '../../apoyo/sensores_prueba';
 import { CamaraPrueba, ErrorCamara, FRONTAL, TRASERA } from '../../apoyo/camara_prueba';
+import { Procesar, type Toma } from '../../../src/camara/procesar';
 
 const MIN = 60_000;
 const T0 = Date.UTC(2025, 2, 5, 16, 0);
@@ -416,6 +417,66 @@ describe('asistencia', () => {
     await primera;
     expect(entorno.avisos[0]?.texto).toMatch(/^No se pudo guardar la foto: /);
     expect(e.captura.siguienteAsistencia).toBe('entrada');
+  });
+});
+
+describe('un toque, una toma', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const tipos = (espia: { mock: { calls: unknown[][] } }) => espia.mock.calls.map((c) => (c[0] as Toma).tipo);
+
+  it.each<[string, number, number, ('foto' | 'entrada' | 'salida')[], string]>([
+    ['foto, doble toque', 2, 2, ['foto'], 'entrada'],
+    ['foto, triple toque', 2, 3, ['foto'], 'entrada'],
+    ['asistencia, doble toque', 3, 2, ['entrada'], 'salida'],
+    ['asistencia, triple toque', 3, 3, ['entrada'], 'salida'],
+  ])('%s mientras la cámara toma: una sola toma', async (_n, modo, toques, esperados, siguiente) => {
+    await preparar({ modo });
+    const e = await arrancar();
+    const espia = vi.spyOn(Procesar, 'tomar');
+    cam.ultima!.retenerFoto = true;
+    const disparos = Array.from({ length: toques }, () => e.captura.disparar());
+    // La etiqueta ya dice lo que grabará el siguiente toque.
+    if (modo === 3) expect(e.captura.siguienteAsistencia).toBe(siguiente);
+    cam.ultima!.entregarFoto();
+    await Promise.all(disparos);
+    expect(cam.ultima!.fotos).toBe(1);
+    expect(tipos(espia)).toEqual(esperados);
+  });
+
+  it.each<[string, number, ('foto' | 'entrada' | 'salida')[]]>([
+    // Una foto que ya se entregó deja tomar otra mientras se procesa.
+    ['foto', 2, ['foto', 'foto']],
+    // Una de asistencia no: hasta quedar guardada, otro toque no cuenta.
+    ['asistencia', 3, ['entrada']],
+  ])('%s: un toque mientras la anterior se procesa', async (_n, modo, esperados) => {
+    await preparar({ modo });
+    const e = await arrancar();
+    const espia = vi.spyOn(Procesar, 'tomar');
+    let soltar: () => void = () => undefined;
+    espia.mockImplementationOnce(() => new Promise((_ok, mal) => (soltar = () => mal(new Error('fin')))));
+    const primera = e.captura.disparar();
+    await vi.waitFor(() => expect(espia).toHaveBeenCalledTimes(1));
+    await e.captura.disparar();
+    soltar();
+    await primera;
+    expect(tipos(espia)).toEqual(esperados);
+    // Terminada (aquí, fallida), el siguiente toque vuelve a contar.
+    await e.captura.disparar();
+    expect(espia).toHaveBeenCalledTimes(esperados.length + 1);
+  });
+
+  it('el tipo se decide al tocar, antes de la cuenta, aunque después cambien los registros', async () => {
+    await preparar({ modo: 3, retraso: 1 });
+    const e = await arrancar();
+    const espia = vi.spyOn(Procesar, 'tomar');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    const disparo = e.captura.disparar();
+    // Un toque durante la cuenta no cuenta.
+    void e.captura.disparar();
+    await vi.advanceTimersByTimeAsync(3100);
+    vi.useRealTimers();
+    await disparo;
+    expect(tipos(espia)).toEqual(['entrada']);
   });
 });
 

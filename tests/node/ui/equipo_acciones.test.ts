@@ -3,7 +3,7 @@ import { Prefs } from '../../../src/data/almacen';
 import { tomarEquipo } from '../../../src/core/dispositivo';
 import { Firma } from '../../../src/core/firma';
 import { InfoEquipo, MiEquipo } from '../../../src/core/mi_equipo';
-import { Servidor } from '../../../src/core/servidor';
+import { REDIRECCION, Servidor } from '../../../src/core/servidor';
 import { EstadoSubidas, Subidas } from '../../../src/core/subidas';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import {
@@ -114,6 +114,14 @@ describe('fila de la subida', () => {
     [1, EstadoSubidas.listo, '1 por subir', 'Se suben solas cuando haya conexión.', 0xffb45309, true],
   ])('%i en estado %i', (n, estado, titulo, subtitulo, color, reintentar) => {
     expect(filaSubidas(n, estado)).toMatchObject({ titulo, subtitulo, color, reintentar });
+  });
+
+  it.each<[string | null, string]>([
+    [null, 'Se suben solas cuando haya conexión.'],
+    ['Sin conexión con el servidor de Kelmud.', 'Se suben solas cuando haya conexión.'],
+    [REDIRECCION, REDIRECCION + ' Siguen en cola y se reintentan solas.'],
+  ])('detenida con motivo %j dice por qué', (motivo, subtitulo) => {
+    expect(filaSubidas(2, EstadoSubidas.sinConexion, motivo)).toMatchObject({ titulo: '2 por subir', subtitulo });
   });
 });
 

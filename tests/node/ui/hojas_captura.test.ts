@@ -75,8 +75,31 @@ describe('nota rápida', () => {
     ['eliminar vacía el texto y deja el título', [CENTINELA_BORRAR, ''] as const, { cambios: { notaTexto: '' }, encender: false }],
     ['título vacío queda "Nota"', ['', 'Muro agrietado'] as const, { cambios: { notaTitulo: 'Nota', notaTexto: 'Muro agrietado' }, encender: true }],
     ['texto vacío no enciende el campo', ['Revisión', ''] as const, { cambios: { notaTitulo: 'Revisión', notaTexto: '' }, encender: false }],
+    ['controles y anulaciones se quitan; los saltos de la nota quedan', ['Pa\u202ego', 'Uno\u0000\r\ndos\u2066\u202e1\u2069'] as const, { cambios: { notaTitulo: 'Pago', notaTexto: 'Uno\ndos1' }, encender: true }],
+    ['un título de más de 80 se corta', ['t'.repeat(500), 'x'] as const, { cambios: { notaTitulo: 't'.repeat(80), notaTexto: 'x' }, encender: true }],
+    ['una nota de más de 2 000 se corta', ['N', 'x'.repeat(30_000)] as const, { cambios: { notaTitulo: 'N', notaTexto: 'x'.repeat(2000) }, encender: true }],
   ])('%s', (_c, respuesta, esperado) => {
     expect(guardarNota(respuesta)).toEqual(esperado);
+  });
+});
+
+describe('nombres que entran limpios', () => {
+  it.each<[string, string, string]>([
+    ['NUL, ESC y anulación', 'Obra\u0000\u001b[31m \u202eSur', 'Obra[31m Sur'],
+    ['saltos de línea pasan a espacio', 'Torre\nC', 'Torre C'],
+    ['10 000 caracteres quedan en 80', 'p'.repeat(10_000), 'p'.repeat(80)],
+    ['un emoji en el corte no queda partido', 'p'.repeat(79) + '😀', 'p'.repeat(79)],
+  ])('proyecto con %s', (_c, texto, nombre) => {
+    expect(nuevoProyecto(new Ajustes({}), texto)).toEqual({ proyectos: [nombre], proyecto: nombre });
+  });
+
+  it('un proyecto hecho solo de controles es vacío', () => {
+    expect(nuevoProyecto(conProyectos, '\u202e\u0000')).toBeNull();
+  });
+
+  it('una etiqueta con anulación y 10 000 caracteres entra limpia y en 80', () => {
+    const r = nuevaEtiqueta(new Ajustes({}), '\u202e' + 'e'.repeat(10_000), 1, 'n');
+    expect(r && 'cambios' in r ? JSON.stringify(r.cambios) : '').toContain('"' + 'e'.repeat(80) + '"');
   });
 });
 

@@ -48,6 +48,33 @@ describe('normalización del código', () => {
   });
 });
 
+describe('lectura de lo escrito', () => {
+  const noAcentos = 'El código solo lleva letras sin acentos y números.';
+  it.each<[string, { codigo: string } | { error: string }]>([
+    [' 7qx4-m2p9 ht3r ', { codigo: CODIGO }],
+    ['o0IL', { codigo: '0011' }],
+    // Letras que al pasar a mayúsculas se vuelven ASCII: se rechazan antes de plegar.
+    ['ıııı', { error: noAcentos }],
+    ['ſtraße', { error: noAcentos }],
+    ['ﬁ12', { error: noAcentos }],
+    ['７QX4', { error: noAcentos }],
+    ['AB/CD', { error: noAcentos }],
+    ['7QX4\u202eR3TH9P2M', { error: noAcentos }],
+    ['ABCU', { error: 'Ese código tiene una letra que los códigos de foto no usan.' }],
+    ['7QX4M2P9HT3RX', { error: 'El código tiene 12 letras y números como máximo.' }],
+    ['A'.repeat(10_000), { error: 'El código tiene 12 letras y números como máximo.' }],
+    [' - ', { error: 'Escribe el código de la foto.' }],
+  ])('%j → %j', (texto, esperado) => {
+    expect(ConsultaCodigo.leer(texto)).toEqual(esperado);
+  });
+
+  it('un código de más de 12 nunca llega al servidor', async () => {
+    const largo = 'A'.repeat(10_000);
+    expect(await ConsultaCodigo.buscar(largo)).toMatchObject({ respuesta: null, sinRed: false });
+    expect(srv.peticiones).toEqual([]);
+  });
+});
+
 describe('búsqueda en el teléfono y en el servidor', () => {
   it('un código escrito con espacios y minúsculas llega normalizado y sin token', async () => {
     // Aunque el teléfono esté en un equipo, la consulta va sin autorización.

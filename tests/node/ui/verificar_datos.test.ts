@@ -237,3 +237,67 @@ describe('filas de datos', () => {
     expect(urlMapa(0.1 + 0.2, 1)).toBe('https://maps.google.com/?q=0.30000000000000004,1');
   });
 });
+
+describe('valores firmados hostiles', () => {
+  // Cada meta es válida para el sello: lo que sea que alguien firme debe dar filas de texto.
+  it.each<[string, Record<string, unknown>]>([
+    ['fecha en el borde con zona +14', { tomadaEn: 8_640_000_000_000_000, zona: '+14:00' }],
+    ['fecha en el borde negativo con zona -12', { tomadaEn: -8_640_000_000_000_000, zona: '-12:00' }],
+    ['tipo "__proto__"', { tipo: '__proto__' }],
+    ['tipo "constructor"', { tipo: 'constructor', origenLugar: 'toString' }],
+    ['origen "__PROTO__"', { origenLugar: '__proto__', direccion: 'X' }],
+    ['tipos equivocados', { codigo: { n: { n: 1 } }, nota: [1, 2], tomadaEn: '12abc', lat: {}, lon: [], autor: true, zona: 5, marca: {}, modelo: null }],
+  ])('%s: todas las filas son texto', (_caso, meta) => {
+    const f = filas(meta);
+    for (const d of f) {
+      expect(typeof d.valor).toBe('string');
+      for (const n of d.notas) expect(typeof n.texto).toBe('string');
+    }
+    expect(f.find((d) => d.etiqueta === 'Tipo de registro')).toBeUndefined();
+  });
+
+  it('una fecha que al correrla a su zona sale del rango cuenta como que falta', () => {
+    expect(derivar({ tomadaEn: 8_640_000_000_000_000 }).tomada).toBeUndefined();
+    expect(_fechaHora(8_640_000_000_000_000, '+14:00', true).texto).toBe('Fecha fuera de rango');
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['latitud 91', 91, 10],
+    ['latitud -90.0001', -90.0001, 10],
+    ['longitud 181', 10, 181],
+    ['longitud -180.5', 10, -180.5],
+    ['1e308', 1e308, 1e308],
+    ['texto 1e400 (infinito)', '1e400', 10],
+  ])('%s no es posición: sin mosaico "Registrada" ni coordenadas', (_caso, lat, lon) => {
+    const meta = { lat, lon, tomadaEn: T };
+    const d = derivar(meta);
+    expect([d.lat, d.lon]).toEqual([undefined, undefined]);
+    expect(chequeos(d, false)[1]?.valor).toBe('Sin ubicación');
+    expect(fila(meta, 'Coordenadas')).toBeUndefined();
+  });
+
+  it('los bordes ±90 y ±180 sí son posición', () => {
+    expect(derivar({ lat: -90, lon: 180 })).toMatchObject({ lat: -90, lon: 180 });
+  });
+
+  it.each<[string, string, string]>([
+    ['anulación en el código', '7QX4\u202eR3TH9P2M', '7QX4[U+202E]R3TH9P2M'],
+    ['aislamiento y anulación en la nota', 'Pago \u2067\u202e0001$\u2069', 'Pago [U+2067][U+202E]0001$[U+2069]'],
+    ['marcas de dirección', 'a\u200fb\u200ec\u061c', 'a[U+200F]b[U+200E]c[U+061C]'],
+    ['controles', 'a\u0000b\u001bc\u0085', 'a\uFFFDb\uFFFDc\uFFFD'],
+  ])('%s se ve y no actúa', (_caso, texto, visible) => {
+    const meta = { codigo: texto, nota: texto };
+    expect(fila(meta, 'Código de foto')?.valor).toBe(visible);
+    expect(fila(meta, 'Nota')?.valor).toBe(visible);
+  });
+
+  it('una letra con 30 000 acentos combinantes queda con pocos', () => {
+    const v = fila({ nota: 'a' + '\u0301'.repeat(30_000) }, 'Nota')?.valor ?? '';
+    expect(v).toBe('a' + '\u0301'.repeat(8));
+  });
+
+  it('un texto firmado muy largo se corta con "…"', () => {
+    const v = fila({ nota: 'x'.repeat(100_000) }, 'Nota')?.valor ?? '';
+    expect(v).toBe('x'.repeat(4000) + '…');
+  });
+});

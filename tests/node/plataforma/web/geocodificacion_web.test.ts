@@ -3,6 +3,7 @@ import { GeocodificadorWeb, marcadorDe } from '../../../../src/plataforma/web/ge
 import { Lugar, Ubicacion } from '../../../../src/core/ubicacion';
 import { instalarPlataformaNode } from '../../../apoyo/plataforma_node';
 import { Grabadas, ServidorPublico } from '../../../apoyo/servicios_publicos';
+import { Sistema } from '../../../../src/util/sistema';
 
 const TACUBA = Grabadas.nominatim(19.4355, -99.1371, 'Café de Tacuba', {
   amenity: 'Café de Tacuba',
@@ -25,7 +26,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   srv.vistas.length = 0;
-  instalarPlataformaNode({ geocodificador: new GeocodificadorWeb(srv.base, 0) });
+  instalarPlataformaNode({ geocodificador: new GeocodificadorWeb(srv.base, 0, Sistema.agenteServiciosPublicos) });
   Ubicacion._reiniciar();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -92,7 +93,7 @@ describe('geocodificador público por HTTP', () => {
   });
 
   it('espacia las peticiones según el intervalo', async () => {
-    instalarPlataformaNode({ geocodificador: new GeocodificadorWeb(srv.base, 300) });
+    instalarPlataformaNode({ geocodificador: new GeocodificadorWeb(srv.base, 300, Sistema.agenteServiciosPublicos) });
     srv.contestar('/reverse', { json: TACUBA });
     await Promise.all([1, 2, 3].map((i) => Ubicacion.direcciones(19 + i / 100, -99)));
     const llegadas = srv.peticiones('/reverse').map((p) => p.llegada);

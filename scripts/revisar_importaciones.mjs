@@ -1,0 +1,130 @@
+// Revisa las importaciones de src/: ningún ciclo y cada capa importa solo de las de abajo.
+// Cuenta también `import type` y las importaciones dinámicas: un ciclo de tipos igual ata
+// los archivos y uno dinámico vuelve a ser un ciclo en cuanto alguien lo hace estático.
+import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(raiz, 'src');
+
+// De abajo hacia arriba; una capa importa de su propio nivel o de niveles menores.
+// camara y exportar están al mismo nivel pero no se importan entre sí.
+const NIVELES = {
+  plataforma: 0,
+  util: 1,
+  data: 2,
+  core: 3,
+  marca: 4,
+  camara: 5,
+  exportar: 5,
+  trabajadores: 6,
+  ui: 7,
+  arranque: 8,
+};
+
+export function capaDe(rutaRel) {
+  const partes = rutaRel.split(/[\\/]/);
+  if (partes.length === 1) return 'arranque'; // main.tsx, arranque.ts, vite-env.d.ts
+  return partes[0];
+}
+
+function archivos(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? archivos(join(dir, e.name)) : /\.(ts|tsx)$/.test(e.name) ? [join(dir, e.name)] : [],
+  );
+}
+
+const RE_IMPORT = /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'"`;]*?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+function sinComentarios(texto) {
+  return texto.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
+}
+
+function resolverRuta(desde, especificador) {
+  if (!especificador.startsWith('.')) return null;
+  const base = resolve(dirname(desde), especificador.replace(/\?.*$/, ''));
+  const candidatos = [base, base + '.ts', base + '.tsx', join(base, 'index.ts'), join(base, 'index.tsx')];
+  for (const c of candidatos) if (existsSync(c) && statSync(c).isFile()) return c;
+  return null;
+}
+
+export function grafo(dirSrc = src) {
+  const aristas = new Map();
+  for (const archivo of archivos(dirSrc)) {
+    const texto = sinComentarios(readFileSync(archivo, 'utf8'));
+    const destinos = new Set();
+    for (const m of texto.matchAll(RE_IMPORT)) {
+      const r = resolverRuta(archivo, m[1] ?? m[2]);
+      if (r && r.startsWith(dirSrc + sep) && /\.(ts|tsx)$/.test(r)) destinos.add(r);
+    }
+    aristas.set(archivo, destinos);
+  }
+  return aristas;
+}
+
+/** Componentes fuertemente conexos de más de un archivo (Tarjan, iterativo). */
+export function ciclos(aristas) {
+  let indice = 0;
+  const idx = new Map(), bajo = new Map(), enPila = new Set(), pila = [], resultado = [];
+  for (const inicio of aristas.keys()) {
+    if (idx.has(inicio)) continue;
+    const trabajo = [[inicio, [...(aristas.get(inicio) ?? [])], 0]];
+    idx.set(inicio, indice); bajo.set(inicio, indice); indice++; pila.push(inicio); enPila.add(inicio);
+    while (trabajo.length) {
+      const marco = trabajo[trabajo.length - 1];
+      const [v, hijos] = marco;
+      if (marco[2] < hijos.length) {
+        const w = hijos[marco[2]++];
+        if (!idx.has(w)) {
+          idx.set(w, indice); bajo.set(w, indice); indice++; pila.push(w); enPila.add(w);
+          trabajo.push([w, [...(aristas.get(w) ?? [])], 0]);
+        } else if (enPila.has(w)) bajo.set(v, Math.min(bajo.get(v), idx.get(w)));
+        continue;
+      }
+      trabajo.pop();
+      if (trabajo.length) {
+        const padre = trabajo[trabajo.length - 1][0];
+        bajo.set(padre, Math.min(bajo.get(padre), bajo.get(v)));
+      }
+      if (bajo.get(v) === idx.get(v)) {
+        const comp = [];
+        let w;
+        do { w = pila.pop(); enPila.delete(w); comp.push(w); } while (w !== v);
+        if (comp.length > 1 || (aristas.get(v) ?? new Set()).has(v)) resultado.push(comp);
+      }
+    }
+  }
+  return resultado;
+}
+
+export function violacionesCapas(aristas, dirSrc = src) {
+  const malas = [];
+  for (const [desde, destinos] of aristas) {
+    const cd = capaDe(relative(dirSrc, desde));
+    for (const hacia of destinos) {
+      const ch = capaDe(relative(dirSrc, hacia));
+      if (cd === ch) continue;
+      const nd = NIVELES[cd], nh = NIVELES[ch];
+      if (nd === undefined || nh === undefined || nh >= nd) malas.push([desde, hacia]);
+    }
+  }
+  return malas;
+}
+
+function principal() {
+  const aristas = grafo();
+  const rel = (f) => relative(raiz, f);
+  const cs = ciclos(aristas);
+  const vs = violacionesCapas(aristas);
+  for (const c of cs) console.error(`Ciclo de importaciones: ${c.map(rel).sort().join(' ↔ ')}`);
+  for (const [a, b] of vs) console.error(`Capa invertida: ${rel(a)} importa ${rel(b)}`);
+  if (cs.length || vs.length) {
+    console.error(`${cs.length} ciclos y ${vs.length} importaciones contra el orden de capas ` +
+      '(plataforma → util → data → core → marca → camara / exportar → trabajadores → ui → arranque).');
+    process.exit(1);
+  }
+  console.log(`Importaciones en orden: ${aristas.size} archivos, sin ciclos.`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) principal();

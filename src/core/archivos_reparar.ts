@@ -1,0 +1,165 @@
+import { Db } from '../data/almacen';
+import { Registro } from '../data/registro';
+import { plataforma } from '../plataforma/index';
+import { textoError } from '../plataforma/errores';
+import { EstadoFirma, Firma } from './firma';
+
+/** Restos que deja el navegador de una escritura cortada (el archivo de intercambio de OPFS). */
+const TEMPORAL = /\.(?:crswap|tmp|temp|part)$/i;
+const TIPOS = new Set(['foto', 'entrada', 'salida', 'editada']);
+
+function unir(carpeta: string, nombre: string): string {
+  return carpeta.endsWith('/') ? carpeta + nombre : `${carpeta}/${nombre}`;
+}
+
+/** Ancho y alto del marco de un JPEG (el primer SOFn), o 0 × 0. */
+export function medidaJpeg(b: Uint8Array): { ancho: number; alto: number } {
+  let p = 2;
+  while (p + 9 < b.length && b[p] === 0xff) {
+    const m = b[p + 1] as number;
+    if (m === 0xd8 || m === 0x01 || (m >= 0xd0 && m <= 0xd7)) {
+      p += 2;
+      continue;
+    }
+    if (m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc) {
+      return { alto: ((b[p + 5] as number) << 8) | (b[p + 6] as number), ancho: ((b[p + 7] as number) << 8) | (b[p + 8] as number) };
+    }
+    if (m === 0xda) break;
+    p += 2 + (((b[p + 2] as number) << 8) | (b[p + 3] as number));
+  }
+  return { ancho: 0, alto: 0 };
+}
+
+const texto = (m: Record<string, unknown>, k: string): string | undefined => {
+  const v = m[k];
+  return typeof v === 'string' && v !== '' ? v : undefined;
+};
+const numero = (m: Record<string, unknown>, k: string): number | undefined => {
+  const v = m[k];
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+};
+
+/** La fila de una foto sellada por este teléfono, armada solo con sus datos firmados. */
+export function registroDesdeSello(ruta: string, meta: Record<string, unknown>, medida: { ancho: number; alto: number }, huella: string): Registro | null {
+  const codigo = texto(meta, 'codigo');
+  const tomadaEn = numero(meta, 'tomadaEn');
+  if (!codigo || tomadaEn === undefined || meta.original === true) return null;
+  const tipo = texto(meta, 'tipo') ?? 'foto';
+  // La huella de la cabecera es del sello, no de la foto: la fila guarda los metadatos como se pidieron.
+  const { cabecera: _cabecera, ...propios } = meta;
+  const lat = numero(meta, 'lat');
+  const lon = numero(meta, 'lon');
+  const conPosicion = lat !== undefined && lon !== undefined;
+  return new Registro({
+    codigo,
+    ruta,
+    archivo: ruta.slice(ruta.lastIndexOf('/') + 1),
+    tipo: TIPOS.has(tipo) ? tipo : 'foto',
+    tomadaEn: Math.trunc(tomadaEn),
+    fuenteHora: texto(meta, 'fuenteHora') ?? 'SISTEMA',
+    lat: conPosicion ? lat : undefined,
+    lon: conPosicion ? lon : undefined,
+    altitud: numero(meta, 'altitud'),
+    precision: numero(meta, 'precision'),
+    simulada: meta.simulada === true,
+    direccion: texto(meta, 'direccion'),
+    lugar: texto(meta, 'lugar'),
+    nota: texto(meta, 'nota'),
+    proyecto: texto(meta, 'proyecto'),
+    etiqueta: texto(meta, 'etiqueta'),
+    plantilla: texto(meta, 'plantilla') ?? '',
+    ancho: medida.ancho,
+    alto: medida.alto,
+    duracionMs: 0,
+    huellaFirma: huella,
+    meta: JSON.stringify(propios),
+  });
+}
+
+/** Lo que queda por hacer de un borrado que se cortó: se guarda antes de empezar. */
+export interface BorradoPendiente {
+  rutas: string[];
+  ids: number[];
+  galeria: string[];
+}
+
+export function leerBorrado(v: unknown): BorradoPendiente | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const o = v as Record<string, unknown>;
+  const lista = <T>(x: unknown, es: (y: unknown) => y is T): T[] => (Array.isArray(x) ? x.filter(es) : []);
+  return {
+    rutas: lista(o.rutas, (y): y is string => typeof y === 'string'),
+    ids: lista(o.ids, (y): y is number => typeof y === 'number' && Number.isInteger(y)),
+    galeria: lista(o.galeria, (y): y is string => typeof y === 'string'),
+  };
+}
+
+export interface Reparacion {
+  recuperadas: string[];
+  quitados: string[];
+}
+
+/**
+ * Tras un cierre a medias (batería, el sistema mató el navegador): quita los restos vacíos o
+ * temporales y devuelve a la galería las fotos selladas aquí cuya fila no llegó a escribirse.
+ * Lo ajeno (sin sello, o sellado por otro teléfono) se deja como está.
+ */
+export async function repararCarpetas(fotos: string, originales: string, excluir: ReadonlySet<string>): Promise<Reparacion> {
+  const a = plataforma('archivos');
+  const conocidas = new Set<string>();
+  for (const r of Db.registros.valor) {
+    conocidas.add(r.ruta);
+    if (r.rutaOriginal) conocidas.add(r.rutaOriginal);
+  }
+  const fuera: Reparacion = { recuperadas: [], quitados: [] };
+  const huerfanos = async (carpeta: string): Promise<string[]> => {
+    const rutas: string[] = [];
+    for (const nombre of await a.listar(carpeta)) {
+      const ruta = unir(carpeta, nombre);
+      if (conocidas.has(ruta) || excluir.has(ruta) || ruta === originales) continue;
+      try {
+        if (TEMPORAL.test(nombre) || (await a.tamano(ruta)) === 0) {
+          await a.borrar(ruta);
+          fuera.quitados.push(ruta);
+        } else if (/\.jpe?g$/i.test(nombre)) rutas.push(ruta);
+      } catch (e) {
+        // Una carpeta (originales) o un archivo que no se deja leer: se sigue con lo demás.
+        console.debug('Archivos: ' + textoError(e));
+      }
+    }
+    return rutas;
+  };
+
+  const recuperados = new Map<string, Registro>();
+  for (const ruta of await huerfanos(fotos)) {
+    try {
+      const bytes = await a.leer(ruta);
+      const r = await Firma.verificar(bytes);
+      if (r.estado !== EstadoFirma.autentica || !r.esMia || !r.meta) continue;
+      const registro = registroDesdeSello(ruta, r.meta, medidaJpeg(bytes), Firma.miHuella);
+      // Si el código ya tiene fila, este archivo es otra copia: no se toca.
+      if (!registro || recuperados.has(registro.codigo) || (await Db.porCodigo(registro.codigo))) continue;
+      recuperados.set(registro.codigo, registro);
+    } catch (e) {
+      console.debug('Archivos: ' + textoError(e));
+    }
+  }
+  // El original sellado de una foto recuperada vuelve con ella.
+  for (const ruta of await huerfanos(originales)) {
+    try {
+      const r = await Firma.verificar(await a.leer(ruta));
+      const codigo = r.meta && typeof r.meta.codigo === 'string' ? r.meta.codigo : '';
+      const registro = recuperados.get(codigo);
+      if (r.estado === EstadoFirma.autentica && r.esMia && r.meta?.original === true && registro && !registro.rutaOriginal) {
+        recuperados.set(codigo, registro.copiar({ rutaOriginal: ruta }));
+      }
+    } catch (e) {
+      console.debug('Archivos: ' + textoError(e));
+    }
+  }
+  for (const registro of recuperados.values()) {
+    await Db.insertar(registro);
+    fuera.recuperadas.push(registro.codigo);
+  }
+  return fuera;
+}

@@ -1,0 +1,82 @@
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+
+// Pasos comunes de las pruebas de extremo a extremo que manejan la app construida.
+
+/** Abre la app y despacha la bienvenida del primer arranque. */
+export async function abrirCamara(page: Page): Promise<void> {
+  await page.goto('./');
+  const dialogo = page.getByRole('dialog', { name: 'Bienvenido a Kelmud Probatia' });
+  await expect(dialogo).toBeVisible({ timeout: 20000 });
+  await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialogo).toBeHidden();
+  await expect(page.locator('[data-vista-previa]')).toBeVisible();
+}
+
+/** Toma `n` fotos con la cámara y espera a que la galería las tenga todas. */
+export async function tomarFotos(page: Page, n: number): Promise<void> {
+  const obturador = page.getByRole('button', { name: 'Tomar foto' });
+  for (let i = 0; i < n; i++) {
+    await obturador.click();
+    // La cámara no toma otra mientras la anterior sigue en el sensor.
+    await page.waitForTimeout(700);
+  }
+}
+
+/** Abre la galería desde la cámara y espera `n` miniaturas. */
+export async function abrirGaleria(page: Page, n: number): Promise<Locator> {
+  await page.getByRole('button', { name: 'Fotos', exact: true }).click();
+  const miniaturas = page.locator('[data-pantalla="fotos"] button[data-miniatura]');
+  await expect(miniaturas).toHaveCount(n, { timeout: 20000 });
+  return miniaturas;
+}
+
+/** Junta el texto de cada barra de mensaje que aparece (un aviso reemplaza al anterior). */
+export async function juntarAvisos(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { avisos: string[] };
+    w.avisos = [];
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.MuiSnackbarContent-message')) {
+        const t = el.textContent ?? '';
+        if (t && w.avisos[w.avisos.length - 1] !== t) w.avisos.push(t);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { avisos: string[] }).avisos);
+}
+
+/** Un dedo sobre el centro del elemento, sostenido `ms`, con eventos táctiles del protocolo de Chromium. */
+export async function sostenerDedo(cdp: CDPSession, el: Locator, ms: number): Promise<void> {
+  const caja = await el.boundingBox();
+  if (!caja) throw new Error('el elemento no está en pantalla');
+  const punto = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [punto] });
+  await new Promise((r) => setTimeout(r, ms));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Duración que el navegador lee de un archivo de video (ms). Un WebM sin duración en la cabecera la revela al buscar el final. */
+export async function duracionLeidaPorNavegador(page: Page, b64: string, mime: string): Promise<number> {
+  return page.evaluate(
+    async ({ b64, mime }) => {
+      const b = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const v = document.createElement('video');
+      v.muted = true;
+      v.src = URL.createObjectURL(new Blob([b], { type: mime }));
+      await new Promise((ok, mal) => {
+        v.onloadedmetadata = ok;
+        v.onerror = () => mal(new Error('no se pudo leer el video'));
+      });
+      if (!Number.isFinite(v.duration)) {
+        await new Promise<void>((ok) => {
+          v.ondurationchange = () => {
+            if (Number.isFinite(v.duration)) ok();
+          };
+          v.currentTime = 1e9;
+        });
+      }
+      return v.duration * 1000;
+    },
+    { b64, mime },
+  );
+}

@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Archivos } from '../../../src/core/archivos';
+import { medidaJpeg } from '../../../src/core/archivos_reparar';
+import { Firma } from '../../../src/core/firma';
+import { MiEquipo } from '../../../src/core/mi_equipo';
+import { Db, Prefs } from '../../../src/data/almacen';
+import { Ajustes } from '../../../src/data/modelos';
+import type { Registro } from '../../../src/data/registro';
+import { instalarPlataforma, reiniciarPlataforma } from '../../../src/plataforma/index';
+import type { ArchivosDispositivo } from '../../../src/plataforma/archivos';
+import type { BaseSqlite, MotorSqlite } from '../../../src/plataforma/sqlite';
+import type { Preferencias } from '../../../src/plataforma/preferencias';
+import { ArchivosNode } from '../../../src/plataforma/node/archivos_node';
+import { SqliteNode } from '../../../src/plataforma/node/sqlite_node';
+import { AlmacenSeguroMemoria, PreferenciasMemoria } from '../../apoyo/plataforma_memoria';
+import { TrabajosEnProceso } from '../../../src/plataforma/trabajos_en_proceso';
+import { funcionesTrabajos } from '../../../src/trabajadores/funciones';
+import { fixture } from '../../apoyo/fixtures/jpeg';
+import { registroDePrueba } from '../../apoyo/registros';
+
+const nunca = new Promise<never>(() => {});
+
+/**
+ * Un "golpe" en el paso número `en` de lo que escribe la app (archivos, base, ajustes): ese paso y
+ * todo lo que sigue se quedan sin terminar, como cuando el sistema mata el navegador. Un archivo
+ * a medio escribir queda creado y vacío, como en OPFS.
+ */
+class Golpe {
+  pasos = 0;
+  /** Se cuentan los pasos desde que la app terminó de arrancar. */
+  armado = false;
+  constructor(readonly en: number) {}
+  get dado(): boolean {
+    return this.pasos >= this.en;
+  }
+  private paso(): boolean {
+    return this.armado && ++this.pasos >= this.en;
+  }
+  archivos(a: ArchivosDispositivo): ArchivosDispositivo {
+    return {
+      carpeta: (t) => a.carpeta(t),
+      crearCarpeta: (r) => a.crearCarpeta(r),
+      leer: (r) => a.leer(r),
+      leerPorTrozos: (r, t) => a.leerPorTrozos(r, t),
+      abrirEscritura: async (r) => {
+        if (!this.paso()) return a.abrirEscritura(r);
+        await a.escribir(r, new Uint8Array());
+        return nunca;
+      },
+      existe: (r) => a.existe(r),
+      listar: (r) => a.listar(r),
+      tamano: (r) => a.tamano(r),
+      escribir: async (r, d) => {
+        if (!this.paso()) return a.escribir(r, d);
+        await a.escribir(r, new Uint8Array());
+        return nunca;
+      },
+      borrar: (r) => (this.paso() ? nunca : a.borrar(r)),
+    };
+  }
+  sqlite(m: MotorSqlite): MotorSqlite {
+    return {
+      abrir: async (n) => {
+        const b = await m.abrir(n);
+        const envuelta: BaseSqlite = {
+          consultar: (s, p) => b.consultar(s, p),
+          ejecutar: (s, p) => (this.paso() ? nunca : b.ejecutar(s, p)),
+          transaccion: (s) => (this.paso() ? nunca : b.transaccion(s)),
+          cerrar: () => b.cerrar(),
+        };
+        return envuelta;
+      },
+    };
+  }
+  preferencias(p: Preferencias): Preferencias {
+    return {
+      leerTexto: (c) => p.leerTexto(c),
+      leerEntero: (c) => p.leerEntero(c),
+      escribirTexto: (c, v) => (this.paso() ? nunca : p.escribirTexto(c, v)),
+      escribirEntero: (c, v) => (this.paso() ? nunca : p.escribirEntero(c, v)),
+      borrar: (c) => (this.paso() ? nunca : p.borrar(c)),
+    };
+  }
+}
+
+let raiz: string;
+let prefs: PreferenciasMemoria;
+let seguro: AlmacenSeguroMemoria;
+
+/** Arranca la app sobre el mismo almacén (como al abrirla de nuevo), con o sin golpe. */
+async function arrancar(golpe?: Golpe): Promise<void> {
+  // Lo que quedó a medias en el proceso anterior no sigue en este.
+  Reflect.set(Db, 'cola', Promise.resolve());
+  await Db._reiniciar();
+  Archivos._reiniciar();
+  Firma._reiniciar();
+  MiEquipo._reiniciar();
+  Reflect.set(Prefs, 'escrituras', Promise.resolve());
+  Prefs.a.valor = new Ajustes();
+  reiniciarPlataforma();
+  const archivos = new ArchivosNode(raiz);
+  const sqlite = new SqliteNode(raiz);
+  instalarPlataforma({
+    archivos: golpe ? golpe.archivos(archivos) : archivos,
+    sqlite: golpe ? golpe.sqlite(sqlite) : sqlite,
+    preferencias: golpe ? golpe.preferencias(prefs) : prefs,
+    almacenSeguro: seguro,
+    trabajos: new TrabajosEnProceso(funcionesTrabajos),
+  });
+  await Prefs.iniciar();
+  await Db.iniciar();
+  await Firma.iniciar();
+  await Archivos.iniciar();
+  await MiEquipo.iniciar();
+  await Prefs.asentar();
+  if (golpe) golpe.armado = true;
+}
+
+async function esperar(cond: () => boolean): Promise<void> {
+  const limite = Date.now() + 5000;
+  while (!cond()) {
+    if (Date.now() > limite) throw new Error('no llegó');
+    await new Promise((ok) => setTimeout(ok, 2));
+  }
+  // lo que ya estaba en marcha antes del golpe termina de asentarse
+  await new Promise((ok) => setTimeout(ok, 30));
+}
+
+const CODIGO = 'RCP7QX4M2P9H';
+const META = { app: 'Kelmud Probatia 1.3.0', codigo: CODIGO, tipo: 'entrada', tomadaEn: 1_750_000_000_000, zona: '-06:00', fuenteHora: 'NTP', lat: 19.4326, lon: -99.1332, precision: 8, altitud: 2240, simulada: false, lugar: 'Obra', direccion: 'Av. Juárez 10', proyecto: 'Torre B', nota: 'Losa "4"', etiqueta: 'Urgente', plantilla: 'hora_ubicacion', marca: 'M', modelo: 'N' };
+const base = () =>
+  registroDePrueba({ codigo: CODIGO, ruta: '', archivo: '20250615_090000_Obra.jpg', tipo: 'entrada', tomadaEn: META.tomadaEn, fuenteHora: 'NTP', lat: META.lat, lon: META.lon, precision: 8, altitud: 2240, lugar: 'Obra', direccion: 'Av. Juárez 10', proyecto: 'Torre B', nota: 'Losa "4"', etiqueta: 'Urgente', plantilla: 'hora_ubicacion', ancho: 64, alto: 48 });
+const guardar = () => Archivos.guardarFoto('Ana', base(), fixture('foto_64x48'), META, { originalSinMarca: fixture('foto_320x240') });
+
+/** Lo que hay en las carpetas de fotos, con su tamaño. */
+async function enDisco(): Promise<Map<string, number>> {
+  const a = new ArchivosNode(raiz);
+  const m = new Map<string, number>();
+  for (const c of ['/documentos/fotos', '/documentos/fotos/originales']) {
+    for (const n of await a.listar(c)) if (n !== 'originales') m.set(`${c}/${n}`, await a.tamano(`${c}/${n}`));
+  }
+  return m;
+}
+
+/** Cada archivo lo nombra una fila y cada fila tiene sus archivos, ninguno vacío. */
+async function sinRestos(): Promise<void> {
+  const disco = await enDisco();
+  const nombradas = Db.registros.valor.flatMap((r) => (r.rutaOriginal ? [r.ruta, r.rutaOriginal] : [r.ruta]));
+  expect([...disco.keys()].sort()).toEqual([...nombradas].sort());
+  for (const [ruta, tam] of disco) expect(tam, ruta).toBeGreaterThan(0);
+}
+
+const comparable = (r: Registro) => ({ ...r, id: undefined, idGaleria: undefined });
+
+beforeEach(async () => {
+  raiz = mkdtempSync(join(tmpdir(), 'kelmud-reparar-'));
+  prefs = new PreferenciasMemoria();
+  seguro = new AlmacenSeguroMemoria();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  await arrancar();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Db._reiniciar();
+  Archivos._reiniciar();
+});
+
+describe('un guardado cortado en cada paso', () => {
+  // Pasos del guardado: la foto, el original y la fila (la galería no existe en Node).
+  it.each<[number, 'nada' | 'sin original' | 'completa']>([
+    [1, 'nada'],
+    [2, 'sin original'],
+    [3, 'completa'],
+    [4, 'completa'],
+  ])('golpe en el paso %i: al arrancar, %s, sin restos', async (en, queda) => {
+    // Cómo quedaría sin golpe, para comparar lo recuperado con lo que se habría escrito.
+    const completa = comparable(await guardar());
+    await Archivos.borrarRegistros(Db.registros.valor);
+    expect(await enDisco()).toEqual(new Map());
+
+    const golpe = new Golpe(en);
+    await arrancar(golpe);
+    const guardado = guardar();
+    await Promise.race([guardado, esperar(() => golpe.dado)]);
+    await arrancar();
+    const r = await Archivos.reparar();
+
+    await sinRestos();
+    const fila = await Db.porCodigo(CODIGO);
+    if (queda === 'nada') {
+      expect(fila).toBeUndefined();
+      return;
+    }
+    expect(fila && comparable(fila)).toEqual(queda === 'completa' ? completa : { ...completa, rutaOriginal: undefined });
+    // Solo se recupera lo que no tenía fila.
+    expect(r.recuperadas).toEqual(en === 4 ? [] : [CODIGO]);
+  });
+});
+
+describe('un borrado cortado en cada paso', () => {
+  it.each([1, 2, 3, 4, 5])('golpe en el paso %i: al arrancar la foto está entera o no está', async (en) => {
+    await guardar();
+    const golpe = new Golpe(en);
+    await arrancar(golpe);
+    const borrado = Archivos.borrarRegistros(Db.registros.valor);
+    await Promise.race([borrado, esperar(() => golpe.dado)]);
+    await arrancar();
+    await Archivos.reparar();
+    await sinRestos();
+    // Con la nota del borrado ya escrita, el borrado se termina; sin ella, nada empezó.
+    expect(Db.registros.valor.map((x) => x.codigo)).toEqual(en === 1 ? [CODIGO] : []);
+    expect(Prefs.a.valor.mapa.borradoPendiente ?? null).toBeNull();
+  });
+});
+
+describe('lo que no es de una toma cortada se deja', () => {
+  it('restos vacíos y temporales se quitan; lo ajeno y lo sin sello se quedan, sin fila', async () => {
+    const a = new ArchivosNode(raiz);
+    await a.escribir('/documentos/fotos/vacia.jpg', new Uint8Array());
+    await a.escribir('/documentos/fotos/foto.jpg.crswap', Uint8Array.from([1, 2, 3]));
+    await a.escribir('/documentos/fotos/originales/vacio_original.jpg', new Uint8Array());
+    await a.escribir('/documentos/fotos/sin_sello.jpg', fixture('foto_64x48'));
+    // Sellada por otro teléfono (otra semilla): no es nuestra, no se vuelve registro.
+    const [ajena] = await (async () => {
+      const otro = new AlmacenSeguroMemoria();
+      reiniciarPlataforma();
+      instalarPlataforma({ almacenSeguro: otro });
+      Firma._reiniciar();
+      await Firma.iniciar();
+      const r = await Firma.firmar(fixture('foto_64x48'), { ...META, codigo: 'AJENA1234567' });
+      await arrancar();
+      return r;
+    })();
+    await a.escribir('/documentos/fotos/ajena.jpg', ajena);
+    const r = await Archivos.reparar();
+    expect(r.recuperadas).toEqual([]);
+    expect(r.quitados.sort()).toEqual(['/documentos/fotos/foto.jpg.crswap', '/documentos/fotos/originales/vacio_original.jpg', '/documentos/fotos/vacia.jpg']);
+    expect([...(await enDisco()).keys()].sort()).toEqual(['/documentos/fotos/ajena.jpg', '/documentos/fotos/sin_sello.jpg']);
+    expect(Db.registros.valor).toEqual([]);
+  });
+
+  it('una foto nuestra sin fila cuyo código ya tiene otra fila no se duplica', async () => {
+    const guardada = await guardar();
+    const copia = guardada.ruta.replace('.jpg', '-copia.jpg');
+    await new ArchivosNode(raiz).escribir(copia, await new ArchivosNode(raiz).leer(guardada.ruta));
+    expect((await Archivos.reparar()).recuperadas).toEqual([]);
+    expect(Db.registros.valor).toHaveLength(1);
+  });
+
+  it('la medida sale del marco del JPEG', () => {
+    expect(medidaJpeg(fixture('foto_320x240'))).toEqual({ ancho: 320, alto: 240 });
+    expect(medidaJpeg(Uint8Array.from([0xff, 0xd8]))).toEqual({ ancho: 0, alto: 0 });
+  });
+});
