@@ -98,6 +98,19 @@ export function orientacionExif(b: Uint8Array): number {
   return 1;
 }
 
+/** Lo que pide una miniatura: la ruta del archivo y el ancho al que reducirla. */
+export interface EntradaMiniatura {
+  ruta: string;
+  anchoMax: number;
+}
+
+/**
+ * En el trabajador: el archivo leído y decodificado ya reducido a `anchoMax`, con los archivos y
+ * el códec instalados allí. Los megabytes de la foto nunca pasan por el hilo de la interfaz.
+ */
+export const decodificarMiniatura: FuncionTrabajo<EntradaMiniatura, Imagen> = async ({ ruta, anchoMax }) =>
+  Imagenes.decodificar(await plataforma('archivos').leer(ruta), { anchoMax });
+
 /** Decodificación, codificación JPEG y PNG y el bloque EXIF de las fotos. */
 export class Imagenes {
   /** Ver `orientacionExif`. */

@@ -5,7 +5,7 @@ import { EscritorZip } from './escritor_zip';
 // Lo que corre en los trabajadores de exportes: solo datos planos y el puerto de archivos.
 
 /** Trozo de lectura de cada archivo: memoria acotada por grande que sea la foto o el video. */
-const TROZO = 1 << 18;
+const TROZO = 1 << 20;
 /** Cada cuánto, como mucho, se repite el avance mientras se copia un archivo grande. */
 const LATIDO_MS = 400;
 

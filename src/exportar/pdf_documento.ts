@@ -108,7 +108,7 @@ function _imagenFicha(f: _FichaPdf, maxAncho: number, maxAlto: number, latido: (
         heights: [120 - 8],
         body: [[{ text: 'Imagen no disponible', color: GRIS, fontSize: 9, alignment: 'center', margin: [0, 50, 0, 0] }]],
       },
-      layout: { fillColor: VACIO, hLineWidth: () => 0, vLineWidth: () => 0, paddingTop: () => (latido(), 4) },
+      layout: { fillColor: VACIO, hLineWidth: () => 0, vLineWidth: () => (latido(), 0), paddingTop: () => (latido(), 4) },
     };
   }
   const escala = Math.min(maxAncho / f.ancho, maxAlto / f.alto);
@@ -118,12 +118,12 @@ function _imagenFicha(f: _FichaPdf, maxAncho: number, maxAlto: number, latido: (
     table: { widths: [w], body: [[{ image: bufer(f.jpeg), width: w, height: h }]] },
     layout: {
       hLineWidth: () => 0.6,
-      vLineWidth: () => 0.6,
+      // El escritor consulta el ancho de línea al medir cada ficha y el relleno al maquetarla.
+      vLineWidth: () => (latido(), 0.6),
       hLineColor: () => MARCO,
       vLineColor: () => MARCO,
       paddingLeft: () => 0,
       paddingRight: () => 0,
-      // El escritor consulta este relleno al medir y al maquetar cada ficha: de ahí sale el latido.
       paddingTop: () => (latido(), 0),
       paddingBottom: () => 0,
     },
@@ -208,14 +208,15 @@ export function _armarPdf(d: _DatosPdf, ahoraMs: number, latido: () => void = ()
 export async function _pdfEnSegundoPlano(t: TrabajoPdf, progreso: (avance: unknown) => void = () => undefined): Promise<void> {
   let bytes: Uint8Array;
   try {
-    // A lo más un aviso cada 250 ms, maquetando o dibujando.
-    let ultimo = Date.now();
+    // A lo más un aviso cada 250 ms, midiendo, maquetando o dibujando; el primero al empezar.
+    let ultimo = 0;
     const avisar = (avance: unknown): void => {
       const ahora = Date.now();
       if (ahora - ultimo < 250) return;
       ultimo = ahora;
       progreso(avance);
     };
+    avisar('empezando');
     bytes = await plataforma('pdf').crear(_armarPdf(t.datos, t.ahoraMs, () => avisar('maquetando')), (avance) => avisar(avance));
   } catch (e) {
     // El mensaje del escritor viene en inglés: el usuario ve uno propio, la línea de depuración el original.

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as crearHttps } from 'node:https';
 import { createHash, randomBytes } from 'node:crypto';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -89,22 +90,30 @@ export class ServidorEquipo {
   private sockets = new Set<Socket>();
   base = '';
 
-  static async iniciar(): Promise<ServidorEquipo> {
+  /**
+   * `https`: llave y certificado PEM (si no, HTTP). `cors`: contesta como un servidor que la app
+   * web puede llamar desde su propio origen. `puerto`: uno fijo (si no, uno libre).
+   */
+  static async iniciar(o: { https?: { key: Buffer; cert: Buffer }; cors?: boolean; puerto?: number } = {}): Promise<ServidorEquipo> {
     const s = new ServidorEquipo();
-    await s.escuchar();
+    s.cors = o.cors ?? false;
+    await s.escuchar(o);
     return s;
   }
 
-  private escuchar(): Promise<void> {
-    const srv = createServer((req, res) => void this.atender(req, res));
+  private cors = false;
+
+  private escuchar(o: { https?: { key: Buffer; cert: Buffer }; puerto?: number }): Promise<void> {
+    const atender = (req: IncomingMessage, res: ServerResponse) => void this.atender(req, res);
+    const srv: Server = o.https ? crearHttps({ key: o.https.key, cert: o.https.cert }, atender) : createServer(atender);
     srv.on('connection', (s) => {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
     });
     this.servidor = srv;
     return new Promise((ok) =>
-      srv.listen(0, '127.0.0.1', () => {
-        this.base = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+      srv.listen(o.puerto ?? 0, '127.0.0.1', () => {
+        this.base = `${o.https ? 'https' : 'http'}://127.0.0.1:${(srv.address() as AddressInfo).port}`;
         ok();
       }),
     );
@@ -168,6 +177,15 @@ export class ServidorEquipo {
   }
 
   private async atenderYa(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (this.cors) {
+      res.setHeader('access-control-allow-origin', '*');
+      if (req.method === 'OPTIONS') {
+        // La consulta previa del navegador no es una petición de la app: no se anota.
+        res.writeHead(204, { 'access-control-allow-methods': 'GET, POST', 'access-control-allow-headers': 'authorization, content-type', 'access-control-max-age': '600' });
+        res.end();
+        return;
+      }
+    }
     const trozos: Buffer[] = [];
     for await (const t of req) trozos.push(t as Buffer);
     const cuerpo = Buffer.concat(trozos);

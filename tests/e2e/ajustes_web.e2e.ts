@@ -27,7 +27,7 @@ test.describe('ajustes en el navegador', () => {
       await expect(sw).not.toBeChecked();
       await expect(sw).toBeDisabled();
       await expect(fila(page, titulo)).toContainText(nota);
-      await fila(page, titulo).click();
+      await fila(page, titulo).click({ force: true });
       await expect(sw).not.toBeChecked();
     }
     await expect(fila(page, 'Ubicación de guardado')).toContainText('Solo dentro de la app (el navegador no permite la copia en la galería)');

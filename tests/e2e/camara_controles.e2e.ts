@@ -34,7 +34,7 @@ async function girar(page: Page, cdp: CDPSession, cuadrante: 0 | 1 | 3) {
   await expect
     .poll(async () => {
       await cdp.send('Emulation.setSensorOverrideReadings', { type: 'accelerometer', reading: { xyz: { x, y, z: 0.5 } } });
-      return page.getByRole('button', { name: 'Zoom', exact: true }).locator('[data-girado]').getAttribute('data-girado');
+      return page.getByRole('button', { name: /^Zoom [\d.]+x$/ }).locator('[data-girado]').getAttribute('data-girado');
     })
     .toBe(grados);
   await page.waitForTimeout(1500);
@@ -101,6 +101,6 @@ for (const [nombre, ajustes, cuadrante] of [
       const b = (await page.getByRole('button', { name: n, exact: true }).boundingBox())!;
       expect(b.x >= marco.x && b.y >= marco.y && b.x + b.width <= marco.x + marco.width && b.y + b.height <= marco.y + marco.height, n).toBe(true);
     }
-    await page.getByRole('button', { name: 'Zoom', exact: true }).tap();
+    await page.getByRole('button', { name: /^Zoom [\d.]+x$/ }).tap();
   });
 }

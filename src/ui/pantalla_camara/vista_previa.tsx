@@ -89,7 +89,8 @@ function ContenidoCamara({ e }: { e: EstadoCamara }) {
   useObservable(e.version);
   // Soltar la cámara al ir al fondo no reconstruye: el siguiente tic quita la imagen.
   useObservable(e._reloj);
-  if (e._camara) return <Video e={e} flujo={e._camara.vistaPrevia} espejo={e._abiertaFrontal} />;
+    // Reflejada solo si la foto también lo saldrá: lo que se ve es lo que se guarda.
+  if (e._camara) return <Video e={e} flujo={e._camara.vistaPrevia} espejo={e._abiertaFrontal && Prefs.a.valor.reflejarFrontal} />;
   const centro = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
   if (e._errorCamara)
     return (
@@ -248,13 +249,14 @@ function ColumnaControles({ e, marco }: { e: EstadoCamara; marco: Medida }) {
       }}
     >
       <ButtonBase
-        aria-label="Zoom rápido"
+        // El nombre contiene lo que se ve: quien dicta por voz dice lo que lee.
+        aria-label={`Zoom rápido ${ficha.texto}`}
         onClick={() => e.gestos.ponerZoom(ficha.destino)}
         sx={{ minWidth: 30, height: 24, px: 1, borderRadius: 999, bgcolor: 'rgba(0,0,0,0.45)', color: '#fff', fontSize: 11, fontWeight: 600 }}
       >
         <Girado>{ficha.texto}</Girado>
       </ButtonBase>
-      <BotonRedondo etiqueta="Zoom" texto={boton.texto} alTocar={() => e.gestos.ponerZoom(boton.destino)} />
+      <BotonRedondo etiqueta={`Zoom ${boton.texto}`} texto={boton.texto} alTocar={() => e.gestos.ponerZoom(boton.destino)} />
       <BotonRedondo etiqueta="Nota" icono={<StickyNote2 sx={{ fontSize: 22 }} />} alTocar={() => void HojasCamara.pedirNotaRapida(e._aVista.plantilla)} />
       <BotonRedondo etiqueta="Lugar" icono={<Place sx={{ fontSize: 22 }} />} alTocar={() => void HojasCamara.mostrarUbicacion()} />
     </Box>

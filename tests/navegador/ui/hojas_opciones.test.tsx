@@ -16,6 +16,7 @@ import { instalarPlataforma, plataforma } from '../../../src/plataforma/index';
 import { ArchivosOpfs } from '../../../src/plataforma/web/archivos_opfs';
 import { CodecWeb } from '../../../src/plataforma/web/codec_web';
 import { SelectorWeb } from '../../../src/plataforma/web/selector_web';
+import { UdpWeb } from '../../../src/plataforma/web/no_disponibles_web';
 import { Coordenadas } from '../../../src/util/formatos/coordenadas';
 import { ajustes, config, desmontarApp, esperar, interruptor, montarApp, textosFilas, tocarFila } from './hojas_montaje';
 
@@ -158,6 +159,8 @@ describe('hora', () => {
   });
 
   it('la nota del reloj: sin verificar, y verificada por internet tras sincronizar y reconstruir', async () => {
+    // Un teléfono con UDP que aún no ha sincronizado (su red no contesta).
+    instalarPlataforma({ udp: { resolver: () => Promise.reject(new Error('sin red')), abrir: () => Promise.reject(new Error('sin red')) } });
     void _editorHora();
     await abierta('Formato de hora');
     const nota = () => document.querySelector('[data-nota-reloj]')?.textContent;
@@ -168,6 +171,15 @@ describe('hora', () => {
     await expect.poll(nota).toBe('La hora está verificada por internet (NTP); cambiar la hora del teléfono no la altera.');
     // Con la hora anclada, las filas muestran la hora del servidor.
     expect(textosFilas()[0]).toBe('Vie, 7 de mar 2025 14:05');
+  });
+
+  it('sin hora de red (el navegador) la nota no culpa a la conexión', async () => {
+    instalarPlataforma({ udp: new UdpWeb() });
+    void _editorHora();
+    await abierta('Formato de hora');
+    expect(document.querySelector('[data-nota-reloj]')?.textContent).toBe(
+      'El navegador no permite consultar la hora de internet: se usará la hora del teléfono y la foto lo indicará.',
+    );
   });
 });
 

@@ -214,7 +214,8 @@ describe('lo que el dispositivo no permite', () => {
     await expect.element(sw).not.toBeChecked();
     await expect.element(sw).toBeDisabled();
     expect(subtitulo(titulo)).toBe(nota);
-    await userEvent.click(page.getByText(titulo, { exact: true }));
+    // La fila es la etiqueta del interruptor apagado: tocarla tampoco lo cambia.
+    await userEvent.click(page.getByText(titulo, { exact: true }), { force: true });
     expect(escrituras).toEqual([]);
   });
 

@@ -181,14 +181,14 @@ describe('vista previa y marca viva', () => {
       [e._zoomMin, e._zoomMax, e._zoom] = [1, 4, 1.7];
     });
     await expect.element(page.getByRole('button', { name: 'Zoom rápido' })).toHaveTextContent('2');
-    await expect.element(page.getByRole('button', { name: 'Zoom', exact: true })).toHaveTextContent('1.7x');
+    await expect.element(page.getByRole('button', { name: /^Zoom [\d.]+x$/ })).toHaveTextContent('1.7x');
     await userEvent.click(page.getByRole('button', { name: 'Zoom rápido' }));
     expect(e._zoom).toBe(2);
     await expect.element(page.getByRole('button', { name: 'Zoom rápido' })).toHaveTextContent('1');
     reconstruir(() => {
       e._zoom = 1.7;
     });
-    await userEvent.click(page.getByRole('button', { name: 'Zoom', exact: true }));
+    await userEvent.click(page.getByRole('button', { name: /^Zoom [\d.]+x$/ }));
     expect(e._zoom).toBe(1);
   });
 });

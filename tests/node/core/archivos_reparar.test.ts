@@ -16,6 +16,8 @@ import type { Preferencias } from '../../../src/plataforma/preferencias';
 import { ArchivosNode } from '../../../src/plataforma/node/archivos_node';
 import { SqliteNode } from '../../../src/plataforma/node/sqlite_node';
 import { AlmacenSeguroMemoria, PreferenciasMemoria } from '../../apoyo/plataforma_memoria';
+import { TrabajosEnProceso } from '../../../src/plataforma/trabajos_en_proceso';
+import { funcionesTrabajos } from '../../../src/trabajadores/funciones';
 import { fixture } from '../../apoyo/fixtures/jpeg';
 import { registroDePrueba } from '../../apoyo/registros';
 
@@ -28,12 +30,14 @@ const nunca = new Promise<never>(() => {});
  */
 class Golpe {
   pasos = 0;
+  /** Se cuentan los pasos desde que la app terminó de arrancar. */
+  armado = false;
   constructor(readonly en: number) {}
   get dado(): boolean {
     return this.pasos >= this.en;
   }
   private paso(): boolean {
-    return ++this.pasos >= this.en;
+    return this.armado && ++this.pasos >= this.en;
   }
   archivos(a: ArchivosDispositivo): ArchivosDispositivo {
     return {
@@ -88,11 +92,12 @@ let seguro: AlmacenSeguroMemoria;
 
 /** Arranca la app sobre el mismo almacén (como al abrirla de nuevo), con o sin golpe. */
 async function arrancar(golpe?: Golpe): Promise<void> {
+  // Lo que quedó a medias en el proceso anterior no sigue en este.
+  Reflect.set(Db, 'cola', Promise.resolve());
   await Db._reiniciar();
   Archivos._reiniciar();
   Firma._reiniciar();
   MiEquipo._reiniciar();
-  // Lo que quedó a medias en el proceso anterior no sigue en este.
   Reflect.set(Prefs, 'escrituras', Promise.resolve());
   Prefs.a.valor = new Ajustes();
   reiniciarPlataforma();
@@ -103,12 +108,15 @@ async function arrancar(golpe?: Golpe): Promise<void> {
     sqlite: golpe ? golpe.sqlite(sqlite) : sqlite,
     preferencias: golpe ? golpe.preferencias(prefs) : prefs,
     almacenSeguro: seguro,
+    trabajos: new TrabajosEnProceso(funcionesTrabajos),
   });
   await Prefs.iniciar();
   await Db.iniciar();
   await Firma.iniciar();
   await Archivos.iniciar();
   await MiEquipo.iniciar();
+  await Prefs.asentar();
+  if (golpe) golpe.armado = true;
 }
 
 async function esperar(cond: () => boolean): Promise<void> {
