@@ -75,7 +75,7 @@ test('las pantallas principales no tienen faltas graves de accesibilidad', async
   await page.goBack();
   await expect(page.locator('[data-pantalla="camara"]')).toBeVisible();
   await page.getByRole('button', { name: 'Informes', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Informes' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Exportar y compartir' })).toBeVisible();
   await revisar(page, 'informes', faltas);
   await page.goBack();
   await expect(page.locator('[data-pantalla="camara"]')).toBeVisible();
