@@ -164,8 +164,7 @@ describe('hora', () => {
     void _editorHora();
     await abierta('Formato de hora');
     const nota = () => document.querySelector('[data-nota-reloj]')?.textContent;
-    // Sin puerto UDP, como en el navegador: no es cosa de conexión.
-    expect(nota()).toBe('El navegador no permite consultar la hora de internet: se usará la hora del teléfono y la foto lo indicará.');
+    expect(nota()).toBe('Sin conexión para verificar la hora: se usará la hora del teléfono y la foto lo indicará.');
     expect(getComputedStyle(document.querySelector('[data-nota-reloj]')!).fontSize).toBe('13px');
     RelojConfiable._anclar(T + 5000);
     await userEvent.click(interruptor('Zona horaria'));
