@@ -25,8 +25,10 @@ it('arranque hasta el primer cuadro de video, con 0, 10 000 y 50 000 registros',
   const navegador = await chromium.launch({ executablePath: rutaChromium(), args: argsChromium });
   try {
     for (const registros of (process.env.KELMUD_REGISTROS ?? '0,10000,50000').split(',').map(Number)) {
+      const t0 = performance.now();
       const ctx = await navegador.newContext({ permissions: ['camera', 'geolocation'], viewport: { width: 412, height: 915 }, locale: 'es-MX', timezoneId: 'America/Mexico_City' });
       await sembrarApp(ctx, url, registros);
+      informar(`arranque[${registros}]: siembra del almacén`, performance.now() - t0, 'ms');
       await ctx.addInitScript(SCRIPT_PRIMER_CUADRO);
       const page = await ctx.newPage();
       await page.goto(url, { waitUntil: 'commit' });

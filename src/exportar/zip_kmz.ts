@@ -109,7 +109,6 @@ export async function exportarZip(registros: readonly Registro[], progreso: Prog
   return ruta;
 }
 
-const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
 const dd = (n: number): string => String(n).padStart(2, '0');
 
 /** Hora local con su desfase, como la lee KML. */
@@ -131,9 +130,9 @@ export function _codigoSeguro(codigo: string): string {
   return codigo.replace(/[^A-Za-z0-9_-]/g, '_') || 'foto';
 }
 
+/** "5 de ene 2025": el formato corto de fecha, sea cual sea el ajuste. */
 function tituloDia(ms: number): string {
-  const l = Fechas.local(ms);
-  return `${l.dia} de ${MESES[l.mes - 1]} ${l.anio}`;
+  return Fechas.fecha(ms, 0);
 }
 
 /** El texto de una marca del mapa; `imagen` es el nombre de su foto dentro del KMZ. */

@@ -58,8 +58,10 @@ function tintaBajoControles(page: Page): Promise<Record<string, number>> {
     const th = ((m ? Number(m[1]) : 0) * Math.PI) / 180;
     const escala = c.width / w;
     const r: Record<string, number> = {};
-    for (const nombre of ['Zoom rápido', 'Zoom', 'Nota', 'Lugar']) {
-      const b = document.querySelector(`[aria-label="${nombre}"]`)!.getBoundingClientRect();
+    // Los cuatro controles de la columna: zoom rápido, zoom, nota y lugar.
+    for (const boton of document.querySelectorAll('[data-controles] > *')) {
+      const nombre = boton.getAttribute('aria-label') ?? '';
+      const b = boton.getBoundingClientRect();
       let n = 0;
       for (let y = b.top - 4; y <= b.bottom + 4; y += 1)
         for (let x = b.left - 4; x <= b.right + 4; x += 1) {
@@ -94,12 +96,13 @@ for (const [nombre, ajustes, cuadrante] of [
     await expect(page.locator('[data-vista-previa]')).toBeVisible({ timeout: 20000 });
     await girar(page, cdp, cuadrante);
     const tinta = await tintaBajoControles(page);
-    expect(tinta).toEqual({ 'Zoom rápido': 0, Zoom: 0, Nota: 0, Lugar: 0 });
+    expect(Object.keys(tinta)).toHaveLength(4);
+    expect(Object.values(tinta)).toEqual([0, 0, 0, 0]);
     // Los controles siguen dentro del marco y se pueden tocar.
     const marco = (await page.locator('[data-marco]').boundingBox())!;
-    for (const n of ['Zoom rápido', 'Zoom', 'Nota', 'Lugar']) {
-      const b = (await page.getByRole('button', { name: n, exact: true }).boundingBox())!;
-      expect(b.x >= marco.x && b.y >= marco.y && b.x + b.width <= marco.x + marco.width && b.y + b.height <= marco.y + marco.height, n).toBe(true);
+    for (const n of [/^Zoom rápido /, /^Zoom [\d.]+x$/, /^Nota$/, /^Lugar$/]) {
+      const b = (await page.getByRole('button', { name: n }).boundingBox())!;
+      expect(b.x >= marco.x && b.y >= marco.y && b.x + b.width <= marco.x + marco.width && b.y + b.height <= marco.y + marco.height, String(n)).toBe(true);
     }
     await page.getByRole('button', { name: /^Zoom [\d.]+x$/ }).tap();
   });

@@ -130,3 +130,23 @@ test('en asistencia el aviso no tapa "Mi asistencia" ni el botón grande', async
   await tocar(page, 'Marcar salida', 1);
   await expect(aviso).toHaveText(/^Salida registrada a las/, { timeout: 20000 });
 });
+
+test.describe('sin permiso de ubicación', () => {
+  test.use({ permissions: ['camera'] });
+
+  test('el aviso de otra parte de la app, con la cámara a la vista, también va sobre la vista previa', async ({ page }) => {
+    await abrirCamara(page);
+    const pastilla = page.getByRole('button', { name: 'Sin permiso de ubicación · tocar para activar' });
+    await expect(pastilla).toBeVisible({ timeout: 20000 });
+    await pastilla.tap();
+    const aviso = page.locator('[data-aviso-camara]');
+    await expect(aviso).toContainText('Permite la ubicación en los ajustes del sitio', { timeout: 10000 });
+    // Ninguna barra de abajo: el obturador queda libre y responde.
+    await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
+    const a = (await aviso.boundingBox())!;
+    const b = (await page.getByRole('button', { name: 'Tomar foto' }).boundingBox())!;
+    expect(a.y + a.height).toBeLessThanOrEqual(b.y);
+    await tocar(page, 'Tomar foto', 1);
+    await expect(page.getByRole('button', { name: 'Fotos', exact: true }).locator('canvas[data-miniatura]')).toBeVisible({ timeout: 30000 });
+  });
+});

@@ -1,12 +1,13 @@
 import type { LectorVideo } from '../video';
 import { ErrorPlataforma } from '../errores';
 
-const ESPERA_MS = 10000;
+// Toda la lectura cabe en este tiempo: el video recién grabado espera por ella para guardarse.
+const ESPERA_MS = 5000;
 
-/** Espera un evento del elemento; el error del elemento o el tiempo agotado lo rechazan. */
-function esperarEvento(v: HTMLVideoElement, nombre: string, listo: () => boolean = () => true): Promise<void> {
+/** Espera un evento del elemento hasta `limite` (ms del reloj); el error del elemento o el tiempo agotado lo rechazan. */
+function esperarEvento(v: HTMLVideoElement, nombre: string, limite: number, listo: () => boolean = () => true): Promise<void> {
   return new Promise((ok, mal) => {
-    const reloj = setTimeout(() => fin(new ErrorPlataforma('video', 'No se pudo leer la duración del video.')), ESPERA_MS);
+    const reloj = setTimeout(() => fin(new ErrorPlataforma('video', 'No se pudo leer la duración del video.')), Math.max(0, limite - Date.now()));
     const alEvento = () => {
       if (listo()) fin(null);
     };
@@ -30,14 +31,15 @@ export class LectorVideoWeb implements LectorVideo {
     const v = document.createElement('video');
     v.muted = true;
     v.preload = 'metadata';
+    const limite = Date.now() + ESPERA_MS;
     try {
-      const metadatos = esperarEvento(v, 'loadedmetadata');
+      const metadatos = esperarEvento(v, 'loadedmetadata', limite);
       v.src = url;
       await metadatos;
       if (!Number.isFinite(v.duration)) {
         // MediaRecorder escribe el WebM sin duración en la cabecera: el navegador la conoce
         // al buscar el final del archivo.
-        const conocida = esperarEvento(v, 'durationchange', () => Number.isFinite(v.duration));
+        const conocida = esperarEvento(v, 'durationchange', limite, () => Number.isFinite(v.duration));
         v.currentTime = Number.MAX_SAFE_INTEGER;
         await conocida;
       }

@@ -141,7 +141,8 @@ export class BucleCaptura {
     const cuadrante = Orientacion.giro.valor;
     const { espejo, cuartos } = espejoYCuartos(e._abiertaFrontal, ajustes.reflejarFrontal, cuadrante);
     // Lo que la vista previa muestra en este instante: la foto guardará esa misma región.
-    const flujo = e._medidaFlujo?.() ?? null;
+    // El cuadro del video que se ve; si aún no tiene tamaño, el que dice la cámara.
+    const flujo = e._medidaFlujo?.() ?? cam.medidaFlujo?.() ?? null;
     const encuadre: Encuadre | null = flujo ? { flujo, sensor: cam.descripcion.orientacionSensor, frontal: e._abiertaFrontal } : null;
     const enCurso = asistencia ? { tipo, tiempo: datos.tiempo } : null;
     if (enCurso) e._asistenciaEnCurso.push(enCurso);

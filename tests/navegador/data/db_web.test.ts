@@ -53,7 +53,8 @@ describe('Db con SQLite web: la lista en memoria contra la base', () => {
     expect(Db.registros.valor.length).toBeGreaterThan(5);
     expect(Db.registros.valor).toEqual(enMemoria);
     await Db._reiniciar();
-  });
+    // Ochenta escrituras reales en OPFS y ocho relecturas: con toda la suite a la vez tarda.
+  }, 120000);
 
   it('la lista llega en partes; la base nueva tiene páginas grandes y la caché a la medida', async () => {
     const motor = new SqliteWeb(`partes-${Date.now()}`);
