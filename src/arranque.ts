@@ -45,7 +45,8 @@ export async function arrancar(): Promise<void> {
   // Nunca falla: sin token legible el teléfono queda fuera del equipo.
   await MiEquipo.iniciar();
   // Nunca falla: lo que dejó un cierre a medias (fotos sin fila, restos, un borrado cortado).
-  await Archivos.reparar();
+  // Necesita la lista de registros, así que corre aparte: el primer cuadro no la espera.
+  void Archivos.reparar();
   // Sello, logos de envío y fuentes de la marca; el logo del usuario que nombran los ajustes.
   await Render.iniciar();
   await Render.cargarLogo(Prefs.a.valor.logoRuta);
