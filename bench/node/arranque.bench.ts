@@ -39,6 +39,9 @@ it('arranque hasta el primer cuadro de video, con 0, 10 000 y 50 000 registros',
       });
       const calientes: number[] = [];
       for (let i = 0; i < CALIENTES; i++) {
+        // Como al volver a abrir la app: la sesión anterior terminó lo suyo (con 50 000 registros la
+        // lista tarda unos segundos) antes de cerrarse.
+        await page.waitForTimeout(5000);
         await page.reload({ waitUntil: 'commit' });
         calientes.push(await primerCuadro(page));
       }
