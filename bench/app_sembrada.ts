@@ -78,6 +78,7 @@ export async function sembrarApp(context: BrowserContext, url: string, registros
       pendientes.delete(e.data.id);
       e.data.ok ? p.ok(e.data.valor) : p.mal(new Error(e.data.error));
     };
+    window.__terminar = () => t.terminate();
     window.__pedir = (m) => new Promise((ok, mal) => { const i = ++id; pendientes.set(i, { ok, mal }); t.postMessage({ ...m, id: i }); });
   })()`);
   const pedir = (m: unknown) => page.evaluate((mensaje) => (window as unknown as { __pedir(m: unknown): Promise<unknown> }).__pedir(mensaje), m);
@@ -88,6 +89,8 @@ export async function sembrarApp(context: BrowserContext, url: string, registros
     await pedir({ op: 'transaccion', sentencias: sentenciasSembradas(desde, Math.min(registros, desde + 5000), ruta) });
   }
   await pedir({ op: 'cerrar' });
+  // El grupo de OPFS queda tomado mientras viva el trabajador: se termina antes de abrir la app.
+  await page.evaluate('window.__terminar()');
   await page.close();
 }
 

@@ -33,19 +33,52 @@ export async function leerEquipo(): Promise<void> {
   }
 }
 
+/** Lo más que la lista de registros espera al primer cuadro de la cámara (sin cámara, o sin permiso). */
+const ESPERA_LISTA_MS = 1500;
+
+/**
+ * Se cumple cuando un video de la página presenta su primer cuadro, o a los `maximoMs`. Fuera de
+ * una página (Node) se cumple enseguida.
+ */
+export function primerCuadroDeVideo(maximoMs: number): Promise<void> {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc || typeof MutationObserver === 'undefined') return Promise.resolve();
+  return new Promise<void>((ok) => {
+    const mirados = new WeakSet<HTMLVideoElement>();
+    const terminar = () => {
+      observador.disconnect();
+      clearTimeout(reloj);
+      ok();
+    };
+    const mirar = () => {
+      for (const v of doc.querySelectorAll('video')) {
+        if (mirados.has(v)) continue;
+        mirados.add(v);
+        if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(() => terminar());
+        else v.addEventListener('playing', terminar, { once: true });
+      }
+    };
+    const observador = new MutationObserver(mirar);
+    const reloj = setTimeout(terminar, maximoMs);
+    observador.observe(doc, { childList: true, subtree: true });
+    mirar();
+  });
+}
+
 /** Pasos del arranque antes de mostrar la vista raíz, en su orden. */
 export async function arrancar(): Promise<void> {
   // Un rechazo del bloqueo vertical nunca detiene el arranque.
   await plataforma('pantalla').fijarOrientaciones(['vertical']);
   await Prefs.iniciar();
-  // La lista de registros se lee aparte: el primer cuadro de la cámara no la espera.
-  await obligatorio('No se pudo abrir la base de datos', () => Db.abrir());
+  // La lista de registros se lee aparte: el primer cuadro de la cámara no la espera ni compite con ella.
+  await obligatorio('No se pudo abrir la base de datos', () => Db.abrir({ leerListaTras: primerCuadroDeVideo(ESPERA_LISTA_MS) }));
   await obligatorio('No se pudo abrir el almacén seguro', () => Firma.iniciar());
   await obligatorio('No se pudieron crear las carpetas', () => Archivos.iniciar());
   // Nunca falla: sin token legible el teléfono queda fuera del equipo.
   await MiEquipo.iniciar();
   // Nunca falla: lo que dejó un cierre a medias (fotos sin fila, restos, un borrado cortado).
-  await Archivos.reparar();
+  // Necesita la lista de registros, así que corre aparte: el primer cuadro no la espera.
+  void Archivos.reparar();
   // Sello, logos de envío y fuentes de la marca; el logo del usuario que nombran los ajustes.
   await Render.iniciar();
   await Render.cargarLogo(Prefs.a.valor.logoRuta);

@@ -4,7 +4,7 @@ import { CodecWeb } from '../../src/plataforma/web/codec_web';
 import { TrabajosWeb } from '../../src/plataforma/web/trabajos_web';
 import { fabricasTrabajos } from '../../src/trabajadores/index';
 import { Imagenes, type Imagen } from '../../src/core/imagenes';
-import { informar, mediana } from '../informe';
+import { informar, juzgar, mediana } from '../informe';
 
 /** Una "foto" de 4096 × 3072 con degradados, formas y grano: ni plana ni ruido puro. */
 function foto(ancho: number, alto: number): OffscreenCanvas {
@@ -72,7 +72,7 @@ it('Imagenes.aJpeg de 4096 × 3072 en el trabajador: tiempo y bloqueo del hilo p
     informar(`aJpeg 4096×3072 calidad 92 desde ${nombre}, mediana`, mediana(corridas.map((c) => c.total)), 'ms');
     informar(`  tramo síncrono en el hilo principal (${nombre}), mediana`, mediana(corridas.map((c) => c.sincrono)), 'ms');
     informar(`  hueco más largo del hilo principal (${nombre}), mediana`, mediana(corridas.map((c) => c.hueco)), 'ms');
-    informar(`  hueco más largo del hilo principal (${nombre}), peor`, Math.max(...corridas.map((c) => c.hueco)), 'ms');
+    juzgar(`  hueco más largo del hilo principal (${nombre}), peor`, Math.max(...corridas.map((c) => c.hueco)), 'ms', { menorQue: 50 });
     informar(`  tamaño del JPEG (${nombre})`, corridas[0]!.bytes / 1024 / 1024, 'MB');
   }
 });

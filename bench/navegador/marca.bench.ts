@@ -1,7 +1,7 @@
 import { it } from 'vitest';
 import { Render } from '../../src/marca/render';
 import { ajustesFijos, datosFijos, instalarMarca, logoDePrueba } from '../../tests/navegador/marca/datos_fijos';
-import { informar, medir, mediana } from '../informe';
+import { informar, juzgar, medir, mediana } from '../informe';
 
 // La marca de fábrica con todos sus extras (sello, etiqueta, código lateral, logo de esquina).
 it('Render.dibujar del diseño de fábrica en una foto de 4096 × 3072 y en un cuadro de vista previa de 1080 × 1920', async () => {
@@ -31,6 +31,8 @@ it('Render.dibujar del diseño de fábrica en una foto de 4096 × 3072 y en un c
     }, 3);
     informar(`Render.dibujar, ${nombre} (mediana)`, mediana(soloDibujar), 'ms');
     informar(`referencia: rectángulo + lectura de un píxel, ${nombre} (mediana)`, mediana(base), 'ms');
-    informar(`Render.dibujar + rasterizado, ${nombre} (mediana)`, mediana(conRaster), 'ms');
+    // La vista previa viva se repinta cada cuadro: debe caber en uno (60 Hz).
+    if (w < 2000) juzgar(`Render.dibujar + rasterizado, ${nombre} (mediana)`, mediana(conRaster), 'ms', { aLoMas: 16.7 });
+    else informar(`Render.dibujar + rasterizado, ${nombre} (mediana)`, mediana(conRaster), 'ms');
   }
 });

@@ -9,11 +9,11 @@ import { servirApp } from '../servidor_app';
 // con almacenes sembrados de 0, 10 000 y 50 000 registros. En caliente: con el trabajador de
 // servicio ya instalado y la app abierta antes (la recarga es un arranque de la app ya guardada).
 
-const CALIENTES = 7;
+const CALIENTES = Number(process.env.KELMUD_CALIENTES ?? 7);
 
 async function primerCuadro(page: Page): Promise<number> {
   try {
-    const h = await page.waitForFunction(() => (window as unknown as { __primerCuadro: number | null }).__primerCuadro, null, { polling: 50, timeout: 60000 });
+    const h = await page.waitForFunction(() => (window as unknown as { __primerCuadro: number | null }).__primerCuadro, null, { polling: 50, timeout: 30000 });
     return (await h.jsonValue()) as number;
   } catch (e) {
     throw new Error(`no llegó el primer cuadro; la página dice: ${(await page.locator('body').innerText()).slice(0, 300)}`, { cause: e });
@@ -39,6 +39,9 @@ it('arranque hasta el primer cuadro de video, con 0, 10 000 y 50 000 registros',
       });
       const calientes: number[] = [];
       for (let i = 0; i < CALIENTES; i++) {
+        // Como al volver a abrir la app: la sesión anterior terminó lo suyo (con 50 000 registros la
+        // lista tarda unos segundos) antes de cerrarse.
+        await page.waitForTimeout(5000);
         await page.reload({ waitUntil: 'commit' });
         calientes.push(await primerCuadro(page));
       }

@@ -106,6 +106,8 @@ export interface Reparacion {
  */
 export async function repararCarpetas(fotos: string, originales: string, excluir: ReadonlySet<string>): Promise<Reparacion> {
   const a = plataforma('archivos');
+  // La lista se lee aparte del arranque: sin ella toda foto parecería huérfana.
+  await Db.listo();
   const conocidas = new Set<string>();
   for (const r of Db.registros.valor) {
     conocidas.add(r.ruta);

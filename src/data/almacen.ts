@@ -99,17 +99,26 @@ export class Db {
   private static cola: Promise<unknown> = Promise.resolve();
 
   /**
-   * Abre la base (creándola si falta), lee los lugares y empieza a leer la lista de registros sin
-   * esperarla: la cámara no la necesita para su primer cuadro. `listo()` la espera.
+   * Abre la base (creándola si falta), lee los lugares y deja la lista de registros para después:
+   * la cámara no la necesita para su primer cuadro. Se lee cuando se cumple `leerListaTras` (sin
+   * él, enseguida) o antes, si alguien la pide con `listo()`.
    */
-  static async abrir(): Promise<void> {
+  static async abrir({ leerListaTras }: { leerListaTras?: Promise<unknown> } = {}): Promise<void> {
     const base = await plataforma('sqlite').abrir('kelmud_camara.db');
     const [fila] = await base.consultar('PRAGMA user_version');
     if (Number(fila?.user_version ?? 0) < 1) await crearEsquema(base);
     await Db.ajustarCache(base);
     Db.base = base;
     Db.lugares = await Db.leerLugares(base);
-    Db.cargar(base);
+    Db.carga = null;
+    if (!leerListaTras) Db.cargar(base);
+    else {
+      void leerListaTras
+        .catch(() => undefined)
+        .then(() => {
+          if (Db.base === base && !Db.carga) void Db.cargar(base);
+        });
+    }
   }
 
   private static cargar(base: BaseSqlite): Promise<void> {
@@ -131,7 +140,8 @@ export class Db {
 
   /** Se cumple cuando la lista de registros está leída; lo esperan las pantallas que la muestran. */
   static listo(): Promise<void> {
-    if (!Db.base || !Db.carga) return Promise.reject(new Error('Base de datos no iniciada'));
+    if (!Db.base) return Promise.reject(new Error('Base de datos no iniciada'));
+    if (!Db.carga) return Db.cargar(Db.base);
     // Una lectura que falló se intenta de nuevo cuando alguien vuelve a necesitar la lista.
     return Db.carga.catch(() => (Db.cargada.valor ? undefined : Db.cargar(Db.bd())));
   }

@@ -277,6 +277,28 @@ describe('Db: la lista se lee aparte de abrir', () => {
     expect(Db.registros.valor).toEqual(await Db.leerRegistros());
   });
 
+  it.each([
+    ['cuando se cumple la espera', false],
+    ['antes, si una pantalla la pide', true],
+  ])('con una espera dada, la lista se lee %s', async (_caso, pedir) => {
+    instalarPlataforma({ sqlite: new SqliteNode(null) });
+    let cumplir = (): void => undefined;
+    await Db.abrir({ leerListaTras: new Promise<void>((ok) => (cumplir = ok)) });
+    await Db.insertar(registroDePrueba({ codigo: 'ANTES001' }));
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(Db.cargada.valor).toBe(false);
+    if (pedir) await Db.listo();
+    else {
+      cumplir();
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+    expect(Db.cargada.valor).toBe(true);
+    expect(Db.registros.valor.map((r) => r.codigo)).toEqual(['ANTES001']);
+    cumplir();
+    await Db.listo();
+    expect(Db.registros.valor.map((r) => r.codigo)).toEqual(['ANTES001']);
+  });
+
   it('si la lista no se pudo leer, listo() falla y la siguiente vez la intenta de nuevo', async () => {
     const real = new SqliteNode(null);
     let fallar = true;
