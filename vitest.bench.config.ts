@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { lanzamientoChromium } from './tests/apoyo/chromium.ts';
+import { leerEntorno, muestrearMemoria } from './bench/comandos_memoria.ts';
 
 // Las mediciones corren con el mismo arnés que las pruebas, pero aparte de `npm test`:
 // cada archivo imprime sus cifras con `informar` (bench/informe.ts).
@@ -29,8 +30,17 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            provider: playwright({ launchOptions: lanzamientoChromium() }),
+            // `gc` a la mano para medir la memoria de cada exporte desde el mismo punto.
+            provider: playwright({
+              launchOptions: (() => {
+                const l = lanzamientoChromium();
+                l.args.push('--js-flags=--expose-gc');
+                return l;
+              })(),
+              contextOptions: { locale: 'es-MX', timezoneId: 'America/Mexico_City' },
+            }),
             instances: [{ browser: 'chromium' }],
+            commands: { muestrearMemoria, leerEntorno },
           },
         },
       },

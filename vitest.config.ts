@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { lanzamientoChromium } from './tests/apoyo/chromium.ts';
 import { elegirArchivo } from './tests/apoyo/comandos_navegador.ts';
+import { revisarZipEnNode } from './tests/apoyo/comandos_zip.ts';
 
 const SOLO = 'tests/navegador/plataforma/sensores_web.test.ts';
 
@@ -24,7 +25,7 @@ function navegador(name: string, extra: { include: string[]; exclude?: string[];
           contextOptions: { locale: 'es-MX', timezoneId: 'America/Mexico_City' },
         }),
         instances: [{ browser: 'chromium' as const }],
-        commands: { elegirArchivo },
+        commands: { elegirArchivo, revisarZipEnNode },
       },
     },
   };

@@ -1,4 +1,5 @@
-// `npm run bench`: construye la app (la usan las mediciones de arranque) y corre bench/.
+// `npm run bench`: construye la app (la usan las mediciones de arranque, cámara y galería), genera
+// la foto de medición y corre bench/. Cada línea "MEDICIÓN" dice la cifra y, si tiene meta, si pasa.
 import { spawnSync } from 'node:child_process';
 
 const paso = (cmd, args) => {
@@ -6,4 +7,5 @@ const paso = (cmd, args) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 paso('npx', ['vite', 'build', '--logLevel', 'warn']);
+paso('npx', ['tsx', 'bench/generar_foto.ts']);
 paso('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', ...process.argv.slice(2)]);

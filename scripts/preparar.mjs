@@ -97,10 +97,12 @@ function versionNode() {
   }
 }
 
-function correr(cmd, args) {
+function correr(cmd, args, siFalla) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-  if (r.error) salirConError(`No se pudo correr ${cmd}: ${r.error.message}`);
-  if (r.status !== 0) salirConError(`Falló «${[cmd, ...args].join(' ')}» (código ${r.status ?? r.signal}); instale a mano lo que falta y vuelva a correr npm test.`);
+  if (r.error || r.status !== 0) {
+    const causa = r.error ? r.error.message : `código ${r.status ?? r.signal}`;
+    salirConError(`Falló «${[cmd, ...args].join(' ')}» (${causa}). ${siFalla}`);
+  }
 }
 
 function principal() {
@@ -118,7 +120,8 @@ function principal() {
   }
 
   console.log(`Instalando con apt-get lo que falta para las pruebas (${nombres}): ${paquetes.join(' ')}`);
-  const apt = (args) => (raiz ? correr('apt-get', args) : correr(sudo, ['apt-get', ...args]));
+  const siFalla = `Faltan: ${nombres}. Instálelas con: ${comando}`;
+  const apt = (args) => (raiz ? correr('apt-get', args, siFalla) : correr(sudo, ['apt-get', ...args], siFalla));
   apt(['update', '-qq']);
   apt(['install', '-y', '-qq', ...paquetes]);
 

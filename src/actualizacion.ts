@@ -21,11 +21,13 @@ export function vigilarActualizaciones(): void {
     if (e.data?.tipo === 'version?') e.ports[0]?.postMessage({ version });
   });
 
-  // Sin controlador al abrir es la primera instalación: tomar el control no pide recargar.
-  const teniaControlador = sw.controller !== null;
+  // Sin controlador antes, es la primera instalación que toma la página: no pide recargar.
+  let controlador = sw.controller;
   let recargando = false;
   sw.addEventListener('controllerchange', () => {
-    if (!teniaControlador || recargando) return;
+    const antes = controlador;
+    controlador = sw.controller;
+    if (antes === null || recargando) return;
     recargando = true;
     location.reload();
   });

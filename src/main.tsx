@@ -70,5 +70,8 @@ async function iniciar(): Promise<void> {
 
 instalarPlataformaWeb(fabricasTrabajos, Sistema);
 void navigator.storage?.persist?.().catch(() => false);
-if (import.meta.env.PROD && 'serviceWorker' in navigator) vigilarActualizaciones();
-void iniciar();
+// El trabajador de servicio (y su precarga de toda la app) empieza tras la primera vista, para
+// no competir con ella por la red.
+void iniciar().finally(() => {
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) requestAnimationFrame(() => setTimeout(vigilarActualizaciones, 0));
+});

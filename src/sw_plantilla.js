@@ -63,7 +63,11 @@ async function limpiar() {
 }
 
 self.addEventListener('activate', (e) => {
-  e.waitUntil(self.clients.claim().then(limpiar));
+  // La limpieza no retiene la activación: preguntar a páginas que se están recargando puede
+  // tardar, y cada página que termina de arrancar la vuelve a pedir ('lista').
+  const tomar = self.clients.claim();
+  e.waitUntil(tomar);
+  tomar.then(limpiar).catch(() => undefined);
 });
 
 self.addEventListener('message', (e) => {

@@ -1,112 +1,80 @@
-import { beforeAll, it } from 'vitest';
+import { afterAll, beforeAll, it } from 'vitest';
 import { HoraToma, Procesar } from '../../src/camara/procesar';
-import { Imagenes } from '../../src/core/imagenes';
 import { FuenteHora } from '../../src/core/reloj';
 import { Lugar, Punto } from '../../src/core/ubicacion_modelos';
-import { Prefs } from '../../src/data/almacen';
+import { Db, Prefs } from '../../src/data/almacen';
 import { Ajustes } from '../../src/data/modelos';
 import { DatosMarca } from '../../src/marca/contexto';
-import { escena, instalarToma, jpegDe } from '../../tests/navegador/camara/procesar_apoyo';
-import { informar, mediana } from '../informe';
+import { instalarToma } from '../../tests/navegador/camara/procesar_apoyo';
+import { informar, juzgar, mediana, minimo } from '../informe';
+import { almacenSembrado, fotoMedicion, hiloPrincipal } from './foto_medicion';
+
+// De la foto fija de la cámara (4000 × 3000, 4.8 MB) al registro sellado y guardado, frente a
+// una base pelada de verdad: createImageBitmap y codificar con OffscreenCanvas en un trabajador,
+// nada nuestro. Las dos se alternan en la misma corrida.
 
 const TIEMPO = Date.UTC(2025, 2, 7, 20, 5, 9);
 const HORA = new HoraToma(FuenteHora.ntp, -3100);
 const lugar = new Lugar('Bodega Norte', 'Calle 5 #12, Industrial Vallejo, CDMX', 19.49, -99.16, 'guardado', 8);
 const punto = new Punto(19.490012, -99.160045, 2240.5, 3.9, false, TIEMPO);
-const CORRIDAS = 5;
+const CORRIDAS = 7;
 
 let n = 0;
-const datos = () => new DatosMarca({ tiempo: TIEMPO + ++n * 1000, horaVerificada: true, codigo: `BNC${String(n).padStart(5, '0')}`, punto, lugar });
+const datos = () => new DatosMarca({ tiempo: TIEMPO + ++n * 1000, horaVerificada: true, codigo: `BNC${String(n).padStart(9, '0')}`, punto, lugar });
 
-interface MemoriaJs {
-  usedJSHeapSize: number;
-}
-
-/**
- * Tiempo de f, pico del montón de JavaScript (Chromium lo da en performance.memory) y el hueco
- * más largo entre pulsos de un canal de mensajes: lo más que f deja bloqueado el hilo principal.
- */
-async function conPico<T>(f: () => Promise<T>): Promise<{ r: T; ms: number; picoMb: number; huecoMs: number }> {
-  const mem = (performance as unknown as { memory?: MemoriaJs }).memory;
-  let pico = mem?.usedJSHeapSize ?? 0;
-  let ultimo = performance.now();
-  let hueco = 0;
-  let seguir = true;
-  const canal = new MessageChannel();
-  canal.port1.onmessage = () => {
-    const t = performance.now();
-    hueco = Math.max(hueco, t - ultimo);
-    ultimo = t;
-    pico = Math.max(pico, mem?.usedJSHeapSize ?? 0);
-    if (seguir) canal.port2.postMessage(0);
-  };
-  canal.port2.postMessage(0);
-  const t0 = performance.now();
-  try {
-    const r = await f();
-    return { r, ms: performance.now() - t0, picoMb: Math.max(pico, mem?.usedJSHeapSize ?? 0) / 2 ** 20, huecoMs: hueco };
-  } finally {
-    seguir = false;
-    canal.port1.close();
-  }
-}
+const PELADO = `onmessage = async (e) => {
+  const bmp = await createImageBitmap(new Blob([e.data], { type: 'image/jpeg' }));
+  const c = new OffscreenCanvas(bmp.width, bmp.height);
+  c.getContext('2d').drawImage(bmp, 0, 0);
+  bmp.close();
+  const b = await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  const r = await b.arrayBuffer();
+  postMessage(r, [r]);
+};`;
 
 let jpeg: Uint8Array;
+let trabajador: Worker;
+
+function pelado(): Promise<number> {
+  return new Promise((ok) => {
+    const copia = jpeg.slice().buffer;
+    trabajador.onmessage = (e: MessageEvent<ArrayBuffer>) => ok(e.data.byteLength);
+    trabajador.postMessage(copia, [copia]);
+  });
+}
 
 beforeAll(async () => {
   await instalarToma();
-  Prefs.a.valor = new Ajustes({ guardarEnGaleria: false });
-  jpeg = await jpegDe(escena(4000, 3000));
-  informar('procesar: foto de la cámara', `4000×3000, ${(jpeg.length / 2 ** 20).toFixed(2)} MB`);
+  jpeg = await fotoMedicion();
+  trabajador = new Worker(URL.createObjectURL(new Blob([PELADO], { type: 'text/javascript' })));
+  informar('foto de la cámara', `4000×3000, ${(jpeg.length / 2 ** 20).toFixed(2)} MB`);
 });
+afterAll(() => trabajador.terminate());
 
-it('Procesar.foto de 4000×3000 contra decodificar y codificar pelados', async () => {
-  const pelado = async () => {
-    const img = await Imagenes.decodificar(jpeg);
-    try {
-      return await Imagenes.aJpeg(img, 92);
-    } finally {
-      if ('close' in img) img.close();
-    }
-  };
-  await pelado();
-  const tPelado: number[] = [];
-  let picoPelado = 0;
-  for (let i = 0; i < CORRIDAS; i++) {
-    const m = await conPico(pelado);
-    tPelado.push(m.ms);
-    picoPelado = Math.max(picoPelado, m.picoMb);
-  }
-  const base = mediana(tPelado);
-  informar('procesar: decodificar + codificar pelados, mediana', base, 'ms');
-  informar('procesar: decodificar + codificar pelados, pico del montón JS', picoPelado, 'MB');
-
-  for (const [nombre, resolucion, giro] of [['alta', 0, 0], ['media', 1, 0], ['media girada', 1, 1]] as const) {
-    const ajustes = new Ajustes({ resolucion, nombre: 'Ana López', guardarEnGaleria: false });
-    await Procesar.foto(ajustes, datos(), false, giro, jpeg, 'foto', HORA);
-    const t: number[] = [];
-    let pico = 0;
-    let hueco = 0;
+it.each([0, 10_000, 50_000])('Procesar.foto con %i registros guardados, frente a la base pelada', async (registros) => {
+  const { cargaMs } = await almacenSembrado(registros);
+  informar(`procesar[${registros}]: lectura de la lista al abrir`, cargaMs, 'ms');
+  for (const [nombre, resolucion] of [['alta (4096, los mismos píxeles que la base)', 0], ['media (2304, la de fábrica)', 1]] as const) {
+    const ajustes = new Ajustes({ resolucion, nombre: 'Ana López', empresa: 'Servicios del Valle', notaTexto: 'Revisión de tablero', proyecto: 'Obra Norte' });
+    Prefs.a.valor = ajustes;
+    await pelado();
+    await Procesar.foto(ajustes, datos(), false, 0, jpeg, 'foto', HORA);
+    const tPelado: number[] = [];
+    const tNuestro: number[] = [];
+    const tareas: number[] = [];
     for (let i = 0; i < CORRIDAS; i++) {
-      const m = await conPico(() => Procesar.foto(ajustes, datos(), false, giro, jpeg, 'foto', HORA));
-      t.push(m.ms);
-      pico = Math.max(pico, m.picoMb);
-      hueco = Math.max(hueco, m.huecoMs);
+      const t0 = performance.now();
+      await pelado();
+      tPelado.push(performance.now() - t0);
+      const m = await hiloPrincipal(() => Procesar.foto(ajustes, datos(), false, 0, jpeg, 'foto', HORA));
+      tNuestro.push(m.ms);
+      tareas.push(m.tareaMasLargaMs);
     }
-    const med = mediana(t);
-    informar(`procesar: resolución ${nombre} (${Procesar.ladoLargo(ajustes)}), llamada a registro guardado, mediana`, med, 'ms');
-    informar(`procesar: resolución ${nombre}, pico del montón JS`, pico, 'MB');
-    informar(`procesar: resolución ${nombre}, hilo principal bloqueado como máximo`, hueco, 'ms');
-    informar(`procesar: resolución ${nombre}, veces el pelado (meta ≤ 1.5)`, med / base, '×');
+    const etiqueta = `procesar[${registros}] resolución ${nombre}`;
+    informar(`${etiqueta}: base pelada, mín / mediana`, `${minimo(tPelado).toFixed(0)} / ${mediana(tPelado).toFixed(0)}`, 'ms');
+    informar(`${etiqueta}: foto a registro guardado, mín / mediana`, `${minimo(tNuestro).toFixed(0)} / ${mediana(tNuestro).toFixed(0)}`, 'ms');
+    juzgar(`${etiqueta}: veces la base pelada (medianas)`, mediana(tNuestro) / mediana(tPelado), '×', { aLoMas: 1.5 });
+    informar(`${etiqueta}: tarea más larga del hilo principal, mediana / peor`, `${mediana(tareas).toFixed(0)} / ${Math.max(...tareas).toFixed(0)}`, 'ms');
   }
-});
-
-it('ráfaga de diez tomas de 4000×3000', async () => {
-  const ajustes = new Ajustes({ nombre: 'Ana López', guardarEnGaleria: false });
-  const m = await conPico(() => Promise.all(Array.from({ length: 10 }, () => Procesar.foto(ajustes, datos(), false, 1, jpeg, 'foto', HORA))));
-  informar('procesar: ráfaga de 10, tiempo total', m.ms, 'ms');
-  informar('procesar: ráfaga de 10, por toma', m.ms / 10, 'ms');
-  informar('procesar: ráfaga de 10, pico del montón JS', m.picoMb, 'MB');
-  informar('procesar: ráfaga de 10, hilo principal bloqueado como máximo', m.huecoMs, 'ms');
-  informar('procesar: ráfaga de 10, registros guardados', m.r.length);
+  if (Db.registros.valor.length !== registros + 2 * (CORRIDAS + 1)) throw new Error('faltan registros guardados');
 });

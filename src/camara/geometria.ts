@@ -63,7 +63,8 @@ const ESPEJO: Simetria = [-1, 0, 0, 1];
 
 /** Primero `b`, después `a`. */
 export function componer(a: Simetria, b: Simetria): Simetria {
-  return [a[0] * b[0] + a[1] * b[2], a[0] * b[1] + a[1] * b[3], a[2] * b[0] + a[3] * b[2], a[2] * b[1] + a[3] * b[3]];
+  // `+ 0` quita los ceros negativos.
+  return [a[0] * b[0] + a[1] * b[2] + 0, a[0] * b[1] + a[1] * b[3] + 0, a[2] * b[0] + a[3] * b[2] + 0, a[2] * b[1] + a[3] * b[3] + 0];
 }
 
 /** `cuartos` cuartos de vuelta a la izquierda. */

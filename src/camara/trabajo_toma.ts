@@ -1,4 +1,4 @@
-import { codificarJpeg } from '../core/imagenes';
+import { codificarLienzo } from '../core/imagenes';
 import type { Medida, Recorte } from './geometria';
 
 /** El trabajo a tamaño completo de una toma; las imágenes se le transfieren y las libera. */
@@ -21,8 +21,6 @@ export interface SalidaToma {
   foto: Uint8Array;
   original?: Uint8Array;
 }
-
-const nada = (): void => undefined;
 
 /**
  * En el trabajador: la base de la foto (recortada, reducida con el mejor filtrado, girada por
@@ -75,7 +73,8 @@ export async function trabajoToma(e: EntradaToma): Promise<SalidaToma> {
     }
     imagen.close();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    const codificar = (calidad: number) => codificarJpeg({ datos: ctx.getImageData(0, 0, ancho, alto).data, ancho, alto, calidad }, nada);
+    // Se codifica el lienzo mismo: cada codificación termina antes de pintar lo siguiente encima.
+    const codificar = (calidad: number) => codificarLienzo(c, calidad);
     const original = e.calidadOriginal === null ? undefined : await codificar(e.calidadOriginal);
     ctx.drawImage(marca, 0, 0);
     marca.close();

@@ -3,7 +3,7 @@ import { plataforma } from '../plataforma/index';
 import type { Vector3 } from '../plataforma/sensores';
 import { Medidas } from '../util/formatos/medidas';
 import { Sistema } from '../util/sistema';
-import { Ubicacion } from './ubicacion';
+import { httpGetDetalle } from './lugares';
 import { textoError } from '../plataforma/errores';
 
 type Vec = readonly [number, number, number];
@@ -161,6 +161,12 @@ const POR_CODIGO = new Map(DESCRIPCIONES.flatMap(([codigos, t]) => codigos.map((
 
 const QUINCE_MINUTOS_MS = 900000;
 const DISTANCIA_VIGENTE_M = 3000;
+// Tras una consulta sin respuesta no se repite en el mismo lugar hasta pasado este tiempo: un
+// cambio de ajustes no es motivo para volver a preguntar.
+const REINTENTO_MS = 300000;
+
+/** Cómo va la consulta del clima: para decir "Sin conexión" en vez de esperar para siempre. */
+export type EstadoClima = 'inactivo' | 'pidiendo' | 'sinConexion' | 'fallo';
 
 /** Lee un número opcional de la respuesta; otra cosa que no sea número es un error. */
 function numeroOpcional(o: Record<string, unknown>, clave: string): number | null {
@@ -175,7 +181,10 @@ export class Clima {
   private constructor() {}
 
   static readonly actual = new Observable<DatosClima | null>(null);
+  /** La última consulta: en curso, sin respuesta de la red o con una respuesta que no sirvió. */
+  static readonly estado = new Observable<EstadoClima>('inactivo');
   private static _ocupado = false;
+  private static _fallida: { lat: number; lon: number; momento: number } | null = null;
 
   /** Código WMO a texto; -1 es sin código. */
   static descripcion(codigo: number): string {
@@ -186,19 +195,29 @@ export class Clima {
     const a = Clima.actual.valor;
     if (a && Date.now() - a.momento < QUINCE_MINUTOS_MS && Medidas.entre(lat, lon, a.lat, a.lon) < DISTANCIA_VIGENTE_M) return;
     if (Clima._ocupado) return;
+    const f = Clima._fallida;
+    if (f && Date.now() - f.momento < REINTENTO_MS && Medidas.entre(lat, lon, f.lat, f.lon) < DISTANCIA_VIGENTE_M) return;
     Clima._ocupado = true;
+    Clima.estado.valor = 'pidiendo';
+    let estado: EstadoClima = 'fallo';
     try {
       const url =
         `${Sistema.baseOpenMeteo}/v1/forecast?latitude=${lat.toFixed(4)}&longitude=${lon.toFixed(4)}` +
         '&current=temperature_2m,apparent_temperature,relative_humidity_2m,wind_speed_10m,weather_code&timezone=auto';
-      const cuerpo = await Ubicacion.httpGet(url);
-      if (cuerpo === null) return;
+      const { cuerpo, fallo } = await httpGetDetalle(url);
+      if (cuerpo === null) {
+        estado = fallo === 'red' ? 'sinConexion' : 'fallo';
+        return;
+      }
       try {
         Clima.actual.valor = Clima.leer(cuerpo, lat, lon);
+        estado = 'inactivo';
       } catch (e) {
         console.debug('Clima: ' + textoError(e));
       }
     } finally {
+      Clima._fallida = estado === 'inactivo' ? null : { lat, lon, momento: Date.now() };
+      Clima.estado.valor = estado;
       Clima._ocupado = false;
     }
   }
@@ -226,6 +245,8 @@ export class Clima {
   /** Solo pruebas: vuelve al estado del arranque. */
   static _reiniciar(): void {
     Clima.actual.valor = null;
+    Clima.estado.valor = 'inactivo';
+    Clima._fallida = null;
     Clima._ocupado = false;
   }
 }

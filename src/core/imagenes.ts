@@ -26,6 +26,16 @@ export const codificarJpeg: FuncionTrabajo<EntradaJpeg, Uint8Array> = async ({ d
 };
 
 /**
+ * En el trabajador: un lienzo ya pintado a JPEG, sin pasar por sus píxeles (leerlos y volverlos a
+ * poner cuesta casi lo que codificar una foto entera). El mismo códec, calidad y limpieza que `codificarJpeg`.
+ */
+export async function codificarLienzo(lienzo: OffscreenCanvas, calidad: number): Promise<Uint8Array> {
+  const q = Math.min(100, Math.max(1, Math.round(calidad)));
+  const blob = await lienzo.convertToBlob({ type: 'image/jpeg', quality: q / 100 });
+  return soloJfif(new Uint8Array(await blob.arrayBuffer()));
+}
+
+/**
  * Quita los APPn que no son el JFIF (Chromium añade un perfil ICC sRGB, que es lo que se
  * supone sin él): la foto queda inicio, JFIF, tablas, marco, Huffman y barrido.
  */
@@ -87,6 +97,19 @@ export function orientacionExif(b: Uint8Array): number {
   }
   return 1;
 }
+
+/** Lo que pide una miniatura: la ruta del archivo y el ancho al que reducirla. */
+export interface EntradaMiniatura {
+  ruta: string;
+  anchoMax: number;
+}
+
+/**
+ * En el trabajador: el archivo leído y decodificado ya reducido a `anchoMax`, con los archivos y
+ * el códec instalados allí. Los megabytes de la foto nunca pasan por el hilo de la interfaz.
+ */
+export const decodificarMiniatura: FuncionTrabajo<EntradaMiniatura, Imagen> = async ({ ruta, anchoMax }) =>
+  Imagenes.decodificar(await plataforma('archivos').leer(ruta), { anchoMax });
 
 /** Decodificación, codificación JPEG y PNG y el bloque EXIF de las fotos. */
 export class Imagenes {

@@ -4,16 +4,17 @@ import { Sistema } from '../util/sistema';
 import { Medidas } from '../util/formatos/medidas';
 import { Lugar, type EstadoUbicacion, type OrigenLugar } from './ubicacion_modelos';
 import { textoError } from '../plataforma/errores';
+import { FalloRed } from '../plataforma/http';
 
 const ESPERA_GEOCODIFICADOR_MS = 8000;
 const ESPERA_HTTP_MS = 9000;
 const CLAVES_OSM = ['amenity', 'shop', 'office', 'building', 'tourism', 'leisure', 'highway'] as const;
 
-/** La promesa, o un error si no termina a tiempo. */
+/** La promesa, o un fallo de red por tiempo si no termina a tiempo. */
 export function conEspera<T>(promesa: Promise<T>, ms: number): Promise<T> {
   let reloj: ReturnType<typeof setTimeout> | undefined;
   const limite = new Promise<never>((_, rechazar) => {
-    reloj = setTimeout(() => rechazar(new Error('Tiempo de espera agotado')), ms);
+    reloj = setTimeout(() => rechazar(new FalloRed('tiempo', 'Tiempo de espera agotado')), ms);
   });
   return Promise.race([promesa, limite]).finally(() => clearTimeout(reloj));
 }
@@ -45,66 +46,116 @@ export function deMarca(m: Marcador, origen: OrigenLugar, lat: number, lon: numb
   return new Lugar(nombre, direccion, lat, lon, origen, 0);
 }
 
-/** Geocodificación inversa; nunca falla: sin respuesta da una lista vacía. */
-export async function direcciones(lat: number, lon: number, origen: OrigenLugar): Promise<Lugar[]> {
+/**
+ * Por qué una consulta no dio nada: `red` si no hubo respuesta (sin conexión o tiempo agotado),
+ * `servicio` si el servicio contestó con un fallo; null si contestó, aunque sea con nada.
+ */
+export type FalloConsulta = 'red' | 'servicio' | null;
+
+/** Lugares hallados y, si la consulta falló, cómo; así una lista vacía no se confunde con "no hay". */
+export interface Hallados {
+  readonly lugares: Lugar[];
+  readonly fallo: FalloConsulta;
+}
+
+// Sin red el navegador lo sabe antes de intentar; un fallo de red o de tiempo, también.
+export function tipoFallo(e: unknown): Exclude<FalloConsulta, null> {
+  if (e instanceof FalloRed) return 'red';
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'red';
+  return 'servicio';
+}
+
+// El peor de dos fallos: sin red pesa más que un servicio que falló.
+function peor(a: FalloConsulta, b: FalloConsulta): FalloConsulta {
+  return a === 'red' || b === 'red' ? 'red' : (a ?? b);
+}
+
+async function direccionesDetalle(lat: number, lon: number, origen: OrigenLugar): Promise<Hallados> {
   try {
     const marcas = await conEspera(plataforma('geocodificador').direcciones(lat, lon), ESPERA_GEOCODIFICADOR_MS);
-    return marcas.map((m) => deMarca(m, origen, lat, lon));
+    return { lugares: marcas.map((m) => deMarca(m, origen, lat, lon)), fallo: null };
   } catch (e) {
     console.debug('Geocodificación: ' + textoError(e));
-    return [];
+    return { lugares: [], fallo: tipoFallo(e) };
   }
+}
+
+/** Geocodificación inversa; nunca falla: sin respuesta da una lista vacía. */
+export async function direcciones(lat: number, lon: number, origen: OrigenLugar): Promise<Lugar[]> {
+  return (await direccionesDetalle(lat, lon, origen)).lugares;
 }
 
 /** Partes de una dirección tras la primera ("Calle 5 12, Centro, P L, E" da ["Centro", "P L", "E"]). */
 const trasLaPrimera = (direccion: string) => direccion.split(', ').slice(1);
 
-/** Búsqueda de lugares por texto, con el contexto del lugar actual; a lo más 6. */
-export async function buscar(textoUsuario: string, estado: EstadoUbicacion): Promise<Lugar[]> {
+/**
+ * Búsqueda por texto con el fallo que la dejó vacía: sin red no es "sin resultados". Si alguna
+ * posición se quedó sin dirección por un fallo y nada se halló, cuenta ese fallo.
+ */
+export async function buscarDetalle(textoUsuario: string, estado: EstadoUbicacion): Promise<Hallados> {
   try {
     const t = textoUsuario.trim();
-    if (t === '') return [];
+    if (t === '') return { lugares: [], fallo: null };
     const punto = estado.punto;
     const lugar = estado.lugarElegido ?? estado.lugarAuto;
     const consulta = punto && lugar ? `${t}, ${trasLaPrimera(lugar.direccion).slice(0, 3).join(', ')}` : t;
     const posiciones = (await conEspera(plataforma('geocodificador').buscar(consulta), ESPERA_GEOCODIFICADOR_MS)).slice(0, 6);
-    const respuestas = await Promise.all(posiciones.map((p) => direcciones(p.lat, p.lon, 'busqueda')));
+    const respuestas = await Promise.all(posiciones.map((p) => direccionesDetalle(p.lat, p.lon, 'busqueda')));
     const lugares: Lugar[] = [];
+    let fallo: FalloConsulta = null;
     posiciones.forEach((p, i) => {
-      const l = respuestas[i]?.[0];
+      const r = respuestas[i];
+      fallo = peor(fallo, r?.fallo ?? null);
+      const l = r?.lugares[0];
       if (!l) return;
       const distancia = punto ? Medidas.entre(punto.lat, punto.lon, p.lat, p.lon) : null;
       lugares.push(new Lugar(l.nombre, l.direccion, p.lat, p.lon, 'busqueda', distancia));
     });
-    return lugares;
-  } catch {
-    return [];
+    return { lugares, fallo: lugares.length > 0 ? null : fallo };
+  } catch (e) {
+    return { lugares: [], fallo: tipoFallo(e) };
   }
 }
 
-/** Lugares alrededor de la posición: los del geocodificador y luego los de OpenStreetMap. */
-export async function cercanos(estado: EstadoUbicacion): Promise<Lugar[]> {
+/** Búsqueda de lugares por texto, con el contexto del lugar actual; a lo más 6. */
+export async function buscar(textoUsuario: string, estado: EstadoUbicacion): Promise<Lugar[]> {
+  return (await buscarDetalle(textoUsuario, estado)).lugares;
+}
+
+/** Lugares cercanos con el fallo que los dejó vacíos (nada hallado sin fallo es fallo null). */
+export async function cercanosDetalle(estado: EstadoUbicacion): Promise<Hallados> {
   try {
     const punto = estado.punto;
-    if (!punto) return [];
-    const a = await direcciones(punto.lat, punto.lon, 'cercano');
-    const contexto = a[0] ? trasLaPrimera(a[0].direccion).join(', ') : '';
+    if (!punto) return { lugares: [], fallo: null };
+    const a = await direccionesDetalle(punto.lat, punto.lon, 'cercano');
+    const contexto = a.lugares[0] ? trasLaPrimera(a.lugares[0].direccion).join(', ') : '';
     let b: Lugar[] = [];
+    let falloB: FalloConsulta = null;
     try {
-      b = await poisOsm(contexto, punto.lat, punto.lon);
+      const r = await poisOsmDetalle(contexto, punto.lat, punto.lon);
+      b = r.lugares;
+      falloB = r.fallo;
     } catch {
       b = [];
+      falloB = 'servicio';
     }
     const vistos = new Set<string>();
-    return [...a, ...b].filter((l) => {
+    const lugares = [...a.lugares, ...b].filter((l) => {
       const clave = l.nombre.toLowerCase() + '|' + l.direccion.toLowerCase();
       if (vistos.has(clave)) return false;
       vistos.add(clave);
       return true;
     });
-  } catch {
-    return [];
+    // Con algo hallado la lista vale; vacía, dice si fue por un fallo.
+    return { lugares, fallo: lugares.length > 0 ? null : peor(a.fallo, falloB) };
+  } catch (e) {
+    return { lugares: [], fallo: tipoFallo(e) };
   }
+}
+
+/** Lugares alrededor de la posición: los del geocodificador y luego los de OpenStreetMap. */
+export async function cercanos(estado: EstadoUbicacion): Promise<Lugar[]> {
+  return (await cercanosDetalle(estado)).lugares;
 }
 
 /** El decimal más corto que se lee de vuelta igual, sin notación exponencial (Overpass no la entiende). */
@@ -132,9 +183,13 @@ export function consultaOverpass(lat: number, lon: number): string {
 
 /** Puntos de interés de OpenStreetMap a 150 m, del más cercano al más lejano, a lo más 20. Lanza si la respuesta no es JSON. */
 export async function poisOsm(contexto: string, lat: number, lon: number): Promise<Lugar[]> {
+  return (await poisOsmDetalle(contexto, lat, lon)).lugares;
+}
+
+async function poisOsmDetalle(contexto: string, lat: number, lon: number): Promise<Hallados> {
   const url = `${Sistema.baseOverpass}/api/interpreter?data=${encodeURIComponent(consultaOverpass(lat, lon))}`;
-  const cuerpo = await httpGet(url);
-  if (cuerpo === null) return [];
+  const { cuerpo, fallo } = await httpGetDetalle(url);
+  if (cuerpo === null) return { lugares: [], fallo };
   const j: unknown = JSON.parse(cuerpo);
   const elementos = (j as { elements?: unknown }).elements;
   const lugares: Lugar[] = [];
@@ -155,7 +210,7 @@ export async function poisOsm(contexto: string, lat: number, lon: number): Promi
   }
   lugares.sort((x, y) => (x.distancia ?? 0) - (y.distancia ?? 0));
   const nombres = new Set<string>();
-  return lugares
+  const fuera = lugares
     .filter((l) => {
       const n = l.nombre.toLowerCase();
       if (nombres.has(n)) return false;
@@ -163,10 +218,17 @@ export async function poisOsm(contexto: string, lat: number, lon: number): Promi
       return true;
     })
     .slice(0, 20);
+  return { lugares: fuera, fallo: null };
 }
 
-/** GET sencillo a un servicio público: el cuerpo en UTF-8 estricto, o null ante cualquier fallo. */
-export async function httpGet(url: string): Promise<string | null> {
+/** El cuerpo de un GET, o null con el porqué. */
+export interface RespuestaGet {
+  readonly cuerpo: string | null;
+  readonly fallo: FalloConsulta;
+}
+
+/** GET sencillo a un servicio público, diciendo si no hubo respuesta o si el servicio falló. */
+export async function httpGetDetalle(url: string): Promise<RespuestaGet> {
   try {
     const r = await plataforma('http').pedir({
       metodo: 'GET',
@@ -174,9 +236,14 @@ export async function httpGet(url: string): Promise<string | null> {
       encabezados: { 'user-agent': Sistema.agenteServiciosPublicos },
       tiempoMs: ESPERA_HTTP_MS,
     });
-    if (r.estado < 200 || r.estado > 299) return null;
-    return new TextDecoder('utf-8', { fatal: true }).decode(r.cuerpo);
-  } catch {
-    return null;
+    if (r.estado < 200 || r.estado > 299) return { cuerpo: null, fallo: 'servicio' };
+    return { cuerpo: new TextDecoder('utf-8', { fatal: true }).decode(r.cuerpo), fallo: null };
+  } catch (e) {
+    return { cuerpo: null, fallo: tipoFallo(e) };
   }
+}
+
+/** GET sencillo a un servicio público: el cuerpo en UTF-8 estricto, o null ante cualquier fallo. */
+export async function httpGet(url: string): Promise<string | null> {
+  return (await httpGetDetalle(url)).cuerpo;
 }

@@ -5,7 +5,6 @@ import { Observable } from '../util/observable';
 import { marcaTelefono, modeloTelefono } from './dispositivo';
 import { Firma } from './firma';
 import { ErrorServidor, Servidor } from './servidor';
-import { Subidas } from './subidas';
 
 const CLAVE_TOKEN = 'equipo_token_v1';
 
@@ -31,6 +30,9 @@ export class InfoEquipo {
   }
 }
 
+/** Lo que cambia de la pertenencia y deben saber otros: el acceso volvió o el teléfono salió. */
+export type CambioEquipo = 'accesoRecuperado' | 'salida';
+
 /** Pertenencia del teléfono a un equipo: token, descripción del equipo y acceso revocado. */
 export class MiEquipo {
   private constructor() {}
@@ -38,6 +40,18 @@ export class MiEquipo {
   private static _token: string | null = null;
   static readonly info = new Observable<InfoEquipo | null>(null);
   static readonly sinAcceso = new Observable<boolean>(false);
+  // Quien depende de la pertenencia (la cola de subidas) se entera aquí de sus cambios:
+  // la pertenencia no necesita conocerlo.
+  private static oyentes = new Set<(cambio: CambioEquipo) => void>();
+
+  static alCambiar(oyente: (cambio: CambioEquipo) => void): () => void {
+    MiEquipo.oyentes.add(oyente);
+    return () => MiEquipo.oyentes.delete(oyente);
+  }
+
+  private static avisar(cambio: CambioEquipo): void {
+    for (const o of MiEquipo.oyentes) o(cambio);
+  }
 
   static get token(): string | null {
     return MiEquipo._token;
@@ -105,7 +119,7 @@ export class MiEquipo {
       MiEquipo.info.valor = info;
       if (MiEquipo.sinAcceso.valor) {
         MiEquipo.sinAcceso.valor = false;
-        void Subidas.procesar();
+        MiEquipo.avisar('accesoRecuperado');
       }
     } catch (e) {
       if (MiEquipo._token !== token) return;
@@ -133,7 +147,7 @@ export class MiEquipo {
     Prefs.poner({ equipoInfo: null, equipoSinAcceso: false });
     MiEquipo.info.valor = null;
     MiEquipo.sinAcceso.valor = false;
-    Subidas.vaciar();
+    MiEquipo.avisar('salida');
   }
 
   static marcarSinAcceso(): void {

@@ -150,3 +150,9 @@ export class Subidas {
     Subidas.motivo.valor = null;
   }
 }
+
+// Al volver el acceso la cola sigue; al salir del equipo se vacía.
+MiEquipo.alCambiar((cambio) => {
+  if (cambio === 'salida') Subidas.vaciar();
+  else void Subidas.procesar();
+});

@@ -1,7 +1,7 @@
 import { plataforma } from '../plataforma/index';
 import type { Preferencias } from '../plataforma/preferencias';
-import type { BaseSqlite, ValorSql } from '../plataforma/sqlite';
-import { COLUMNAS_FOTOS, COLUMNAS_LUGARES, ESQUEMA, ORDEN_FOTOS } from './esquema';
+import type { BaseSqlite, FilaSql, ValorSql } from '../plataforma/sqlite';
+import { COLUMNAS_FOTOS, COLUMNAS_LUGARES, ORDEN_FOTOS, crearEsquema } from './esquema';
 import { conInsertado, conReemplazado, sinIds } from './lista_registros';
 import { Observable } from '../util/observable';
 import { Ajustes, esMapa, type ValorJson } from './modelos';
@@ -63,12 +63,25 @@ export class Prefs {
 }
 
 /** Filas por mensaje en la carga de la lista: cada parte se convierte en su propia tarea corta. */
-const PARTE_CARGA = 2000;
+const PARTE_CARGA = 1000;
+
 /** Tope de la caché de páginas de SQLite (KiB): cabe la lista de años de trabajo sin agotar el teléfono. */
 const CACHE_MAX_KIB = 64 * 1024;
 const CACHE_MIN_KIB = 2 * 1024;
 
-const SELECT_FOTOS = `SELECT ${COLUMNAS_FOTOS.join(',')} FROM fotos`;
+/**
+ * Cada fila como un solo texto JSON: leerla celda por celda desde WebAssembly cuesta varias veces
+ * más. (SQLite escribe los REAL con 17 cifras: se leen de vuelta sin pérdida. Un BLOB, que JSON no
+ * admite, se lee como nulo, igual que lo leería `Registro.fromMap`.)
+ */
+const SELECT_FOTOS = `SELECT json_array(${COLUMNAS_FOTOS.map((c) => `CASE WHEN typeof(${c})='blob' THEN NULL ELSE ${c} END`).join(',')}) AS j FROM fotos`;
+
+function registroDeJson(f: FilaSql): Registro {
+  const valores = JSON.parse(typeof f.j === 'string' ? f.j : '[]') as ValorSql[];
+  const fila: FilaSql = {};
+  for (let i = 0; i < COLUMNAS_FOTOS.length; i++) fila[COLUMNAS_FOTOS[i] as string] = valores[i] ?? null;
+  return Registro.fromMap(fila);
+}
 
 /**
  * Almacén de registros y lugares guardados. La lista de registros se lee entera una vez al abrir
@@ -92,7 +105,7 @@ export class Db {
   static async abrir(): Promise<void> {
     const base = await plataforma('sqlite').abrir('kelmud_camara.db');
     const [fila] = await base.consultar('PRAGMA user_version');
-    if (Number(fila?.user_version ?? 0) < 1) await base.transaccion(ESQUEMA.map((sql) => ({ sql })));
+    if (Number(fila?.user_version ?? 0) < 1) await crearEsquema(base);
     await Db.ajustarCache(base);
     Db.base = base;
     Db.lugares = await Db.leerLugares(base);
@@ -155,10 +168,10 @@ export class Db {
   /** Todos los registros leídos de la base, sin publicarlos (la recarga completa y las pruebas). */
   static async leerRegistros(base: BaseSqlite = Db.bd()): Promise<Registro[]> {
     const sql = `${SELECT_FOTOS} ORDER BY ${ORDEN_FOTOS}`;
-    if (!base.consultarPorPartes) return (await base.consultar(sql)).map((f) => Registro.fromMap(f));
+    if (!base.consultarPorPartes) return (await base.consultar(sql)).map(registroDeJson);
     const todos: Registro[] = [];
     await base.consultarPorPartes(sql, [], PARTE_CARGA, (filas) => {
-      for (const f of filas) todos.push(Registro.fromMap(f));
+      for (const f of filas) todos.push(registroDeJson(f));
     });
     return todos;
   }
@@ -170,7 +183,7 @@ export class Db {
   /** La fila de ese id tal como la daría releer la base. */
   private static async leerFila(id: number): Promise<Registro | undefined> {
     const [f] = await Db.bd().consultar(`${SELECT_FOTOS} WHERE id=?`, [id]);
-    return f ? Registro.fromMap(f) : undefined;
+    return f ? registroDeJson(f) : undefined;
   }
 
   /** Relee ambas listas enteras de la base. */
@@ -217,10 +230,10 @@ export class Db {
     const t = codigo.trim();
     for (const exacto of new Set([t, t.toUpperCase()])) {
       const [f] = await bd.consultar(`${SELECT_FOTOS} WHERE codigo=? LIMIT 1`, [exacto]);
-      if (f) return Registro.fromMap(f);
+      if (f) return registroDeJson(f);
     }
     const [f] = await bd.consultar(`${SELECT_FOTOS} WHERE upper(codigo)=upper(?) LIMIT 1`, [t]);
-    return f ? Registro.fromMap(f) : undefined;
+    return f ? registroDeJson(f) : undefined;
   }
 
   static async cambiarNota(id: number, nota: string): Promise<void> {

@@ -1,3 +1,5 @@
+import type { BaseSqlite } from '../plataforma/sqlite';
+
 /** Las sentencias que crean la base en su primer uso, en orden. */
 export const ESQUEMA = [
   `CREATE TABLE fotos (id INTEGER PRIMARY KEY AUTOINCREMENT, codigo TEXT UNIQUE NOT NULL, ruta TEXT NOT NULL, ruta_original TEXT, id_galeria TEXT, archivo TEXT, tipo TEXT NOT NULL, tomada_en INTEGER NOT NULL, fuente_hora TEXT, lat REAL, lon REAL, altitud REAL, precision REAL, simulada INTEGER DEFAULT 0, direccion TEXT, lugar TEXT, nota TEXT, proyecto TEXT, etiqueta TEXT, plantilla TEXT, ancho INTEGER, alto INTEGER, duracion_ms INTEGER DEFAULT 0, huella_firma TEXT, meta TEXT)`,
@@ -19,3 +21,15 @@ export const COLUMNAS_LUGARES = ['id', 'nombre', 'direccion', 'lat', 'lon', 'rad
  * actualiza en memoria y la que se relee de la base son siempre la misma.
  */
 export const ORDEN_FOTOS = 'tomada_en DESC, id DESC';
+
+/**
+ * Páginas de 64 KB en las bases nuevas: OPFS cobra cada lectura, y con las de 4 KB leer la lista
+ * de un año de registros hace decenas de miles de lecturas.
+ */
+const PAGINA_BYTES = 65536;
+
+/** Crea la base en su primer uso. El tamaño de página solo cambia una base vacía. */
+export async function crearEsquema(base: BaseSqlite): Promise<void> {
+  await base.ejecutar(`PRAGMA page_size = ${PAGINA_BYTES}`);
+  await base.transaccion(ESQUEMA.map((sql) => ({ sql })));
+}

@@ -70,6 +70,21 @@ export async function enParalelo<T, R>(
   return resultados;
 }
 
+/**
+ * Si existe cada archivo, en el orden dado. Se preguntan varios a la vez: uno tras otro, cientos
+ * de consultas al almacenamiento dejan la pantalla segundos sin avance.
+ */
+export async function existen(rutas: readonly string[]): Promise<boolean[]> {
+  const a = plataforma('archivos');
+  const r = new Array<boolean>(rutas.length).fill(false);
+  let siguiente = 0;
+  const obrero = async (): Promise<void> => {
+    for (let i = siguiente++; i < rutas.length; i = siguiente++) r[i] = await a.existe(rutas[i] as string);
+  };
+  await Promise.all(Array.from({ length: Math.min(16, rutas.length) }, obrero));
+  return r;
+}
+
 export function _anchoParaLado(ancho: number, alto: number, lado: number): number {
   if (ancho < 1 || ancho >= alto) return lado;
   return Math.max(1, Math.round((ancho * lado) / alto));

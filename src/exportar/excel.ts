@@ -8,6 +8,7 @@ import {
   direccionDe,
   enOrdenCronologico,
   enParalelo,
+  existen,
   nombreTipo,
   nombreUsuario,
   reducirFoto,
@@ -77,16 +78,12 @@ export async function exportarExcel(registros: readonly Registro[], progreso: Pr
   const ajustes = Prefs.a.valor;
   const ordenados = enOrdenCronologico(registros);
   const fotos = await enParalelo(ordenados, (r) => reducirFoto(r, 75, 240), progreso);
-  const a = plataforma('archivos');
-  const filas: _FilaXlsx[] = [];
-  for (let i = 0; i < ordenados.length; i++) {
-    const r = ordenados[i] as Registro;
-    filas.push(_fila(r, await a.existe(r.ruta), fotos[i] ?? null));
-  }
+  const hay = await existen(ordenados.map((r) => r.ruta));
+  const filas: _FilaXlsx[] = ordenados.map((r, i) => _fila(r, hay[i] ?? false, fotos[i] ?? null));
   const creador = nombreUsuario(ajustes).trim() || ajustes.empresa.trim() || 'Kelmud Probatia';
   const libro: _LibroXlsx = { filas, mesPrimero: ajustes.formatoFecha === 2, creador, creado: _creadoW3c(Date.now()) };
   const bytes = await _xlsxEnSegundoPlano(libro);
   const ruta = await archivoExporte('xlsx');
-  await a.escribir(ruta, bytes);
+  await plataforma('archivos').escribir(ruta, bytes);
   return ruta;
 }

@@ -59,6 +59,12 @@ function base64(b: Uint8Array): string {
   return btoa(s);
 }
 const urlDatos = (tipo: string, b: Uint8Array): string => `data:${tipo};base64,${base64(b)}`;
+/**
+ * Los bytes de la foto tal cual para el escritor (que acepta un ArrayBuffer): en Base64 ocuparían
+ * un tercio más y el escritor tendría que decodificarlos otra vez, con cientos de fotos.
+ */
+const bufer = (b: Uint8Array): ArrayBuffer =>
+  (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b.buffer : b.slice().buffer) as ArrayBuffer;
 
 function _subtitulo(texto: string): Nodo {
   return { text: texto, bold: true, fontSize: 12, color: TEXTO, margin: [0, 0, 0, 6] };
@@ -94,7 +100,7 @@ function _tabla(filas: readonly FilaPdf[], anchoEtiqueta: number, tam: number): 
   };
 }
 
-function _imagenFicha(f: _FichaPdf, maxAncho: number, maxAlto: number): Nodo {
+function _imagenFicha(f: _FichaPdf, maxAncho: number, maxAlto: number, latido: () => void): Nodo {
   if (!f.jpeg || f.ancho < 1 || f.alto < 1) {
     return {
       table: {
@@ -102,28 +108,29 @@ function _imagenFicha(f: _FichaPdf, maxAncho: number, maxAlto: number): Nodo {
         heights: [120 - 8],
         body: [[{ text: 'Imagen no disponible', color: GRIS, fontSize: 9, alignment: 'center', margin: [0, 50, 0, 0] }]],
       },
-      layout: { fillColor: VACIO, hLineWidth: () => 0, vLineWidth: () => 0 },
+      layout: { fillColor: VACIO, hLineWidth: () => 0, vLineWidth: () => (latido(), 0), paddingTop: () => (latido(), 4) },
     };
   }
   const escala = Math.min(maxAncho / f.ancho, maxAlto / f.alto);
   const w = f.ancho * escala;
   const h = f.alto * escala;
   return {
-    table: { widths: [w], body: [[{ image: urlDatos('image/jpeg', f.jpeg), width: w, height: h }]] },
+    table: { widths: [w], body: [[{ image: bufer(f.jpeg), width: w, height: h }]] },
     layout: {
       hLineWidth: () => 0.6,
-      vLineWidth: () => 0.6,
+      // El escritor consulta el ancho de línea al medir cada ficha y el relleno al maquetarla.
+      vLineWidth: () => (latido(), 0.6),
       hLineColor: () => MARCO,
       vLineColor: () => MARCO,
       paddingLeft: () => 0,
       paddingRight: () => 0,
-      paddingTop: () => 0,
+      paddingTop: () => (latido(), 0),
       paddingBottom: () => 0,
     },
   };
 }
 
-function _fichaNodo(f: _FichaPdf): Nodo {
+function _fichaNodo(f: _FichaPdf, latido: () => void): Nodo {
   const cabeza = {
     columns: [
       { text: f.encabezado, bold: true, fontSize: 11, color: TEXTO, width: 'auto' },
@@ -134,10 +141,10 @@ function _fichaNodo(f: _FichaPdf): Nodo {
   };
   let cuerpo: Nodo;
   if (f.jpeg && f.ancho < f.alto) {
-    const img = _imagenFicha(f, 220, 300);
+    const img = _imagenFicha(f, 220, 300, latido);
     cuerpo = { columns: [{ width: 'auto', stack: [img] }, { width: 12, text: '' }, { width: '*', stack: [_tabla(f.filas, 76, 9)] }] };
   } else {
-    cuerpo = { stack: [{ columns: [{ width: '*', text: '' }, { width: 'auto', stack: [_imagenFicha(f, _anchoUtil, 330)] }, { width: '*', text: '' }] }, { text: '', margin: [0, 0, 0, 8] }, _tabla(f.filas, 76, 9)] };
+    cuerpo = { stack: [{ columns: [{ width: '*', text: '' }, { width: 'auto', stack: [_imagenFicha(f, _anchoUtil, 330, latido)] }, { width: '*', text: '' }] }, { text: '', margin: [0, 0, 0, 8] }, _tabla(f.filas, 76, 9)] };
   }
   return { stack: [cabeza, cuerpo], unbreakable: true, margin: [0, 0, 0, 22] };
 }
@@ -159,12 +166,15 @@ function _portada(d: _DatosPdf): Nodo[] {
   return n;
 }
 
-/** La definición del documento para el escritor de PDF. */
-export function _armarPdf(d: _DatosPdf, ahoraMs: number): Record<string, unknown> {
+/**
+ * La definición del documento para el escritor de PDF. `latido` se llama mientras el escritor
+ * mide y maqueta las fichas (trabajo síncrono y largo con cientos de fotos).
+ */
+export function _armarPdf(d: _DatosPdf, ahoraMs: number, latido: () => void = () => undefined): Record<string, unknown> {
   const info: Record<string, unknown> = { title: d.titulo, creator: 'Kelmud Probatia', producer: 'Kelmud Probatia', creationDate: new Date(ahoraMs) };
   if (d.responsable) info.author = d.responsable;
   if (d.empresa) info.subject = d.empresa;
-  const fichas = d.fichas.map(_fichaNodo);
+  const fichas = d.fichas.map((f) => _fichaNodo(f, latido));
   return {
     info,
     pageSize: _formato,
@@ -198,7 +208,16 @@ export function _armarPdf(d: _DatosPdf, ahoraMs: number): Record<string, unknown
 export async function _pdfEnSegundoPlano(t: TrabajoPdf, progreso: (avance: unknown) => void = () => undefined): Promise<void> {
   let bytes: Uint8Array;
   try {
-    bytes = await plataforma('pdf').crear(_armarPdf(t.datos, t.ahoraMs), (avance) => progreso(avance));
+    // A lo más un aviso cada 250 ms, midiendo, maquetando o dibujando; el primero al empezar.
+    let ultimo = 0;
+    const avisar = (avance: unknown): void => {
+      const ahora = Date.now();
+      if (ahora - ultimo < 250) return;
+      ultimo = ahora;
+      progreso(avance);
+    };
+    avisar('empezando');
+    bytes = await plataforma('pdf').crear(_armarPdf(t.datos, t.ahoraMs, () => avisar('maquetando')), (avance) => avisar(avance));
   } catch (e) {
     // El mensaje del escritor viene en inglés: el usuario ve uno propio, la línea de depuración el original.
     console.debug('PDF: ' + textoError(e));

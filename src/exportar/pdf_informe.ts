@@ -21,7 +21,6 @@ import {
 import type { _DatosPdf, _FichaPdf, FilaPdf } from './pdf_documento';
 
 const MAX_FOTOS = 300;
-const DIAS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
 
 const MARCAS: Record<number, [letras: string, resultado: string]> = {
   0x301: ['aeiouyAEIOUY', 'áéíóúýÁÉÍÓÚÝ'],
@@ -89,7 +88,7 @@ export function _hora(ms: number, h24: boolean, segundos: boolean): string {
 }
 
 export function _fechaHora(ms: number, h24: boolean): string {
-  const dia = DIAS[Fechas.local(ms).diaSemana] as string;
+  const dia = Fechas.nombreDia(Fechas.local(ms).diaSemana, true);
   return `${dia[0]?.toUpperCase()}${dia.slice(1)}, ${Fechas.fechaLarga(ms)}, ${_hora(ms, h24, true)} (${Fechas.zonaHoraria(ms)})`;
 }
 

@@ -13,6 +13,7 @@ import {
   enOrdenCronologico,
   enParalelo,
   escaparXml,
+  existen,
   nombreUsuario,
   reducirFoto,
   valoresDatos,
@@ -75,12 +76,12 @@ function ultimoSegmento(ruta: string): string {
 export async function exportarZip(registros: readonly Registro[], progreso: Progreso): Promise<string> {
   if (registros.length === 0) throw ErrorExporte.sinSeleccion;
   const ordenados = enOrdenCronologico(registros);
-  const a = plataforma('archivos');
   const entradas: EntradaArchivoZip[] = [];
   const nombres = new Map<string, string>();
   const tomados = new Set(['resumen.csv']);
-  for (const r of ordenados) {
-    if (!(await a.existe(r.ruta))) continue;
+  const hay = await existen(ordenados.map((r) => r.ruta));
+  for (const [i, r] of ordenados.entries()) {
+    if (!hay[i]) continue;
     const crudo = r.archivo.trim() ? r.archivo : ultimoSegmento(r.ruta);
     const nombre = _nombreLibre(_nombreSeguro(crudo), tomados);
     entradas.push({ ruta: r.ruta, nombre, segundos: Math.floor(r.tomadaEn / 1000) });
@@ -108,7 +109,6 @@ export async function exportarZip(registros: readonly Registro[], progreso: Prog
   return ruta;
 }
 
-const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
 const dd = (n: number): string => String(n).padStart(2, '0');
 
 /** Hora local con su desfase, como la lee KML. */
@@ -130,9 +130,9 @@ export function _codigoSeguro(codigo: string): string {
   return codigo.replace(/[^A-Za-z0-9_-]/g, '_') || 'foto';
 }
 
+/** "5 de ene 2025": el formato corto de fecha, sea cual sea el ajuste. */
 function tituloDia(ms: number): string {
-  const l = Fechas.local(ms);
-  return `${l.dia} de ${MESES[l.mes - 1]} ${l.anio}`;
+  return Fechas.fecha(ms, 0);
 }
 
 /** El texto de una marca del mapa; `imagen` es el nombre de su foto dentro del KMZ. */

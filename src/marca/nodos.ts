@@ -134,7 +134,8 @@ export class Texto extends Nodo {
     if (!this.medidor) throw sinMedir('Texto');
     const p = this.maquetar(w, this.medidor);
     this.alto = p.alto;
-    this.ancho = Math.max(w, Math.ceil(p.anchoMayor));
+    // Una evidencia con una palabra más ancha que w la conserva entera: es más ancha que w.
+    this.ancho = this.evidencia ? Math.max(w, Math.ceil(p.anchoMayor)) : w;
   }
 
   dibujar(lienzo: Lienzo, x: number, y: number): void {

@@ -294,3 +294,20 @@ export class MedidorLienzo implements Medidor {
     return p;
   }
 }
+
+let compartido: MedidorLienzo | null = null;
+let medidas = 0;
+
+/**
+ * Un medidor para todas las pinturas del entorno (ventana o trabajador): la vista previa repite
+ * casi los mismos textos cada segundo. Se rehace de vez en cuando para que la caché no crezca sin fin.
+ */
+export function medidorCompartido(): MedidorLienzo {
+  if (!compartido || ++medidas > 600) {
+    const g = new OffscreenCanvas(1, 1).getContext('2d');
+    if (!g) throw new Error('Sin contexto 2D para medir textos');
+    compartido = new MedidorLienzo(g);
+    medidas = 0;
+  }
+  return compartido;
+}

@@ -8,7 +8,7 @@ import { disenoDe } from './disenos/index';
 import { Fuentes } from './fuentes';
 import { LogosEnvio } from './logos_envio';
 import { Caja, Imagen, type Nodo, Texto } from './nodos';
-import { type Medidor, MedidorLienzo } from './parrafo';
+import { type Medidor, medidorCompartido } from './parrafo';
 import { type ImagenMarca, type Lienzo, colorCss } from './pintura';
 import { textoError } from '../plataforma/errores';
 
@@ -39,19 +39,6 @@ function acotado(xs: readonly number[], i: number): number {
   return xs[k]!;
 }
 
-
-let medidorCompartido: MedidorLienzo | null = null;
-let medidas = 0;
-
-// Un medidor para todas las pinturas del entorno: la vista previa repite casi los mismos textos
-// cada segundo. Se rehace de vez en cuando para que la caché no crezca sin fin.
-function medidor(): MedidorLienzo {
-  if (!medidorCompartido || ++medidas > 600) {
-    medidorCompartido = new MedidorLienzo(new OffscreenCanvas(1, 1).getContext('2d')!);
-    medidas = 0;
-  }
-  return medidorCompartido;
-}
 
 /** Pinta marcas sobre fotos, miniaturas y la vista previa, y guarda el sello y el logo del usuario. */
 export class Render {
@@ -123,7 +110,7 @@ export class Render {
     const s = Math.min(W, H);
     const d = s / 360;
     const m = 10 * d;
-    const med = medidor();
+    const med = medidorCompartido();
     const raiz = Render.maquetar(id, ajustes, config, datos, d * acotado(ESCALAS_TAMANO, config.tamano), Math.min(s * plantilla.ancho, W - 2 * m), W - 2 * m, med);
 
     lienzo.save();

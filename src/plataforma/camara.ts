@@ -57,6 +57,8 @@ export interface CamaraAbierta {
   /** Punto en fracciones (0 a 1) de la vista previa. */
   fijarPuntoEnfoque(x: number, y: number): Promise<void>;
   tomarFoto(): Promise<FotoTomada>;
+  /** Ancho y alto de los cuadros del flujo de la vista previa, si la plataforma los sabe. */
+  medidaFlujo?(): { ancho: number; alto: number } | null;
   /** Fija la orientación con que se graba; lanza donde la plataforma no puede. */
   bloquearOrientacionCaptura(cuadrante: Cuadrante): Promise<void>;
   desbloquearOrientacionCaptura(): Promise<void>;

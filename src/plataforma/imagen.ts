@@ -22,6 +22,11 @@ export interface CodecImagen {
    * Se leen por franjas cediendo el hilo entre una y otra: una foto entera no lo bloquea.
    */
   pixeles(imagen: ImagenPlataforma): Promise<Pixeles | null>;
+  /**
+   * Un archivo del dispositivo decodificado ya reducido a ese ancho (alto en proporción), sin
+   * pasar sus bytes por la memoria del hilo que llama. Donde falta, se lee y se usa `decodificar`.
+   */
+  decodificarArchivo?(ruta: string, ancho: number): Promise<ImagenPlataforma>;
   /** PNG de la imagen con el codificador de la plataforma, o null cuando no lo da. */
   aPng(imagen: ImagenPlataforma): Promise<Uint8Array | null>;
 }

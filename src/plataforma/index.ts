@@ -21,6 +21,7 @@ import type { Geocodificador } from './geocodificacion';
 import type { SensoresMovimiento } from './sensores';
 import type { LectorCodigos } from './lector_codigos';
 import type { EscritorPdf } from './pdf';
+import type { LectorVideo } from './video';
 import { ErrorPlataforma } from './errores';
 
 /** Los servicios del teléfono que usa el sistema, cada uno detrás de su puerto. */
@@ -48,6 +49,7 @@ export interface Plataforma {
   sensores: SensoresMovimiento;
   lector: LectorCodigos;
   pdf: EscritorPdf;
+  video: LectorVideo;
 }
 
 const instalados: Partial<Plataforma> = {};

@@ -12,6 +12,8 @@ export interface SocketUdp {
 
 /** Sockets UDP y búsqueda de nombres, para el reloj NTP. */
 export interface RedUdp {
+  /** Falso si no hay UDP y por tanto tampoco hora de red (la web); sin decirlo, lo hay. */
+  readonly disponible?: boolean;
   resolver(host: string): Promise<string[]>;
   abrir(): Promise<SocketUdp>;
 }

@@ -1,4 +1,4 @@
-import { codificarJpeg } from '../core/imagenes';
+import { codificarJpeg, decodificarMiniatura } from '../core/imagenes';
 import { trabajoToma } from '../camara/trabajo_toma';
 import { _escribirKmz, _escribirZip } from '../exportar/empaque';
 import { _armarXlsx } from '../exportar/excel_partes';
@@ -12,6 +12,7 @@ import { eco } from './eco_funcion';
 export const funcionesTrabajos = {
   eco,
   codificar_jpeg: codificarJpeg,
+  miniatura: decodificarMiniatura,
   trabajo_toma: trabajoToma,
   escribir_zip: _escribirZip,
   escribir_kmz: _escribirKmz,

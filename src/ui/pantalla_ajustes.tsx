@@ -1,5 +1,6 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import Person from '@mui/icons-material/Person';
@@ -27,6 +28,7 @@ import type { ValorJson } from '../data/modelos';
 import { Firma } from '../core/firma';
 import { RelojConfiable } from '../core/reloj';
 import { plataforma } from '../plataforma/index';
+import { disponible } from '../plataforma/capacidades';
 import { Sistema } from '../util/sistema';
 import { Pagina } from './comunes/pagina';
 import { aviso } from './comunes/avisos';
@@ -38,8 +40,8 @@ import { APAGADO, colorCss } from './comunes/tema';
 import { Rutas } from './rutas';
 import { elegirOpcion } from './ajustes/elegir_opcion';
 import {
-  NOMBRES_ARCHIVO, POSICIONES_MARCA, PROPORCIONES, RESOLUCIONES, RETRASOS, _ejemplosNombre, _opcion, notaDesfase, subtituloEtiquetas,
-  subtituloLugares, subtituloProyectos, subtituloUbicacion, textoFuente, textoUltimaSincronizacion,
+  NOMBRES_ARCHIVO, NO_PERMITE, POSICIONES_MARCA, PROPORCIONES, RESOLUCIONES, RETRASOS, _ejemplosNombre, _opcion, notaAcercaDe, notaDesfase, notaHora,
+  subtituloEtiquetas, subtituloLugares, subtituloProyectos, subtituloUbicacion, textoFuente, textoUltimaSincronizacion,
 } from './ajustes/textos';
 import { PantallaProyectos } from './pantalla_proyectos';
 import { PantallaEtiquetas } from './pantalla_etiquetas';
@@ -47,6 +49,19 @@ import { PantallaEtiquetas } from './pantalla_etiquetas';
 const GRIS_NOTA = 0xff6b7280;
 const AMBAR = 0xffb45309;
 const VERDE_HORA = 0xff16a34a;
+
+/** La píldora "Sincronizar ahora" apagada: la plataforma no tiene con qué. */
+function PastillaApagada({ texto, icono }: { texto: string; icono: ReactElement<{ sx?: object }> }) {
+  return (
+    <ButtonBase
+      disabled
+      sx={{ minHeight: 36, px: 1.75, gap: 0.75, borderRadius: 999, border: `1.5px solid ${colorCss(GRIS_NOTA)}`, color: colorCss(GRIS_NOTA), fontSize: 15, fontWeight: 600 }}
+    >
+      {cloneElement(icono, { sx: { fontSize: 18, color: colorCss(GRIS_NOTA) } })}
+      {texto}
+    </ButtonBase>
+  );
+}
 
 /** Línea explicativa bajo una sección. */
 function _Explicacion({ texto, color = GRIS_NOTA }: { texto: string; color?: number }) {
@@ -80,9 +95,13 @@ export function PantallaAjustes() {
 
   const poner = (cambios: Record<string, ValorJson>) => Prefs.poner(cambios);
 
-  const interruptor = (clave: string, titulo: string, valor: boolean, subtitulo?: string): ReactNode => (
-    <FilaOpcion titulo={titulo} subtitulo={subtitulo} valor={valor} alCambiar={(v) => poner({ [clave]: v })} />
-  );
+  // Lo que el dispositivo no permite se ve apagado y quieto, con la razón en vez del subtítulo.
+  const interruptor = (clave: string, titulo: string, valor: boolean, subtitulo?: string, permitido = true): ReactNode =>
+    permitido ? (
+      <FilaOpcion titulo={titulo} subtitulo={subtitulo} valor={valor} alCambiar={(v) => poner({ [clave]: v })} />
+    ) : (
+      <FilaOpcion titulo={titulo} subtitulo={NO_PERMITE[clave]} valor={false} bloqueado />
+    );
 
   const eleccion = (clave: string, titulo: string, icono: ReactElement<{ sx?: object }>, etiquetas: readonly string[], actual: number, tituloDialogo = titulo, ejemplos?: () => string[]): ReactNode => (
     <FilaOpcion
@@ -115,6 +134,9 @@ export function PantallaAjustes() {
     if (montada.current) reconstruir();
   };
 
+  const conGaleria = disponible('galeria');
+  const conHoraRed = disponible('horaRed');
+  const conVolumen = disponible('teclasVolumen');
   const nombre = a._g('nombre', '', 'texto');
   const huella = Firma.miHuella;
   const sincronizadoEn = RelojConfiable.sincronizadoEn;
@@ -128,17 +150,17 @@ export function PantallaAjustes() {
         <_Explicacion texto="Tu nombre y la empresa aparecen en las fotos si los activas en la plantilla de la marca de agua." />
 
         <TituloSeccion texto="Guardado" />
-        {interruptor('guardarEnGaleria', 'Copia en la galería', a.guardarEnGaleria, 'Guardar copia en la galería del teléfono')}
+        {interruptor('guardarEnGaleria', 'Copia en la galería', a.guardarEnGaleria, 'Guardar copia en la galería del teléfono', conGaleria)}
         {interruptor('guardarOriginal', 'Foto original', a.guardarOriginal, 'Guardar también la foto original sin marca')}
         {eleccion('nombreArchivo', 'Nombre del archivo', <Badge />, NOMBRES_ARCHIVO, a.nombreArchivo, 'Nombre del archivo', () => _ejemplosNombre(Prefs.a.valor, RelojConfiable.ahora()))}
         {eleccion('resolucion', 'Resolución de la foto', <HighQuality />, RESOLUCIONES, a.resolucion)}
-        <FilaOpcion titulo="Ubicación de guardado" subtitulo={subtituloUbicacion(a)} icono={<FolderOpen />} />
+        <FilaOpcion titulo="Ubicación de guardado" subtitulo={subtituloUbicacion(a, conGaleria)} icono={<FolderOpen />} />
 
         <TituloSeccion texto="Razevu" />
         {interruptor('reflejarFrontal', 'Reflejar cámara frontal', a.reflejarFrontal)}
         {interruptor('cuadricula', 'Cuadrícula', a.cuadricula, 'Líneas guía para encuadrar')}
         {interruptor('sonido', 'Sonido del obturador', a.sonido)}
-        {interruptor('volumenDispara', 'Botones de volumen', a.volumenDispara, 'Disparar con los botones de volumen')}
+        {interruptor('volumenDispara', 'Botones de volumen', a.volumenDispara, 'Disparar con los botones de volumen', conVolumen)}
         {eleccion('proporcion', 'Proporción', <AspectRatio />, PROPORCIONES, a.proporcion)}
         {eleccion('retraso', 'Retraso', <Timer />, RETRASOS, a.retraso)}
 
@@ -162,15 +184,19 @@ export function PantallaAjustes() {
         <FilaOpcion titulo="Última sincronización" subtitulo={textoUltimaSincronizacion(sincronizadoEn, a.h24)} icono={<Update />} />
         {RelojConfiable.telefonoManipulado() ? <_Explicacion texto={notaDesfase(RelojConfiable.desfaseTelefono())} color={AMBAR} /> : null}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
-          <Pastilla texto={_sincronizando ? 'Sincronizando…' : 'Sincronizar ahora'} icono={<Sync />} alPulsar={() => void _sincronizar()} />
+          {conHoraRed ? (
+            <Pastilla texto={_sincronizando ? 'Sincronizando…' : 'Sincronizar ahora'} icono={<Sync />} alPulsar={() => void _sincronizar()} />
+          ) : (
+            <PastillaApagada texto="Sincronizar ahora" icono={<Sync />} />
+          )}
           {_sincronizando ? <CircularProgress size={18} /> : null}
         </Box>
-        <_Explicacion texto="Las fotos usan la hora de internet o de los satélites GPS, no la del teléfono, para que no se pueda cambiar." />
+        <_Explicacion texto={notaHora(conHoraRed)} />
 
         <TituloSeccion texto="Acerca de" />
         <FilaOpcion titulo="Versión" subtitulo={`${Sistema.nombreApp} ${Sistema.version}`} icono={<Info />} />
         <FilaOpcion titulo="Sin anuncios ni rastreo" icono={<Block />} />
-        <_Explicacion texto="Las fotos se guardan en el teléfono. La app solo usa internet para la hora exacta, la dirección, el clima y los lugares cercanos." />
+        <_Explicacion texto={notaAcercaDe(conHoraRed)} />
         <FilaOpcion
           titulo="Huella de la llave de firma"
           subtitulo={huella || 'No disponible'}

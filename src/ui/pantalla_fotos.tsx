@@ -37,7 +37,7 @@ import { Rutas } from './rutas';
 import { PresentacionRegistro } from './presentacion_registro';
 import { PantallaVisor } from './pantalla_visor';
 import { ListaDias } from './fotos/lista_dias';
-import { useGuardiaVolver } from './fotos/guardia_volver';
+import { useGuardiaVolver } from './comunes/guardia_volver';
 import {
   LIMITE_COMPARTIR, _Filtro, _alternar, _alternarDia, _dias, _filas, _podarSeleccion, _proyectoVigente, _proyectos, _visibles,
   elegidosVisibles, etiquetasFiltro, mensajeLimite, mensajeOmitidos, textosEliminar, tituloSeleccion,

@@ -16,14 +16,15 @@ import { Db } from '../data/almacen';
 import type { Registro } from '../data/registro';
 import { Imagenes, type Imagen } from '../core/imagenes';
 import { Fuentes } from '../marca/fuentes';
-import { MedidorLienzo, type Medidor } from '../marca/parrafo';
+import { medidorCompartido } from '../marca/parrafo';
 import { fuenteDibujo, type Lienzo } from '../marca/pintura';
 import { plataforma } from '../plataforma/index';
 import { textoError } from '../plataforma/errores';
 import { aviso } from './comunes/avisos';
 import { confirmar, pedirTexto } from './comunes/dialogos';
 import { PuntoColor } from './comunes/elementos';
-import { abrirDialogo, useCapa } from './comunes/navegacion';
+import { useCapa } from './comunes/navegacion';
+import { useGuardiaVolver } from './comunes/guardia_volver';
 import { AZUL_MARCA, GRIS_ARO, GRIS_CLARO, TINTA, colorCss } from './comunes/tema';
 import { HerramientaMarcado, PALETA_MARCADO } from './marcado/anotacion';
 import { DibujoMarcado, _ajustar, type Rect } from './marcado/modelo';
@@ -37,16 +38,6 @@ const UMBRAL_TOQUE = 8;
 const UMBRAL_RATON = 2;
 
 class ErrorCarga extends Error {}
-
-let medidorCompartido: Medidor | null = null;
-function medidor(): Medidor {
-  if (!medidorCompartido) {
-    const g = new OffscreenCanvas(1, 1).getContext('2d');
-    if (!g) throw new Error('Sin contexto 2D para medir textos');
-    medidorCompartido = new MedidorLienzo(g);
-  }
-  return medidorCompartido;
-}
 
 function _BotonHerramienta({ icono, etiqueta, elegido, accion }: { icono: ReactElement; etiqueta: string; elegido: boolean; accion?: () => void }) {
   const color = !accion ? GRIS_CLARO : elegido ? AZUL_MARCA : TINTA;
@@ -94,21 +85,6 @@ function _pista(d: DibujoMarcado, guardando: boolean): string | null {
   }
 }
 
-/**
- * Capa invisible sobre el editor mientras hay algo que perder: el gesto de volver la cierra a
- * ella en vez de al editor, y el editor decide (pregunta, o no hace nada mientras guarda).
- */
-function GuardiaVolver({ alMontar }: { alMontar: (cerrar: () => void) => void }) {
-  const { cerrar } = useCapa();
-  useEffect(() => alMontar(() => cerrar(true)), [alMontar, cerrar]);
-  return null;
-}
-
-interface EstadoGuardia {
-  cerrar: (() => void) | null;
-  cerrada: boolean;
-}
-
 interface Toque {
   id: number;
   x: number;
@@ -127,7 +103,7 @@ export function PantallaMarcado({ codigo, herramienta }: { codigo: string; herra
   const cargaIniciada = useRef(false);
   const [guardando, setGuardando] = useState(false);
   const guardandoRef = useRef(false);
-  const [dibujo] = useState(() => new DibujoMarcado(herramienta, medidor()));
+  const [dibujo] = useState(() => new DibujoMarcado(herramienta, medidorCompartido()));
   const [, repintar] = useReducer((n: number) => n + 1, 0);
   const abierta = useRef(true);
   const imagenRef = useRef<Imagen | null>(null);
@@ -136,16 +112,10 @@ export function PantallaMarcado({ codigo, herramienta }: { codigo: string; herra
   const lienzoFoto = useRef<HTMLCanvasElement>(null);
   const lienzoCapa = useRef<HTMLCanvasElement>(null);
   const toque = useRef<Toque | null>(null);
-  const guardia = useRef<EstadoGuardia | null>(null);
   const salirRef = useRef<() => Promise<void>>(async () => undefined);
 
-  const quitarGuardia = () => {
-    const g = guardia.current;
-    guardia.current = null;
-    if (!g || g.cerrada) return;
-    g.cerrada = true;
-    g.cerrar?.();
-  };
+  // Mientras hay algo que perder, volver pregunta (o no hace nada mientras guarda) en vez de cerrar.
+  const quitarGuardia = useGuardiaVolver(abierta.current && (guardando || dibujo.anotaciones.length > 0), () => (abierta.current ? salirRef.current().finally(() => abierta.current && repintar()) : undefined));
   /** Cierra el editor: primero la guardia, para que el historial quede como estaba. */
   const cerrarEditor = (valor?: string) => {
     quitarGuardia();
@@ -156,7 +126,6 @@ export function PantallaMarcado({ codigo, herramienta }: { codigo: string; herra
     abierta.current = true;
     return () => {
       abierta.current = false;
-      quitarGuardia();
       const img = imagenRef.current;
       imagenRef.current = null;
       if (img && 'close' in img) img.close();
@@ -257,35 +226,11 @@ export function PantallaMarcado({ codigo, herramienta }: { codigo: string; herra
     g.rect(0, 0, r.width, r.height);
     g.clip();
     const lista = dibujo.enCurso ? [...dibujo.anotaciones, dibujo.enCurso] : dibujo.anotaciones;
-    _pintarAnotaciones(g, { ancho: r.width, alto: r.height }, lista, medidor());
+    _pintarAnotaciones(g, { ancho: r.width, alto: r.height }, lista, medidorCompartido());
     g.restore();
   });
 
   // Con anotaciones o guardando, volver pasa por el editor.
-  const conGuardia = guardando || dibujo.anotaciones.length > 0;
-  useEffect(() => {
-    if (!conGuardia) {
-      quitarGuardia();
-      return;
-    }
-    if (guardia.current || !abierta.current) return;
-    const g: EstadoGuardia = { cerrar: null, cerrada: false };
-    guardia.current = g;
-    void abrirDialogo<boolean>(<GuardiaVolver
-        alMontar={(c) => {
-          g.cerrar = c;
-          // Quitada antes de montarse: se cierra en cuanto puede.
-          if (g.cerrada) c();
-        }}
-      />).then((propia) => {
-      if (guardia.current === g) guardia.current = null;
-      if (g.cerrada || propia === true) return;
-      g.cerrada = true;
-      if (!abierta.current) return;
-      void salirRef.current().finally(() => abierta.current && repintar());
-    });
-  });
-
   const posicion = (e: EventoPuntero) => {
     const caja = (area.current as HTMLDivElement).getBoundingClientRect();
     return { x: e.clientX - caja.left, y: e.clientY - caja.top };

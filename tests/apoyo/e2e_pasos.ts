@@ -30,13 +30,13 @@ export async function abrirGaleria(page: Page, n: number): Promise<Locator> {
   return miniaturas;
 }
 
-/** Junta el texto de cada barra de mensaje que aparece (un aviso reemplaza al anterior). */
+/** Junta el texto de cada aviso que aparece (un aviso reemplaza al anterior): barras de abajo y los de la cámara, sobre la vista previa. */
 export async function juntarAvisos(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const w = window as unknown as { avisos: string[] };
     w.avisos = [];
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.MuiSnackbarContent-message')) {
+      for (const el of document.querySelectorAll('.MuiSnackbarContent-message, [data-aviso-camara]')) {
         const t = el.textContent ?? '';
         if (t && w.avisos[w.avisos.length - 1] !== t) w.avisos.push(t);
       }

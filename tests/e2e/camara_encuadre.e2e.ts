@@ -81,7 +81,7 @@ async function girar(page: Page, cdp: CDPSession, cuadrante: 0 | 1 | 3) {
   await expect
     .poll(async () => {
       await cdp.send('Emulation.setSensorOverrideReadings', { type: 'accelerometer', reading: { xyz: { x, y, z: 0.5 } } });
-      return page.getByRole('button', { name: 'Zoom', exact: true }).locator('[data-girado]').getAttribute('data-girado');
+      return page.getByRole('button', { name: /^Zoom [\d.]+x$/ }).locator('[data-girado]').getAttribute('data-girado');
     })
     .toBe(grados);
   // El giro de los controles tarda 250 ms en asentarse.

@@ -84,3 +84,27 @@ test('el dedo sostenido 600 ms selecciona sin elegir texto ni abrir el menú del
   await sostenerDedo(cdp, cuadro, 80);
   await expect(page.locator('[data-posicion-visor]')).toHaveText('1 / 1');
 });
+
+test('en la cuadrícula de informes el dedo sostenido abre el visor y un toque corto alterna la selección', async ({ page, context }) => {
+  await abrirCamara(page);
+  await tomarFotos(page, 2);
+  const miniaturas = await abrirGaleria(page, 2);
+  const [a, b] = (await miniaturas.evaluateAll((els) => els.map((e) => e.getAttribute('data-miniatura')))) as [string, string];
+  const cdp = await context.newCDPSession(page);
+  await sostenerDedo(cdp, miniaturas.first(), 600);
+  await expect(page.locator('[data-pantalla="fotos"] h1')).toHaveText('1 seleccionado');
+  await page.getByRole('button', { name: 'Informe' }).tap();
+  await expect(page.locator('[data-pantalla="fotos"]')).toBeHidden();
+  const cuadro = (c: string) => page.locator(`[data-pantalla="informes"] [data-miniatura="${c}"]`);
+  await expect(cuadro(a)).toHaveAttribute('aria-pressed', 'true');
+  await expect(cuadro(b)).toHaveAttribute('aria-pressed', 'false');
+
+  await sostenerDedo(cdp, cuadro(b), 80);
+  await expect(cuadro(b)).toHaveAttribute('aria-pressed', 'true');
+  await sostenerDedo(cdp, cuadro(b), 600);
+  await expect(page.locator('[data-posicion-visor]')).toBeVisible();
+  // La pulsación larga no alternó el cuadro.
+  await page.goBack();
+  await expect(cuadro(b)).toHaveAttribute('aria-pressed', 'true');
+  await expect(cuadro(a)).toHaveAttribute('aria-pressed', 'true');
+});

@@ -156,6 +156,16 @@ describe('preparar: herramientas del sistema para las pruebas', () => {
     expect(r.stderr.trim()).toBe('Tras instalar aún faltan: unzip. Instálelas con: sudo apt-get install unzip');
   });
 
+  it('si apt-get falla (sin red), lo dice con lo que falta y el comando', () => {
+    const bsdtar = HERRAMIENTAS.find((h) => h.para === 'bsdtar')!;
+    montar({ sin: [bsdtar], conApt: false });
+    escribirEjecutable(join(bin, 'apt-get'), `#!/bin/sh\necho "$*" >> "${dir}/apt.log"\nexit 100\n`);
+    const r = correr();
+    expect(r.status).toBe(1);
+    expect(llamadasApt()).toEqual(['update -qq']);
+    expect(r.stderr.trim()).toBe('Falló «apt-get update -qq» (código 100). Faltan: bsdtar. Instálelas con: sudo apt-get install libarchive-tools');
+  });
+
   it('CHROMIUM_PATH con un archivo que existe cuenta como Chromium presente', () => {
     const chromium = HERRAMIENTAS.find((h) => h.para === 'Chromium')!;
     montar({ sin: [chromium] });

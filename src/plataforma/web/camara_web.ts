@@ -236,6 +236,11 @@ class CamaraAbiertaWeb implements CamaraAbierta {
     await this.pista.applyConstraints({ advanced: [{ pointsOfInterest: [{ x, y }], focusMode: 'single-shot' } as MediaTrackConstraintSet] });
   }
 
+  medidaFlujo(): { ancho: number; alto: number } | null {
+    const { width, height } = this.pista.getSettings();
+    return width && height ? { ancho: width, alto: height } : null;
+  }
+
   async tomarFoto(): Promise<FotoTomada> {
     if (this._tomando) throw new ErrorCamara('CaptureInProgress', 'La cámara ya está tomando una foto.');
     if (this.cerrada) throw new ErrorCamara('CameraClosed', 'La cámara está cerrada.');

@@ -1,5 +1,6 @@
 import type { CodecImagen, ImagenPlataforma, Pixeles } from '../imagen';
 import { ErrorPlataforma, textoError } from '../errores';
+import { archivoOpfs } from './archivo_opfs_web';
 
 const largo16 = (b: Uint8Array, p: number): number => ((b[p] ?? 0) << 8) | (b[p + 1] ?? 0);
 
@@ -101,6 +102,16 @@ export class CodecWeb implements CodecImagen {
     const jpeg = cabeceraJpeg(datos);
     const blob = jpeg ? sinExif(datos, jpeg.exif) : new Blob([datos as Uint8Array<ArrayBuffer>]);
     return this.decodificarBlob(blob, ancho, alto);
+  }
+
+  async decodificarArchivo(ruta: string, ancho: number): Promise<ImagenPlataforma> {
+    // El File del OPFS se lee y se decodifica fuera del hilo principal; aquí no se copia nada.
+    const archivo = await archivoOpfs(ruta);
+    try {
+      return await createImageBitmap(archivo, { imageOrientation: 'from-image', resizeWidth: Math.max(1, Math.floor(ancho)), resizeQuality: 'medium' });
+    } catch (e) {
+      throw new ErrorPlataforma('imagen', `No se pudo decodificar la imagen: ${textoError(e)}`);
+    }
   }
 
   private async decodificarBlob(blob: Blob, ancho?: number, alto?: number): Promise<ImageBitmap> {

@@ -1,6 +1,7 @@
 import { enDispositivo, type ArchivoCompartido, type ArchivoEnDispositivo, type Compartir, type ResultadoCompartir } from '../compartir';
 import { ErrorPlataforma } from '../errores';
-import { archivoOpfs, descargar } from './archivo_opfs_web';
+import { archivoOpfs } from './archivo_opfs_web';
+import { descargar } from './descarga_web';
 
 interface NavegadorConCompartir {
   share?: (d: { files?: File[]; text?: string; title?: string }) => Promise<void>;

@@ -18,6 +18,7 @@ import { CamaraWeb } from './camara_web';
 import { SelectorWeb } from './selector_web';
 import { LectorWeb } from './lector_web';
 import { CompartirWeb } from './compartir_web';
+import { LectorVideoWeb } from './video_web';
 
 /** Valores fijos del sistema que necesitan algunas implementaciones web. */
 export interface ValoresWeb {
@@ -50,5 +51,6 @@ export function instalarPlataformaWeb(fabricasTrabajos: FabricasTrabajos, valore
     selector: new SelectorWeb(),
     lector: new LectorWeb(),
     compartir: new CompartirWeb(),
+    video: new LectorVideoWeb(),
   });
 }

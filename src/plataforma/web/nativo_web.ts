@@ -10,6 +10,7 @@ interface DatosAgente {
  * (sin fabricante), "volumenActivo" no hace nada y nunca llega "volumen".
  */
 export class NativoWeb implements CanalNativo {
+  readonly teclasVolumen = false;
   async invocar(metodo: string): Promise<unknown> {
     switch (metodo) {
       case 'equipo': {

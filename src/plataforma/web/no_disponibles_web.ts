@@ -16,6 +16,7 @@ export class GaleriaWeb implements GaleriaTelefono {
 
 /** La web no tiene UDP: cada servidor NTP falla de inmediato. */
 export class UdpWeb implements RedUdp {
+  readonly disponible = false;
   async resolver(): Promise<string[]> {
     throw new NoDisponible('UDP');
   }

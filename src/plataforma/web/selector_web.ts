@@ -1,6 +1,7 @@
 import type { ArchivoElegido, Guardado, SelectorArchivos } from '../selector_archivos';
 import { ErrorPlataforma, textoError } from '../errores';
-import { archivoOpfs, descargar } from './archivo_opfs_web';
+import { archivoOpfs } from './archivo_opfs_web';
+import { descargar } from './descarga_web';
 
 /** Lo que `showSaveFilePicker` necesita de nosotros (aún no está en las tipificaciones del DOM). */
 interface VentanaConGuardar {

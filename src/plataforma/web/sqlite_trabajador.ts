@@ -85,7 +85,7 @@ async function atender(m: Mensaje): Promise<unknown> {
   switch (m.op) {
     case 'abrir': {
       sqlite3 ??= await sqlite3InitModule();
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: m.pool ?? 'kelmud' });
+      const pool = await instalarPool(sqlite3, m.pool ?? 'kelmud');
       base = new pool.OpfsSAHPoolDb('/' + (m.nombre ?? 'base.db')) as unknown as BaseWasm;
       return null;
     }
@@ -115,6 +115,25 @@ async function atender(m: Mensaje): Promise<unknown> {
       base?.close();
       base = null;
       return null;
+  }
+}
+
+/**
+ * Al recargar la página, el trabajador de la página anterior puede tener aún tomados los archivos
+ * de OPFS unos instantes (sobre todo si estaba leyendo): se reintenta antes de dar la base por perdida.
+ */
+async function instalarPool(s: NonNullable<typeof sqlite3>, nombre: string): Promise<Awaited<ReturnType<NonNullable<typeof sqlite3>['installOpfsSAHPoolVfs']>>> {
+  const limite = Date.now() + 5000;
+  for (let espera = 50; ; espera = Math.min(500, espera * 2)) {
+    try {
+      // Sin forceReinitIfPreviouslyFailed (la biblioteca lo acepta aunque sus tipos no lo digan)
+      // devolvería el mismo fallo guardado.
+      const opciones = { name: nombre, forceReinitIfPreviouslyFailed: true };
+      return await s.installOpfsSAHPoolVfs(opciones);
+    } catch (e) {
+      if (Date.now() + espera > limite) throw e;
+      await new Promise((ok) => setTimeout(ok, espera));
+    }
   }
 }
 

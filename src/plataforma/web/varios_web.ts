@@ -11,6 +11,7 @@ export class PortapapelesWeb implements Portapapeles {
 }
 
 export class EnlacesWeb implements Enlaces {
+  readonly ajustesTelefono = false;
   async abrir(url: string): Promise<boolean> {
     const u = new URL(url);
     if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;

@@ -22,7 +22,14 @@ export function cuenta(n: number, singular: string, plural: string): string {
   return n === 1 ? `1 ${singular}` : `${n} ${plural}`;
 }
 
-export function subtituloUbicacion(a: Ajustes): string {
+/** La razón, en lugar del subtítulo, de cada ajuste que el dispositivo no permite. */
+export const NO_PERMITE: Readonly<Record<string, string>> = {
+  guardarEnGaleria: 'El navegador no permite guardar en la galería del teléfono.',
+  volumenDispara: 'El navegador no permite usar los botones de volumen.',
+};
+
+export function subtituloUbicacion(a: Ajustes, conGaleria = true): string {
+  if (!conGaleria) return 'Solo dentro de la app (el navegador no permite la copia en la galería)';
   if (!a.guardarEnGaleria) return 'Solo dentro de la app (la copia en la galería está apagada)';
   return a.guardarOriginal ? 'DCIM/Kelmud Probatia (originales en DCIM/Kelmud Probatia/Originales)' : 'DCIM/Kelmud Probatia';
 }
@@ -67,4 +74,17 @@ export function notaDesfase(desfaseMs: number): string {
 /** Un ejemplo por patrón de nombre, con los ajustes actuales y la hora dada. */
 export function _ejemplosNombre(a: Ajustes, ahora: number): string[] {
   return NOMBRES_ARCHIVO.map((_n, i) => 'Ej.: ' + Archivos.nombreArchivo(a.con({ nombreArchivo: i }), ahora, CODIGO_MUESTRA, 'Oficina Centro', 'Revisión', 'jpg'));
+}
+
+/** La nota de la sección "Hora": sin hora de red las fotos llevan la del teléfono, y lo dicen. */
+export function notaHora(conHoraRed: boolean): string {
+  return conHoraRed
+    ? 'Las fotos usan la hora de internet o de los satélites GPS, no la del teléfono, para que no se pueda cambiar.'
+    : 'El navegador no permite consultar la hora de internet: las fotos usan la hora del teléfono y lo indican.';
+}
+
+export function notaAcercaDe(conHoraRed: boolean): string {
+  return conHoraRed
+    ? 'Las fotos se guardan en el teléfono. La app solo usa internet para la hora exacta, la dirección, el clima y los lugares cercanos.'
+    : 'Las fotos se guardan en el teléfono. La app solo usa internet para la dirección, el clima y los lugares cercanos.';
 }

@@ -17,8 +17,20 @@ const fijo = new Observable<Aviso | null>(null);
 let siguiente = 1;
 let anfitriones = 0;
 
+type Desvio = (texto: string, opciones: { largo?: boolean }) => boolean;
+let desvio: Desvio | null = null;
+
+/**
+ * Una pantalla que muestra sus propios avisos (la cámara, donde la barra de abajo taparía el
+ * obturador) los toma mientras está a la vista: si `f` devuelve true, el aviso ya se mostró.
+ */
+export function desviarAvisos(f: Desvio | null): void {
+  desvio = f;
+}
+
 /** Barra de mensaje flotante: 2 s, o 5 s con `largo`. Reemplaza la que se esté mostrando. */
 export function aviso(texto: string, opciones: { largo?: boolean } = {}): void {
+  if (desvio?.(texto, opciones)) return;
   if (anfitriones === 0) return;
   actual.valor = { id: siguiente++, texto, largo: opciones.largo ?? false };
 }

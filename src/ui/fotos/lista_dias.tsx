@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -48,23 +48,61 @@ function EncabezadoDia({ dia, ahora, seleccionando, seleccion, alTocarDia }: { d
   );
 }
 
-/** Lista por días que solo arma las filas cercanas a la vista. */
+interface PropsFila {
+  fila: _Fila;
+  top: number;
+  seleccion: ReadonlySet<string>;
+  seleccionando: boolean;
+  ahora: number;
+  alTocar: (r: Registro) => void;
+  alMantener: (r: Registro) => void;
+  alTocarDia: (d: _Dia) => void;
+}
+
+const estiloFila = { position: 'absolute', left: 0, right: 0, display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', columnGap: `${ESPACIO}px` } as const;
+
+/** Una fila (encabezado o tres cuadros); solo se vuelve a pintar si cambian sus datos o la selección. */
+const FilaLista = memo(function FilaLista({ fila: f, top, seleccion, seleccionando, ahora, alTocar, alMantener, alTocarDia }: PropsFila) {
+  if (f.desde < 0) {
+    return (
+      <div style={{ position: 'absolute', top, left: 0, right: 0 }}>
+        <EncabezadoDia dia={f.dia} ahora={ahora} seleccionando={seleccionando} seleccion={seleccion} alTocarDia={alTocarDia} />
+      </div>
+    );
+  }
+  const tres = [0, 1, 2].map((k) => f.dia.registros[f.desde + k]);
+  return (
+    <div data-fila style={{ ...estiloFila, top }}>
+      {tres.map((r, k) =>
+        r ? (
+          <_Miniatura key={r.codigo} registro={r} seleccionando={seleccionando} elegido={seleccion.has(r.codigo)} alTocar={() => alTocar(r)} alMantener={() => alMantener(r)} />
+        ) : (
+          <div key={k} />
+        ),
+      )}
+    </div>
+  );
+});
+
+/** El primer índice cuya fila termina por debajo de `y` (las posiciones crecen). */
+function primeraHasta(tops: readonly number[], y: number): number {
+  let bajo = 0;
+  let alto = tops.length;
+  while (bajo < alto) {
+    const m = (bajo + alto) >>> 1;
+    if ((tops[m + 1] ?? Infinity) <= y) bajo = m + 1;
+    else alto = m;
+  }
+  return bajo;
+}
+
+/**
+ * Lista por días que solo arma las filas cercanas a la vista. Desplazarse solo vuelve a pintar
+ * cuando entra o sale una fila del margen, y entonces solo las filas nuevas.
+ */
 export function ListaDias(p: PropsLista) {
   const caja = useRef<HTMLDivElement>(null);
   const [vista, setVista] = useState({ arriba: 0, alto: 800, ancho: 360 });
-  useEffect(() => {
-    const el = caja.current;
-    if (!el) return;
-    const medir = () => setVista({ arriba: el.scrollTop, alto: el.clientHeight, ancho: el.clientWidth });
-    medir();
-    const ro = new ResizeObserver(medir);
-    ro.observe(el);
-    el.addEventListener('scroll', medir, { passive: true });
-    return () => {
-      ro.disconnect();
-      el.removeEventListener('scroll', medir);
-    };
-  }, []);
   const altoFila = (vista.ancho - 2 * ESPACIO) / 3 + ESPACIO;
   const posiciones = useMemo(() => {
     const tops: number[] = [];
@@ -75,37 +113,69 @@ export function ListaDias(p: PropsLista) {
     }
     return { tops, total: y + FINAL };
   }, [p.filas, altoFila]);
-  const desde = vista.arriba - MARGEN_VISTA;
-  const hasta = vista.arriba + vista.alto + MARGEN_VISTA;
+  const tops = useRef(posiciones.tops);
+  tops.current = posiciones.tops;
+
+  // El tramo de filas a mostrar; el estado cambia solo cuando cambia el tramo.
+  const [tramo, setTramo] = useState({ desde: 0, hasta: 0 });
+  const calcular = useCallback((arriba: number, alto: number) => {
+    const t = tops.current;
+    const desde = primeraHasta(t, arriba - MARGEN_VISTA);
+    let hasta = primeraHasta(t, arriba + alto + MARGEN_VISTA) + 1;
+    hasta = Math.min(t.length, hasta);
+    setTramo((v) => (v.desde === desde && v.hasta === hasta ? v : { desde, hasta }));
+  }, []);
+
+  useEffect(() => {
+    const el = caja.current;
+    if (!el) return;
+    const medir = () => {
+      setVista((v) => (v.alto === el.clientHeight && v.ancho === el.clientWidth ? v : { arriba: el.scrollTop, alto: el.clientHeight, ancho: el.clientWidth }));
+      calcular(el.scrollTop, el.clientHeight);
+    };
+    const alDesplazar = () => calcular(el.scrollTop, el.clientHeight);
+    medir();
+    const ro = new ResizeObserver(medir);
+    ro.observe(el);
+    el.addEventListener('scroll', alDesplazar, { passive: true });
+    return () => {
+      ro.disconnect();
+      el.removeEventListener('scroll', alDesplazar);
+    };
+  }, [calcular]);
+  // Filas nuevas o de otro alto: el tramo se recalcula con las posiciones nuevas.
+  useEffect(() => {
+    const el = caja.current;
+    if (el) calcular(el.scrollTop, el.clientHeight);
+  }, [posiciones, calcular]);
+
+  // Las acciones más recientes detrás de funciones fijas: así las filas ya pintadas no se repintan.
+  const acciones = useRef(p);
+  acciones.current = p;
+  const alTocar = useCallback((r: Registro) => acciones.current.alTocar(r), []);
+  const alMantener = useCallback((r: Registro) => acciones.current.alMantener(r), []);
+  const alTocarDia = useCallback((d: _Dia) => acciones.current.alTocarDia(d), []);
+
+  const filas: React.ReactNode[] = [];
+  for (let i = tramo.desde; i < Math.min(tramo.hasta, p.filas.length); i++) {
+    const f = p.filas[i] as _Fila;
+    filas.push(
+      <FilaLista
+        key={`${f.dia.clave}-${f.dia.tomadaEn}-${f.desde}`}
+        fila={f}
+        top={posiciones.tops[i] as number}
+        seleccion={p.seleccion}
+        seleccionando={p.seleccionando}
+        ahora={p.ahora}
+        alTocar={alTocar}
+        alMantener={alMantener}
+        alTocarDia={alTocarDia}
+      />,
+    );
+  }
   return (
     <Box ref={caja} data-lista sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
-      <Box sx={{ position: 'relative', height: posiciones.total }}>
-        {p.filas.map((f, i) => {
-          const top = posiciones.tops[i] as number;
-          const alto = f.desde < 0 ? ALTO_ENCABEZADO : altoFila;
-          if (top + alto < desde || top > hasta) return null;
-          const clave = `${f.dia.clave}-${f.dia.tomadaEn}-${f.desde}`;
-          if (f.desde < 0) {
-            return (
-              <Box key={clave} sx={{ position: 'absolute', top, left: 0, right: 0 }}>
-                <EncabezadoDia dia={f.dia} ahora={p.ahora} seleccionando={p.seleccionando} seleccion={p.seleccion} alTocarDia={p.alTocarDia} />
-              </Box>
-            );
-          }
-          const tres = [0, 1, 2].map((k) => f.dia.registros[f.desde + k]);
-          return (
-            <Box key={clave} data-fila sx={{ position: 'absolute', top, left: 0, right: 0, display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', columnGap: `${ESPACIO}px` }}>
-              {tres.map((r, k) =>
-                r ? (
-                  <_Miniatura key={r.codigo} registro={r} seleccionando={p.seleccionando} elegido={p.seleccion.has(r.codigo)} alTocar={() => p.alTocar(r)} alMantener={() => p.alMantener(r)} />
-                ) : (
-                  <Box key={k} />
-                ),
-              )}
-            </Box>
-          );
-        })}
-      </Box>
+      <div style={{ position: 'relative', height: posiciones.total }}>{filas}</div>
     </Box>
   );
 }

@@ -1,19 +1,16 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import PlayCircle from '@mui/icons-material/PlayCircleOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Edit from '@mui/icons-material/Edit';
 import Check from '@mui/icons-material/Check';
 import type { Registro } from '../../data/registro';
-import { Imagenes } from '../../core/imagenes';
 import { plataforma } from '../../plataforma/index';
 import { textoError } from '../../plataforma/errores';
 import { Fechas } from '../../util/formatos/fechas';
 import { colorCss } from '../comunes/tema';
-import { sinSeleccionTexto, usePulsacionLarga } from '../comunes/usar_pulsacion_larga';
+import { usePulsacionLarga } from '../comunes/usar_pulsacion_larga';
 import { PresentacionRegistro } from '../presentacion_registro';
 import { tintaInsignia } from './seleccion';
 
@@ -24,14 +21,12 @@ const AZUL = 0xff0242f8;
 export function _Insignia({ texto, icono, color }: { texto?: string; icono?: ReactNode; color: number }) {
   const tinta = colorCss(tintaInsignia(color));
   return (
-    <Box data-insignia sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', px: '5px', py: '2px', borderRadius: '4px', bgcolor: colorCss(color), color: tinta, maxWidth: '100%', minWidth: 0 }}>
+    <span data-insignia style={{ display: 'inline-flex', alignItems: 'center', gap: 2, padding: '2px 5px', borderRadius: 4, background: colorCss(color), color: tinta, maxWidth: '100%', minWidth: 0, boxSizing: 'border-box' }}>
       {icono}
       {texto !== undefined && (
-        <Typography noWrap sx={{ fontSize: 10.5, fontWeight: 600, lineHeight: 1.2, color: tinta }}>
-          {texto}
-        </Typography>
+        <span style={{ fontSize: 10.5, fontWeight: 600, lineHeight: 1.2, color: tinta, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontFamily: 'Roboto, sans-serif' }}>{texto}</span>
       )}
-    </Box>
+    </span>
   );
 }
 
@@ -60,33 +55,67 @@ function _FondoVideo() {
   );
 }
 
+/**
+ * Decodificaciones de miniaturas en turno: pocas a la vez y primero la última pedida (la que acaba
+ * de entrar en la vista). Una que deja la vista antes de empezar ya no se decodifica.
+ */
+const EN_PARALELO = 3;
+const ANCHO_MINIATURA = 300;
+let corriendo = 0;
+const espera: { empezar: () => Promise<void>; vigente: () => boolean }[] = [];
+
+function siguiente(): void {
+  while (corriendo < EN_PARALELO && espera.length > 0) {
+    const t = espera.pop() as (typeof espera)[number];
+    if (!t.vigente()) continue;
+    corriendo++;
+    void t.empezar().finally(() => {
+      corriendo--;
+      siguiente();
+    });
+  }
+}
+
+function enTurno(empezar: () => Promise<void>, vigente: () => boolean): void {
+  espera.push({ empezar, vigente });
+  siguiente();
+}
+
+const estiloLienzo = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
+
 /** La foto decodificada a 300 px y recortada para cubrir el cuadro; la anterior se queda mientras carga la nueva. */
 function Imagen({ ruta }: { ruta: string }) {
   const lienzo = useRef<HTMLCanvasElement>(null);
   const [rota, setRota] = useState<string | null>(null);
   useEffect(() => {
     let vigente = true;
-    (async () => {
-      const img = await Imagenes.decodificar(await plataforma('archivos').leer(ruta), { anchoMax: 300 });
-      const c = lienzo.current;
-      if (vigente && c) {
-        c.width = img.width;
-        c.height = img.height;
-        c.getContext('2d')?.drawImage(img as CanvasImageSource, 0, 0);
-        setRota(null);
-      }
-      if ('close' in img) img.close();
-    })().catch((e: unknown) => {
-      console.debug('Fotos: miniatura: ' + textoError(e));
-      if (vigente) setRota(ruta);
-    });
+    enTurno(
+      async () => {
+        try {
+          // Leer, decodificar y reducir en un trabajador: desplazarse la lista no espera a ninguna foto.
+          const img = await plataforma('trabajos').ejecutar('miniatura', { ruta, anchoMax: ANCHO_MINIATURA });
+          const c = lienzo.current;
+          if (vigente && c) {
+            c.width = img.width;
+            c.height = img.height;
+            c.getContext('2d')?.drawImage(img as CanvasImageSource, 0, 0);
+            setRota(null);
+          }
+          if ('close' in img) img.close();
+        } catch (e: unknown) {
+          console.debug('Fotos: miniatura: ' + textoError(e));
+          if (vigente) setRota(ruta);
+        }
+      },
+      () => vigente,
+    );
     return () => {
       vigente = false;
     };
   }, [ruta]);
   return (
     <>
-      <canvas ref={lienzo} data-imagen style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      <canvas ref={lienzo} data-imagen style={estiloLienzo} />
       {rota === ruta && <_Roto />}
     </>
   );
@@ -116,44 +145,61 @@ export interface PropsMiniatura {
   alMantener: () => void;
 }
 
-/** Cuadro de la galería con sus insignias; en modo de selección, velo y casilla. */
-export function _Miniatura({ registro: r, seleccionando, elegido, alTocar, alMantener }: PropsMiniatura) {
-  const esVideo = r.tipo === 'video';
-  const etiqueta = PresentacionRegistro.nombreEtiqueta(r);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- es un componente; el guion bajo es parte de su nombre
-  const pulsacion = usePulsacionLarga(alMantener);
-  return (
-    <ButtonBase
-      data-miniatura={r.codigo}
-      aria-label={r.codigo}
-      aria-pressed={seleccionando ? elegido : undefined}
-      onClick={alTocar}
-      {...pulsacion}
-      // Sin selección de texto ni menú del sistema: la pulsación larga es para seleccionar.
-      sx={{ position: 'relative', width: '100%', aspectRatio: '1', bgcolor: '#E5E7EB', overflow: 'hidden', display: 'block', ...sinSeleccionTexto }}
-    >
-      {esVideo ? <FondoVideo ruta={r.ruta} /> : <Imagen ruta={r.ruta} />}
-      <Box sx={{ position: 'absolute', top: 4, left: 4, right: 30, display: 'flex' }}>
-        {r.tipo === 'entrada' && <_Insignia texto="Entrada" color={0xff16a34a} />}
-        {r.tipo === 'salida' && <_Insignia texto="Salida" color={0xffdc2626} />}
-        {r.tipo === 'editada' && <_Insignia icono={<Edit sx={{ fontSize: 12 }} />} color={VELO} />}
-      </Box>
-      {etiqueta !== undefined && (
-        <Box sx={{ position: 'absolute', bottom: 4, left: 4, right: esVideo ? 56 : 4, display: 'flex' }}>
-          <_Insignia texto={etiqueta} color={PresentacionRegistro.colorEtiqueta(r)} />
-        </Box>
-      )}
-      {esVideo && (
-        <Box sx={{ position: 'absolute', bottom: 4, right: 4 }}>
-          <_Insignia icono={<PlayArrow sx={{ fontSize: 12 }} />} texto={Fechas.cronometro(r.duracionMs)} color={VELO} />
-        </Box>
-      )}
-      {seleccionando && elegido && <Box sx={{ position: 'absolute', inset: 0, bgcolor: colorCss(0x330242f8), border: `3px solid ${colorCss(AZUL)}` }} />}
-      {seleccionando && (
-        <Box sx={{ position: 'absolute', top: 5, right: 5 }}>
-          <_Casilla elegido={elegido} />
-        </Box>
-      )}
-    </ButtonBase>
-  );
-}
+const estiloCuadro = {
+  position: 'relative', width: '100%', aspectRatio: '1', background: '#E5E7EB', overflow: 'hidden', display: 'block', padding: 0, margin: 0,
+  border: 0, cursor: 'pointer', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', WebkitTapHighlightColor: 'transparent',
+} as const;
+const estiloArriba = { position: 'absolute', top: 4, left: 4, right: 30, display: 'flex' } as const;
+const estiloVelo = { position: 'absolute', inset: 0, background: colorCss(0x330242f8), border: `3px solid ${colorCss(AZUL)}` } as const;
+const estiloCasilla = { position: 'absolute', top: 5, right: 5 } as const;
+const estiloDuracion = { position: 'absolute', bottom: 4, right: 4 } as const;
+
+/**
+ * Cuadro de la galería con sus insignias; en modo de selección, velo y casilla. Elementos simples
+ * y estilos fijos: en una lista que se desplaza se montan decenas por segundo.
+ */
+export const _Miniatura = memo(
+  function _Miniatura({ registro: r, seleccionando, elegido, alTocar, alMantener }: PropsMiniatura) {
+    const esVideo = r.tipo === 'video';
+    const etiqueta = PresentacionRegistro.nombreEtiqueta(r);
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- es un componente; el guion bajo es parte de su nombre
+    const pulsacion = usePulsacionLarga(alMantener);
+    return (
+      <button
+        type="button"
+        data-miniatura={r.codigo}
+        aria-label={r.codigo}
+        aria-pressed={seleccionando ? elegido : undefined}
+        onClick={alTocar}
+        {...pulsacion}
+        // Sin selección de texto ni menú del sistema: la pulsación larga es para seleccionar.
+        style={estiloCuadro}
+      >
+        {esVideo ? <FondoVideo ruta={r.ruta} /> : <Imagen ruta={r.ruta} />}
+        <span style={estiloArriba}>
+          {r.tipo === 'entrada' && <_Insignia texto="Entrada" color={0xff16a34a} />}
+          {r.tipo === 'salida' && <_Insignia texto="Salida" color={0xffdc2626} />}
+          {r.tipo === 'editada' && <_Insignia icono={<Edit sx={{ fontSize: 12 }} />} color={VELO} />}
+        </span>
+        {etiqueta !== undefined && (
+          <span style={{ position: 'absolute', bottom: 4, left: 4, right: esVideo ? 56 : 4, display: 'flex' }}>
+            <_Insignia texto={etiqueta} color={PresentacionRegistro.colorEtiqueta(r)} />
+          </span>
+        )}
+        {esVideo && (
+          <span style={estiloDuracion}>
+            <_Insignia icono={<PlayArrow sx={{ fontSize: 12 }} />} texto={Fechas.cronometro(r.duracionMs)} color={VELO} />
+          </span>
+        )}
+        {seleccionando && elegido && <span style={estiloVelo} />}
+        {seleccionando && (
+          <span style={estiloCasilla}>
+            <_Casilla elegido={elegido} />
+          </span>
+        )}
+      </button>
+    );
+  },
+  // Las acciones cambian en cada pintada de la fila pero hacen lo mismo con el mismo registro.
+  (a, b) => a.registro === b.registro && a.seleccionando === b.seleccionando && a.elegido === b.elegido,
+);

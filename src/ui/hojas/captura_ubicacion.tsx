@@ -17,6 +17,7 @@ import Clear from '@mui/icons-material/Clear';
 import Search from '@mui/icons-material/Search';
 import { Db } from '../../data/almacen';
 import { Lugar, Ubicacion } from '../../core/ubicacion';
+import { type FalloConsulta, buscarDetalle, cercanosDetalle } from '../../core/lugares';
 import { textoError } from '../../plataforma/errores';
 import { useCapa } from '../comunes/navegacion';
 import { pedirTexto } from '../comunes/dialogos';
@@ -25,6 +26,8 @@ import { FilaOpcion, TituloSeccion } from '../comunes/elementos';
 import { useObservable } from '../comunes/usar_observable';
 import { APAGADO, AZUL_MARCA, ROJO, TINTA } from '../comunes/tema';
 import { _hoja } from './marco_hoja';
+import { useEsperaVencida } from './espera';
+import { textoFalloLugares } from './opciones_textos';
 import { cercanosSinAuto, lineaEstado, lugarAGuardar, lugarManual, subtituloGuardado, subtituloLugar } from './captura_logica';
 
 const AZUL = 0xff0242f8;
@@ -59,16 +62,23 @@ function HojaUbicacion() {
   const [cercanos, setCercanos] = useState<Lugar[]>([]);
   const [resultados, setResultados] = useState<Lugar[] | null>(null);
   const [ocupado, setOcupado] = useState(true);
+  // Por qué la última consulta no dio nada: sin red no es "no hay lugares" ni "sin resultados".
+  const [fallo, setFallo] = useState<FalloConsulta>(null);
   const [texto, setTexto] = useState('');
   const [, setVuelta] = useState(0);
-  // Lo que llega después de cerrar la hoja se descarta.
+  // Lo que llega después de cerrar la hoja se descarta; de dos consultas solo vale la última.
   const abierta = useRef(true);
+  const turno = useRef(0);
+  const vencida = useEsperaVencida(ocupado);
 
   const _cargar = async () => {
+    const mio = ++turno.current;
     setOcupado(true);
-    const r = await Ubicacion.cercanos();
-    if (!abierta.current) return;
-    setCercanos(r);
+    setFallo(null);
+    const r = await cercanosDetalle(Ubicacion.estado.valor);
+    if (!abierta.current || mio !== turno.current) return;
+    setCercanos(r.lugares);
+    setFallo(r.fallo);
     setOcupado(false);
   };
 
@@ -81,10 +91,13 @@ function HojaUbicacion() {
   }, []);
 
   const _buscar = async () => {
+    const mio = ++turno.current;
     setOcupado(true);
-    const r = await Ubicacion.buscar(texto);
-    if (!abierta.current) return;
-    setResultados(r);
+    setFallo(null);
+    const r = await buscarDetalle(texto, Ubicacion.estado.valor);
+    if (!abierta.current || mio !== turno.current) return;
+    setResultados(r.lugares);
+    setFallo(r.fallo);
     setOcupado(false);
   };
 
@@ -116,6 +129,12 @@ function HojaUbicacion() {
   };
 
   const linea = lineaEstado(estado.punto);
+  const falta = textoFalloLugares(fallo, vencida);
+  const lineaFallo = falta ? (
+    <Typography role="status" data-fallo-lugares sx={{ px: 2, py: 1.5, color: APAGADO }}>
+      {falta}
+    </Typography>
+  ) : null;
   const elegido = estado.lugarElegido;
   const auto = estado.lugarAuto;
   const guardados = Db.lugares;
@@ -161,6 +180,10 @@ function HojaUbicacion() {
               onClick={() => {
                 setTexto('');
                 setResultados(null);
+                // Vuelve a la lista de cercanos tal como estaba: lo que faltara lo dice al recargar.
+                setFallo(null);
+                turno.current++;
+                setOcupado(false);
               }}
             >
               <Clear />
@@ -168,11 +191,14 @@ function HojaUbicacion() {
           ) : null}
         </Box>
       </Box>
-      <Box sx={{ height: 2, mt: 0.5, flexShrink: 0 }}>{ocupado ? <LinearProgress sx={{ height: 2 }} data-ocupado /> : null}</Box>
+      <Box sx={{ height: 2, mt: 0.5, flexShrink: 0 }}>{ocupado && !vencida ? <LinearProgress sx={{ height: 2 }} data-ocupado /> : null}</Box>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         {resultados !== null ? (
           <>
-            {resultados.length === 0 ? <Typography sx={{ p: 2, color: APAGADO }}>Sin resultados. Prueba con palabras más precisas.</Typography> : null}
+            {lineaFallo}
+            {resultados.length === 0 && !lineaFallo && !ocupado ? (
+              <Typography sx={{ p: 2, color: APAGADO }}>Sin resultados. Prueba con palabras más precisas.</Typography>
+            ) : null}
             {resultados.map((l, i) => (
               <FilaLugar key={`r${i}`} lugar={l} elegido={false} alElegir={() => _elegir(l)} alGuardar={() => void _guardar(l)} />
             ))}
@@ -188,6 +214,7 @@ function HojaUbicacion() {
             {cercanosSinAuto(cercanos, auto).map((l, i) => (
               <FilaLugar key={`c${i}`} lugar={l} elegido={false} alElegir={() => _elegir(l)} alGuardar={() => void _guardar(l)} />
             ))}
+            {cercanos.length === 0 ? lineaFallo : null}
             {guardados.length > 0 ? (
               <>
                 <TituloSeccion texto="Lugares guardados" />

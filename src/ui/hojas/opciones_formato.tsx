@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -13,6 +14,9 @@ import { FilaOpcion, TituloSeccion } from '../comunes/elementos';
 import { useObservable } from '../comunes/usar_observable';
 import { APAGADO, AZUL_MARCA } from '../comunes/tema';
 import { _cabeceraHoja, _hoja } from './marco_hoja';
+import { useEsperaVencida } from './espera';
+import { textoError } from '../../plataforma/errores';
+import { disponible } from '../../plataforma/capacidades';
 import { NOMBRES_COORDENADAS, filaFormatoFecha, lineaClima, notaReloj, posicionDeMuestra } from './opciones_textos';
 
 /** Elección de dos o tres valores fijos, lado a lado. */
@@ -60,8 +64,17 @@ const poner = (clave: string) => (v: ValorJson) => Prefs.poner({ [clave]: v });
 
 function HojaClima() {
   const a = useObservable(Prefs.a);
-  // El clima se lee al reconstruir (con los ajustes), no cuando cambia.
-  const linea = lineaClima(Clima.actual.valor, a.fahrenheit);
+  // La lectura y el estado de la consulta se siguen: sin red la hoja lo dice en pocos segundos.
+  const clima = useObservable(Clima.actual);
+  const estado = useObservable(Clima.estado);
+  const punto = useObservable(Ubicacion.estado).punto;
+  const vencida = useEsperaVencida(!clima && estado === 'pidiendo');
+  useEffect(() => {
+    // Pide el clima del lugar si nadie lo pidió; la consulta misma evita repetirla en el mismo lugar.
+    const p = Ubicacion.estado.valor.punto;
+    if (p) Clima.actualizar(p.lat, p.lon).catch((e: unknown) => console.debug('Clima: ' + textoError(e)));
+  }, []);
+  const linea = lineaClima(clima, a.fahrenheit, { estado, vencida, conPunto: punto !== null });
   return (
     <>
       {_cabeceraHoja('Formato de clima')}
@@ -129,7 +142,7 @@ function HojaHora() {
         <FilaOpcion titulo="Reloj de 24 horas" valor={a.h24} alCambiar={(v) => Prefs.poner({ h24: v })} />
         <FilaOpcion titulo="Zona horaria" valor={a.zonaHoraria} alCambiar={(v) => Prefs.poner({ zonaHoraria: v })} />
         <Typography sx={{ fontSize: 13, color: APAGADO, px: 2, py: 2 }} data-nota-reloj>
-          {notaReloj(RelojConfiable.fuente)}
+          {notaReloj(RelojConfiable.fuente, disponible('horaRed'))}
         </Typography>
       </Box>
     </>

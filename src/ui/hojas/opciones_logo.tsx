@@ -8,7 +8,7 @@ import { Archivos } from '../../core/archivos';
 import { Imagenes } from '../../core/imagenes';
 import { Render } from '../../marca/render';
 import { plataforma } from '../../plataforma/index';
-import { textoError } from '../../plataforma/errores';
+import { ErrorPlataforma, textoError } from '../../plataforma/errores';
 import { aviso } from '../comunes/avisos';
 import { FilaOpcion, TituloSeccion } from '../comunes/elementos';
 import { useObservable } from '../comunes/usar_observable';
@@ -26,20 +26,31 @@ export async function usarLogo(plantillaId: string): Promise<boolean> {
   const elegidos = await plataforma('selector').elegir({ tipos: ['image/*'], multiple: true });
   const archivo = elegidos?.[0];
   if (!archivo) return false;
-  const imagen = await Imagenes.decodificar(archivo.datos, { anchoMax: 800 });
+  // Los fallos del navegador llegan en inglés ("The source image could not be decoded."): cada paso
+  // dice el suyo en español y el original queda en la línea de depuración.
+  const imagen = await enEspanol(() => Imagenes.decodificar(archivo.datos, { anchoMax: 800 }), 'el archivo no es una imagen que se pueda abrir.');
   let png: Uint8Array;
   try {
-    png = await Imagenes.aPng(imagen);
+    png = await enEspanol(() => Imagenes.aPng(imagen), 'no se pudo convertir la imagen.');
   } finally {
     if ('close' in imagen) imagen.close();
   }
   const ruta = `${Archivos.logos}/logo_${Date.now()}.png`;
-  await plataforma('archivos').escribir(ruta, png);
+  await enEspanol(() => plataforma('archivos').escribir(ruta, png), 'no se pudo guardar el logo en el teléfono.');
   // Primero el pintor: así las marcas y las vistas previas ya lo muestran cuando cambia el ajuste.
   await Render.cargarLogo(ruta);
   Prefs.poner({ logoRuta: ruta });
   Prefs.cambiarConfig(plantillaId, (c) => c.conCampo('logo', true));
   return true;
+}
+
+async function enEspanol<T>(paso: () => Promise<T>, mensaje: string): Promise<T> {
+  try {
+    return await paso();
+  } catch (e) {
+    console.debug('Logo: ' + textoError(e));
+    throw new ErrorPlataforma('logo', mensaje);
+  }
 }
 
 /** Quita el logo: el archivo se queda en la carpeta y los interruptores de las plantillas no cambian. */

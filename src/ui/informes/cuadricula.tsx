@@ -1,6 +1,5 @@
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import PlayArrow from '@mui/icons-material/PlayArrow';
@@ -14,13 +13,15 @@ import { Fechas } from '../../util/formatos/fechas';
 import { APAGADO, AZUL_MARCA, TINTA } from '../comunes/tema';
 import { estadoDia, type DiaInformes } from './filtros';
 import { miniatura } from './miniaturas';
-import { usePulsacion } from './pulsacion_larga';
+import { sinSeleccionTexto, usePulsacionLarga } from '../comunes/usar_pulsacion_larga';
 
 export const ALTO_ENCABEZADO = 48;
 export const ESPACIO = 4;
 const FINAL = 20;
 /** Lo que se arma fuera de la vista, arriba y abajo: al desplazar ya está pintado. */
 const MARGEN_VISTA = 400;
+/** Lo que un cuadro debe seguir armado antes de pedir su miniatura. */
+const ESPERA_MINIATURA_MS = 80;
 
 /** Una fila de la lista: encabezado de un día o hasta tres registros. */
 type Fila = { tipo: 'dia'; dia: DiaInformes } | { tipo: 'fotos'; dia: DiaInformes; registros: readonly Registro[] };
@@ -35,8 +36,7 @@ export function filasDe(dias: readonly DiaInformes[]): Fila[] {
 }
 
 const ESTILO_CUADRO: CSSProperties = {
-  position: 'relative', aspectRatio: '1', overflow: 'hidden', background: '#E5E7EB', cursor: 'pointer',
-  userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', touchAction: 'manipulation',
+  position: 'relative', aspectRatio: '1', overflow: 'hidden', background: '#E5E7EB', cursor: 'pointer', touchAction: 'manipulation', ...sinSeleccionTexto,
 };
 const ESTILO_LLENO: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block', objectFit: 'cover' };
 
@@ -46,22 +46,44 @@ function Foto({ ruta }: { ruta: string }) {
   const [rota, setRota] = useState(false);
   useEffect(() => {
     const control = new AbortController();
+    let puesta: ImageBitmapRenderingContext | null = null;
     setRota(false);
-    miniatura(ruta, control.signal).then(
-      (img) => {
+    // Un cuadro que pasa de largo en un desplazamiento rápido no llega a pedir su foto.
+    const espera = setTimeout(() => pedir(), ESPERA_MINIATURA_MS);
+    const pedir = () => miniatura(ruta, control.signal)
+      .then((img) => {
         const c = lienzo.current;
-        if (control.signal.aborted || !c) return;
+        if (control.signal.aborted || !c) {
+          if ('close' in img) img.close();
+          return;
+        }
+        // Sin contexto 2D por cuadro: el lienzo se queda con el mapa de bits decodificado tal cual.
+        const ctx = img instanceof ImageBitmap ? c.getContext('bitmaprenderer') : null;
+        if (ctx) {
+          ctx.transferFromImageBitmap(img as ImageBitmap);
+          puesta = ctx;
+          return;
+        }
         c.width = img.width;
         c.height = img.height;
         c.getContext('2d')?.drawImage(img as CanvasImageSource, 0, 0);
-      },
-      (e: unknown) => {
-        if (control.signal.aborted) return;
-        console.debug('Informes: miniatura: ' + textoError(e));
-        setRota(true);
-      },
-    );
-    return () => control.abort();
+        if ('close' in img) img.close();
+      })
+      .then(
+        () => undefined,
+        (e: unknown) => {
+          if (control.signal.aborted) return;
+          console.debug('Informes: miniatura: ' + textoError(e));
+          setRota(true);
+        },
+      );
+    return () => {
+      clearTimeout(espera);
+      control.abort();
+      // Suelta ya los píxeles: esperar al recolector con cientos de lienzos fuera de la vista
+      // da pausas largas al desplazar.
+      puesta?.transferFromImageBitmap(null);
+    };
   }, [ruta]);
   if (rota) {
     return (
@@ -110,9 +132,9 @@ interface PropsMiniatura {
 
 /** `_Miniatura`: un cuadro de la cuadrícula. */
 function Miniatura({ registro: r, elegido, h24, alTocar, alMantener }: PropsMiniatura) {
-  const pulsacion = usePulsacion(() => alTocar(r), () => alMantener(r));
+  const pulsacion = usePulsacionLarga(() => alMantener(r));
   return (
-    <div role="button" tabIndex={0} aria-pressed={elegido} aria-label={r.codigo} data-miniatura={r.codigo} style={ESTILO_CUADRO} {...pulsacion}
+    <div role="button" tabIndex={0} aria-pressed={elegido} aria-label={r.codigo} data-miniatura={r.codigo} style={ESTILO_CUADRO} {...pulsacion} onClick={() => alTocar(r)}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
@@ -146,16 +168,17 @@ function _encabezadoDia(dia: DiaInformes, seleccion: ReadonlySet<string>, ahora:
       <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: TINTA }}>{`${Fechas.tituloDia(dia.tomadaEn, ahora)} (${n})`}</Typography>
       {estado === 'mixto' && <Typography sx={{ fontSize: 13, color: APAGADO, ml: 1 }} data-cuenta-dia>{`${elegidos} de ${n}`}</Typography>}
       <Box sx={{ flex: 1 }} />
-      <Checkbox
-        checked={estado === 'si'}
-        indeterminate={estado === 'mixto'}
-        onChange={() => alTocarDia(dia)}
-        icon={<RadioButtonUnchecked />}
-        checkedIcon={<CheckCircle />}
-        indeterminateIcon={<RemoveCircle />}
-        slotProps={{ input: { 'aria-label': `Seleccionar el día ${Fechas.tituloDia(dia.tomadaEn, ahora)}` } }}
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={estado === 'si' ? 'true' : estado === 'mixto' ? 'mixed' : 'false'}
+        aria-label={`Seleccionar el día ${Fechas.tituloDia(dia.tomadaEn, ahora)}`}
         data-casilla-dia={estado}
-      />
+        onClick={() => alTocarDia(dia)}
+        style={{ border: 0, background: 'none', padding: 8, margin: 0, cursor: 'pointer', display: 'flex', color: estado === 'no' ? APAGADO : AZUL_MARCA }}
+      >
+        {estado === 'si' ? <CheckCircle /> : estado === 'mixto' ? <RemoveCircle /> : <RadioButtonUnchecked />}
+      </button>
     </Box>
   );
 }

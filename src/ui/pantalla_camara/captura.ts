@@ -8,13 +8,13 @@ import { Ubicacion } from '../../core/ubicacion';
 import { Orientacion } from '../../core/orientacion';
 import { Brujula, Clima } from '../../core/clima_brujula';
 import { Archivos } from '../../core/archivos';
+import { Videos } from '../../core/videos';
 import { DatosMarca } from '../../marca/contexto';
 import { Render } from '../../marca/render';
 import { HoraToma, Procesar, Toma } from '../../camara/procesar';
 import type { Encuadre } from '../../camara/geometria';
 import { Fechas } from '../../util/formatos/fechas';
-import type { EstadoCamara } from './estado';
-import { avisoAsistencia, espejoYCuartos, segundosRetraso, siguienteAsistencia, type TipoAsistencia } from './reglas';
+import { avisoAsistencia, espejoYCuartos, segundosRetraso, siguienteAsistencia, type AsistenciaEnCurso, type TipoAsistencia } from './reglas';
 import { textoError } from '../../plataforma/errores';
 
 const DESTELLO_MS = 110;
@@ -22,9 +22,41 @@ const DESTELLO_MS = 110;
 
 const esperar = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
+/** Lo que la pantalla pide a la interfaz para avisar; el reloj del teléfono. */
+export interface EntornoCaptura {
+  aviso(texto: string, opciones?: { largo?: boolean }): void;
+  telefono(): number;
+}
+
+/**
+ * Lo que el bucle de captura lee y cambia de la pantalla: la cámara abierta, el código
+ * reservado, la cuenta, el video en curso y los contadores que la vista pinta.
+ */
+export interface PuertoCaptura {
+  readonly entorno: EntornoCaptura;
+  readonly _camara: CamaraAbierta | null;
+  readonly _montada: boolean;
+  readonly _abiertaFrontal: boolean;
+  readonly _medidaFlujo: (() => { ancho: number; alto: number } | null) | null;
+  _codigo: string;
+  _codigoVideo: string | null;
+  _datosVideo: DatosMarca | null;
+  _horaVideo: HoraToma | null;
+  _cuenta: number;
+  _disparando: boolean;
+  _ocupado: number;
+  _destello: boolean;
+  _inicioVideo: number;
+  _asistenciaEnCurso: AsistenciaEnCurso[];
+  reconstruir(): void;
+  /** Tras una grabación: los cambios de ajustes que esperaron y soltar la cámara si ya no debe estar abierta. */
+  _aplicarPendientes(): void;
+  _revisarLiberacion(): void;
+}
+
 /** El camino de cada captura: disparador, temporizador, foto, asistencia y video. */
 export class BucleCaptura {
-  constructor(private readonly e: EstadoCamara) {}
+  constructor(private readonly e: PuertoCaptura) {}
 
   /** El tipo que tomará la próxima toma de asistencia (cuentan las que aún se procesan). */
   get siguienteAsistencia(): TipoAsistencia {
@@ -109,7 +141,8 @@ export class BucleCaptura {
     const cuadrante = Orientacion.giro.valor;
     const { espejo, cuartos } = espejoYCuartos(e._abiertaFrontal, ajustes.reflejarFrontal, cuadrante);
     // Lo que la vista previa muestra en este instante: la foto guardará esa misma región.
-    const flujo = e._medidaFlujo?.() ?? null;
+    // El cuadro del video que se ve; si aún no tiene tamaño, el que dice la cámara.
+    const flujo = e._medidaFlujo?.() ?? cam.medidaFlujo?.() ?? null;
     const encuadre: Encuadre | null = flujo ? { flujo, sensor: cam.descripcion.orientacionSensor, frontal: e._abiertaFrontal } : null;
     const enCurso = asistencia ? { tipo, tiempo: datos.tiempo } : null;
     if (enCurso) e._asistenciaEnCurso.push(enCurso);
@@ -216,7 +249,7 @@ export class BucleCaptura {
       const idGaleria = ajustes.guardarEnGaleria
         ? await Archivos.aGaleria(escrito, archivo, { video: true, tomadaEn: datos.tiempo, lat: datos.punto?.lat, lon: datos.punto?.lon })
         : undefined;
-      const duracionMs = Math.max(0, fin - e._inicioVideo);
+      const duracionMs = await Videos.duracionMs(video.datos, video.mime, Math.max(0, fin - e._inicioVideo));
       const registro = Procesar.base(ajustes, datos, 'video', archivo, { duracionMs, hora }).copiar({
         ruta: escrito,
         idGaleria,

@@ -191,3 +191,66 @@ export const MODOS: readonly { readonly valor: number; readonly texto: string }[
   { valor: 2, texto: 'Foto' },
   { valor: 3, texto: 'Checador' },
 ];
+
+/** Dónde va la columna de zoom, nota y lugar dentro del marco. */
+export type LadoControles = 'abajoDerecha' | 'abajoIzquierda' | 'centroDerecha' | 'centroIzquierda' | 'arribaDerecha' | 'arribaIzquierda';
+
+/** La columna de controles: ficha de zoom, zoom, nota y lugar, con sus separaciones. */
+export const COLUMNA_CONTROLES: Medida = { ancho: 44, alto: 24 + 3 * 44 + 3 * 10 };
+export const MARGEN_CONTROLES = 12;
+/** Bajo la columna de avisos de arriba. */
+const ARRIBA_CONTROLES = 56;
+
+export interface RectVista {
+  readonly x: number;
+  readonly y: number;
+  readonly ancho: number;
+  readonly alto: number;
+}
+
+/** Los lugares posibles de la columna, en orden de preferencia (el de siempre primero). */
+export function lugaresControles(marco: Medida, col: Medida = COLUMNA_CONTROLES): { lado: LadoControles; rect: RectVista }[] {
+  const m = MARGEN_CONTROLES;
+  const der = marco.ancho - m - col.ancho;
+  const abajo = marco.alto - m - col.alto;
+  const centro = (marco.alto - col.alto) / 2;
+  const r = (lado: LadoControles, x: number, y: number) => ({ lado, rect: { x, y, ancho: col.ancho, alto: col.alto } });
+  return [
+    r('abajoDerecha', der, abajo),
+    r('abajoIzquierda', m, abajo),
+    r('centroDerecha', der, centro),
+    r('centroIzquierda', m, centro),
+    r('arribaDerecha', der, ARRIBA_CONTROLES),
+    r('arribaIzquierda', m, ARRIBA_CONTROLES),
+  ];
+}
+
+/** Un rectángulo del marco en el marco girado de la marca (su caja, con las cuatro esquinas giradas). */
+export function rectEnMarcoGirado(r: RectVista, ancho: number, alto: number, giro: number): RectVista {
+  const esquinas = [
+    { x: r.x, y: r.y },
+    { x: r.x + r.ancho, y: r.y },
+    { x: r.x, y: r.y + r.alto },
+    { x: r.x + r.ancho, y: r.y + r.alto },
+  ].map((p) => aMarcoGirado(p, ancho, alto, giro));
+  const xs = esquinas.map((p) => p.x);
+  const ys = esquinas.map((p) => p.y);
+  const x = Math.min(...xs);
+  const y = Math.min(...ys);
+  return { x, y, ancho: Math.max(...xs) - x, alto: Math.max(...ys) - y };
+}
+
+/**
+ * El primer lugar donde la columna no tapa nada de lo pintado (texto de la marca, código,
+ * sello, logo). `pintado` dice si hay tinta en un rectángulo del marco. Si todo está ocupado,
+ * el que menos tapa.
+ */
+export function elegirLadoControles(marco: Medida, pintado: (r: RectVista) => number, holgura = 6): LadoControles {
+  let mejor: { lado: LadoControles; tinta: number } | null = null;
+  for (const { lado, rect } of lugaresControles(marco)) {
+    const t = pintado({ x: rect.x - holgura, y: rect.y - holgura, ancho: rect.ancho + 2 * holgura, alto: rect.alto + 2 * holgura });
+    if (t === 0) return lado;
+    if (!mejor || t < mejor.tinta) mejor = { lado, tinta: t };
+  }
+  return mejor?.lado ?? 'abajoDerecha';
+}

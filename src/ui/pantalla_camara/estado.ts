@@ -17,6 +17,7 @@ import { debeResincronizar, elegirCamara, modoFlash, type AsistenciaEnCurso } fr
 import { BucleCaptura } from './captura';
 import { GestosVista } from './gestos';
 import type { Rect } from '../../marca/render';
+import type { LadoControles } from './disposicion';
 import { textoError } from '../../plataforma/errores';
 
 /** Lo que la pantalla pide a la interfaz: avisos, el diálogo de bienvenida y si su página está arriba. */
@@ -79,6 +80,8 @@ export class EstadoCamara {
   /** El tamaño del cuadro que muestra la vista previa; null mientras no hay cuadro. */
   _medidaFlujo: (() => { ancho: number; alto: number } | null) | null = null;
   _ocupado = 0;
+  /** Donde va la columna de zoom, nota y lugar: el primer lado donde no tapa la marca. */
+  _ladoControles: LadoControles = 'abajoDerecha';
   _destello = false;
   _enfoque: { x: number; y: number } | null = null;
   /** Dónde se pintó la marca viva por última vez, en su marco girado; antes de pintarla, nada. */

@@ -1,6 +1,7 @@
 import { Orientacion } from '../../core/orientacion';
 import { textoError } from '../../plataforma/errores';
-import type { EstadoCamara } from './estado';
+import type { CamaraAbierta } from '../../plataforma/camara';
+import type { Rect } from '../../marca/render';
 import { acotar, aMarcoGirado, contiene, zoomPinza, type Medida, type PuntoVista } from './disposicion';
 
 /** Lo que vive el aro de enfoque desde el toque que lo puso. */
@@ -11,9 +12,22 @@ function ignorar(p: Promise<void>): void {
   p.catch((x: unknown) => console.debug('Cámara: ' + textoError(x)));
 }
 
+/** Lo que los gestos leen y cambian de la pantalla: cámara, zoom, aro de enfoque y dónde quedó la marca. */
+export interface PuertoGestos {
+  readonly _camara: CamaraAbierta | null;
+  readonly _montada: boolean;
+  readonly _rectMarca: Rect | null;
+  readonly _zoomMin: number;
+  readonly _zoomMax: number;
+  _zoom: number;
+  _zoomInicio: number;
+  _enfoque: { x: number; y: number } | null;
+  reconstruir(): void;
+}
+
 /** Los gestos de la vista previa: zoom, pinza y toques (editor de marca o enfoque). */
 export class GestosVista {
-  constructor(private readonly e: EstadoCamara) {}
+  constructor(private readonly e: PuertoGestos) {}
 
   ponerZoom(nivel: number): void {
     const e = this.e;

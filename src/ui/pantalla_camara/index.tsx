@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { aviso } from '../comunes/avisos';
 import { pedirDosCampos } from '../comunes/dialogos';
 import { inicioEsActual } from '../comunes/navegacion';
+import { desviarAvisos } from '../comunes/avisos';
 import { EstadoCamara, type EntornoCamara } from './estado';
 import { VistaCamara } from './vista';
+import { avisosCamara } from './aviso_camara';
 
 const entornoApp: EntornoCamara = {
-  aviso,
+  aviso: (texto, opciones) => avisosCamara.mostrar(texto, opciones),
   pedirDosCampos: (e1, e2, titulo, o) => pedirDosCampos(e1, e2, titulo, o),
   esPaginaActual: inicioEsActual,
   telefono: () => Date.now(),
@@ -21,6 +22,12 @@ export function PantallaCamara() {
     // Un estado por montaje: si la pantalla se quita y vuelve, el anterior ya soltó todo.
     const e = new EstadoCamara(entornoApp);
     setEstado(e);
+    // Los avisos de otras partes (hojas, menú) que llegan con la cámara a la vista van sobre la vista previa.
+    desviarAvisos((texto, opciones) => {
+      if (!inicioEsActual()) return false;
+      avisosCamara.mostrar(texto, opciones);
+      return true;
+    });
     e.iniciar();
     // Una pestaña abierta en segundo plano empieza como si la app estuviera en el fondo.
     if (document.visibilityState === 'hidden') e.alCicloDeVida('pausada');
@@ -36,6 +43,7 @@ export function PantallaCamara() {
       document.removeEventListener('visibilitychange', alVisibilidad);
       window.removeEventListener('pagehide', alOcultar);
       window.removeEventListener('pageshow', alMostrar);
+      desviarAvisos(null);
       e.terminar();
     };
   }, []);

@@ -8,12 +8,23 @@ import type { Medida } from './disposicion';
  * Anfitrión de la marca viva: un lienzo del tamaño dado que se repinta a lo más una vez por
  * cuadro, y solo cuando el pintor nuevo lo pide o cambió el tamaño.
  */
-export function LienzoMarca({ pintor, tamano, estilo }: { pintor: PintorMarca; tamano: Medida; estilo?: React.CSSProperties }) {
+export function LienzoMarca({
+  pintor,
+  tamano,
+  estilo,
+  alPintar,
+}: {
+  pintor: PintorMarca;
+  tamano: Medida;
+  estilo?: React.CSSProperties;
+  /** Tras cada pintura: el lienzo y su escala (píxeles por unidad de `tamano`). */
+  alPintar?: (lienzo: HTMLCanvasElement, escala: number) => void;
+}) {
   const ref = useRef<HTMLCanvasElement>(null);
   const ultimo = useRef<{ pintor: PintorMarca; ancho: number; alto: number; escala: number } | null>(null);
   const cuadro = useRef<number | null>(null);
-  const pedido = useRef({ pintor, tamano });
-  pedido.current = { pintor, tamano };
+  const pedido = useRef({ pintor, tamano, alPintar });
+  pedido.current = { pintor, tamano, alPintar };
 
   useEffect(() => {
     if (cuadro.current !== null) return;
@@ -38,6 +49,7 @@ export function LienzoMarca({ pintor, tamano, estilo }: { pintor: PintorMarca; t
       l.setTransform(escala, 0, 0, escala, 0, 0);
       try {
         p.paint(l as unknown as Lienzo, t);
+        pedido.current.alPintar?.(c, escala);
       } catch (e) {
         console.debug('Marca: ' + textoError(e));
       }

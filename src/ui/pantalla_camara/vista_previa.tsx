@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import StickyNote2 from '@mui/icons-material/StickyNote2';
 import Place from '@mui/icons-material/Place';
 import { usePinch } from '@use-gesture/react';
-import { plataforma } from '../../plataforma/index';
+import { abrirAjustesTelefono } from '../ajustes/ajustes_telefono';
 import { textoError } from '../../plataforma/errores';
 import { Db, Prefs } from '../../data/almacen';
 import { Procesar } from '../../camara/procesar';
@@ -19,10 +19,24 @@ import { PintorMarca } from '../../marca/render';
 import { Fechas } from '../../util/formatos/fechas';
 import { useObservable } from '../comunes/usar_observable';
 import type { EstadoCamara } from './estado';
-import { botonZoom, fichaZoom, marcoVista, medidaGirada, pastillasEstado, type AccionPastilla, type Medida } from './disposicion';
+import {
+  COLUMNA_CONTROLES,
+  botonZoom,
+  elegirLadoControles,
+  fichaZoom,
+  lugaresControles,
+  marcoVista,
+  medidaGirada,
+  pastillasEstado,
+  rectEnMarcoGirado,
+  type AccionPastilla,
+  type Medida,
+  type RectVista,
+} from './disposicion';
 import { AvisoPastilla, BotonRedondo, Girado } from './elementos';
 import { LienzoMarca } from './lienzo_marca';
 import { HojasCamara } from './hojas_pendientes';
+import { AvisoCamara } from './aviso_camara';
 import { useFlujoEnVideo } from '../comunes/usar_flujo_video';
 
 function sinEsperar(p: Promise<unknown>): void {
@@ -75,14 +89,15 @@ function ContenidoCamara({ e }: { e: EstadoCamara }) {
   useObservable(e.version);
   // Soltar la cámara al ir al fondo no reconstruye: el siguiente tic quita la imagen.
   useObservable(e._reloj);
-  if (e._camara) return <Video e={e} flujo={e._camara.vistaPrevia} espejo={e._abiertaFrontal} />;
+    // Reflejada solo si la foto también lo saldrá: lo que se ve es lo que se guarda.
+  if (e._camara) return <Video e={e} flujo={e._camara.vistaPrevia} espejo={e._abiertaFrontal && Prefs.a.valor.reflejarFrontal} />;
   const centro = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
   if (e._errorCamara)
     return (
       // Sobre la capa de toques, pero solo sus botones los toman: el resto del marco sigue enfocando.
       <Box role="alert" sx={{ ...centro, gap: 2, p: 4, textAlign: 'center', zIndex: 1, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
         <Typography sx={{ color: '#fff' }}>{e._errorCamara}</Typography>
-        <Button variant="contained" onClick={() => sinEsperar(plataforma('enlaces').abrirAjustesApp())}>
+        <Button variant="contained" onClick={() => sinEsperar(abrirAjustesTelefono('camara'))}>
           Abrir ajustes
         </Button>
         <Button sx={{ color: '#fff' }} onClick={() => void e.reintentar()}>
@@ -112,7 +127,8 @@ function CapaMarca({ e, marco }: { e: EstadoCamara; marco: Medida }) {
   const pintor = useMemo(
     () => {
       const aVista = e._aVista;
-      return new PintorMarca(aVista, e.captura.datos({ tiempo: reloj }), aVista.cuadricula, (r) => {
+      // La cuadrícula va en su propia capa: en este lienzo solo queda lo que los controles no deben tapar.
+      return new PintorMarca(aVista, e.captura.datos({ tiempo: reloj }), false, (r) => {
         e._rectMarca = r;
       });
     },
@@ -136,10 +152,46 @@ function CapaMarca({ e, marco }: { e: EstadoCamara; marco: Medida }) {
     if (donde === 'editor') void HojasCamara.mostrarEditor(e._aVista.plantilla);
   };
 
+  // Tras cada pintura, la columna de controles se va al primer lado donde no tapa nada pintado.
+  const alPintar = (lienzo: HTMLCanvasElement, escala: number) => {
+    const ctx = lienzo.getContext('2d');
+    if (!ctx) return;
+    const tinta = (r: RectVista): number => {
+      const g = rectEnMarcoGirado(r, marco.ancho, marco.alto, giro);
+      const x0 = Math.max(0, Math.floor(g.x * escala));
+      const y0 = Math.max(0, Math.floor(g.y * escala));
+      const x1 = Math.min(lienzo.width, Math.ceil((g.x + g.ancho) * escala));
+      const y1 = Math.min(lienzo.height, Math.ceil((g.y + g.alto) * escala));
+      if (x1 <= x0 || y1 <= y0) return 0;
+      const d = ctx.getImageData(x0, y0, x1 - x0, y1 - y0).data;
+      let n = 0;
+      for (let i = 3; i < d.length; i += 4) if ((d[i] as number) > 24) n++;
+      return n;
+    };
+    const lado = elegirLadoControles(marco, tinta);
+    if (lado !== e._ladoControles) {
+      e._ladoControles = lado;
+      e.reconstruir();
+    }
+  };
+
+  const linea = 'rgba(255,255,255,0.45)';
   return (
     <Box {...pinza()} data-capa-marca onClick={alTocar} sx={{ position: 'absolute', inset: 0, touchAction: 'none' }}>
+      {ajustes.cuadricula ? (
+        <Box
+          data-cuadricula
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            backgroundImage: `linear-gradient(to right, transparent calc(33.333% - 0.5px), ${linea} calc(33.333% - 0.5px), ${linea} calc(33.333% + 0.5px), transparent calc(33.333% + 0.5px), transparent calc(66.667% - 0.5px), ${linea} calc(66.667% - 0.5px), ${linea} calc(66.667% + 0.5px), transparent calc(66.667% + 0.5px)), linear-gradient(to bottom, transparent calc(33.333% - 0.5px), ${linea} calc(33.333% - 0.5px), ${linea} calc(33.333% + 0.5px), transparent calc(33.333% + 0.5px), transparent calc(66.667% - 0.5px), ${linea} calc(66.667% - 0.5px), ${linea} calc(66.667% + 0.5px), transparent calc(66.667% + 0.5px))`,
+          }}
+        />
+      ) : null}
       <LienzoMarca
         pintor={pintor}
+        alPintar={alPintar}
         tamano={girada}
         estilo={{
           left: (marco.ancho - girada.ancho) / 2,
@@ -153,12 +205,11 @@ function CapaMarca({ e, marco }: { e: EstadoCamara; marco: Medida }) {
 }
 
 function alPastilla(accion: AccionPastilla): void {
-  const enlaces = plataforma('enlaces');
-  if (accion === 'ajustesUbicacion') return sinEsperar(enlaces.abrirAjustesUbicacion());
+  if (accion === 'ajustesUbicacion') return sinEsperar(abrirAjustesTelefono('ubicacionApagada'));
   sinEsperar(
     (async () => {
       if (await Ubicacion.pedirPermiso()) await Ubicacion.encender();
-      else await enlaces.abrirAjustesApp();
+      else await abrirAjustesTelefono('permisoUbicacion');
     })(),
   );
 }
@@ -173,23 +224,39 @@ function ColumnaEstado({ e }: { e: EstadoCamara }) {
       {pastillas.map((p) => (
         <AvisoPastilla key={p.texto.slice(0, 12)} texto={p.texto} color={p.color} alTocar={p.accion ? () => alPastilla(p.accion!) : undefined} />
       ))}
+      <AvisoCamara />
     </Box>
   );
 }
 
-function ColumnaControles({ e }: { e: EstadoCamara }) {
+function ColumnaControles({ e, marco }: { e: EstadoCamara; marco: Medida }) {
   const ficha = fichaZoom(e._zoom);
   const boton = botonZoom(e._zoom);
+  const lugar = lugaresControles(marco).find((l) => l.lado === e._ladoControles) ?? lugaresControles(marco)[0]!;
   return (
-    <Box sx={{ position: 'absolute', right: 12, bottom: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.25 }}>
+    <Box
+      data-controles={lugar.lado}
+      sx={{
+        position: 'absolute',
+        left: lugar.rect.x,
+        top: lugar.rect.y,
+        width: COLUMNA_CONTROLES.ancho,
+        height: COLUMNA_CONTROLES.alto,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+      }}
+    >
       <ButtonBase
-        aria-label="Zoom rápido"
+        // El nombre contiene lo que se ve: quien dicta por voz dice lo que lee.
+        aria-label={`Zoom rápido ${ficha.texto}`}
         onClick={() => e.gestos.ponerZoom(ficha.destino)}
         sx={{ minWidth: 30, height: 24, px: 1, borderRadius: 999, bgcolor: 'rgba(0,0,0,0.45)', color: '#fff', fontSize: 11, fontWeight: 600 }}
       >
         <Girado>{ficha.texto}</Girado>
       </ButtonBase>
-      <BotonRedondo etiqueta="Zoom" texto={boton.texto} alTocar={() => e.gestos.ponerZoom(boton.destino)} />
+      <BotonRedondo etiqueta={`Zoom ${boton.texto}`} texto={boton.texto} alTocar={() => e.gestos.ponerZoom(boton.destino)} />
       <BotonRedondo etiqueta="Nota" icono={<StickyNote2 sx={{ fontSize: 22 }} />} alTocar={() => void HojasCamara.pedirNotaRapida(e._aVista.plantilla)} />
       <BotonRedondo etiqueta="Lugar" icono={<Place sx={{ fontSize: 22 }} />} alTocar={() => void HojasCamara.mostrarUbicacion()} />
     </Box>
@@ -218,7 +285,7 @@ export function VistaPrevia({ e }: { e: EstadoCamara }) {
               sx={{ position: 'absolute', left: e._enfoque.x - 34, top: e._enfoque.y - 34, width: 68, height: 68, borderRadius: '50%', border: '2px solid #fff', pointerEvents: 'none' }}
             />
           ) : null}
-          <ColumnaControles e={e} />
+          <ColumnaControles e={e} marco={marco} />
           <ColumnaEstado e={e} />
           {e._cuenta > 0 ? (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>

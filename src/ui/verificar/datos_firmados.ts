@@ -97,8 +97,6 @@ export function _si(meta: Meta, clave: string): boolean {
   return v === true || v === 1 || v === 'true';
 }
 
-const DIAS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
-const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'] as const;
 const dd = (n: number) => String(n).padStart(2, '0');
 
 /** Campos de calendario de una hora de pared. `diaSemana`: 0 = lunes. */
@@ -114,9 +112,9 @@ export interface Pared {
 
 export function _fechaYHora(t: Pared, h24: boolean): string {
   // Una fecha que Date no pudo escribir trae NaN en cada campo.
-  const dia = DIAS[t.diaSemana] ?? '';
+  const dia = Fechas.nombreDia(t.diaSemana, true);
   if (dia === '' || !Number.isFinite(t.anio)) return 'Fecha no válida';
-  const base = `${dia[0]!.toUpperCase()}${dia.slice(1)} ${t.dia} de ${MESES[t.mes - 1]} de ${t.anio}, `;
+  const base = `${dia[0]!.toUpperCase()}${dia.slice(1)} ${t.dia} de ${Fechas.nombreMes(t.mes, true)} de ${t.anio}, `;
   const ms = `:${dd(t.minuto)}:${dd(t.segundo)}`;
   if (h24) return `${base}${dd(t.hora)}${ms}`;
   const h = t.hora % 12 === 0 ? 12 : t.hora % 12;

@@ -1,4 +1,5 @@
 import { EstadoFirma, type ResultadoFirma } from '../../core/firma';
+import { textoVisible } from '../../util/texto_seguro';
 import { _Estado, _texto, chequeos, type Derivados, type _Chequeo } from './datos_firmados';
 
 type Meta = Readonly<Record<string, unknown>>;
@@ -21,7 +22,8 @@ export function mosaicosVeredicto(meta: Meta, d: Derivados, modificada: boolean)
 /** La explicación de la tarjeta de una copia anotada auténtica, con el código de la foto de origen; nada en otro caso. */
 export function explicacionCopiaAnotada(r: ResultadoFirma): string | undefined {
   if (r.estado !== EstadoFirma.autentica || !esCopiaAnotada(r.meta)) return undefined;
-  const origen = r.meta ? _texto(r.meta, 'editadaDe') : '';
+  // El código de origen es un texto firmado como cualquier otro: sus controles de dirección se ven, no actúan.
+  const origen = r.meta ? textoVisible(_texto(r.meta, 'editadaDe')) : '';
   const sobre = origen !== '' ? `sobre la foto auténtica ${origen}` : 'sobre una foto auténtica';
   return `Es una copia anotada: lleva dibujos hechos con Kelmud Probatia ${sobre}. Sus datos son los que se registraron al tomar esa foto.`;
 }

@@ -55,7 +55,7 @@ describe('Db con SQLite web: la lista en memoria contra la base', () => {
     await Db._reiniciar();
   });
 
-  it('la lista llega en partes y la caché de páginas queda a la medida', async () => {
+  it('la lista llega en partes; la base nueva tiene páginas grandes y la caché a la medida', async () => {
     const motor = new SqliteWeb(`partes-${Date.now()}`);
     const b = await motor.abrir('partes.db');
     await b.transaccion([{ sql: 'CREATE TABLE t (n INTEGER)' }, ...Array.from({ length: 4500 }, (_, i) => ({ sql: 'INSERT INTO t VALUES (?)', parametros: [i] }))]);
@@ -74,6 +74,8 @@ describe('Db con SQLite web: la lista en memoria contra la base', () => {
     const [c] = await bd.consultar('PRAGMA cache_size');
     // Negativo: KiB, al menos los 2 MB de fábrica.
     expect(Number(c?.cache_size)).toBeLessThanOrEqual(-2048);
+    // Una base nueva usa páginas grandes: menos lecturas de OPFS al leer la lista.
+    expect(await bd.consultar('PRAGMA page_size')).toEqual([{ page_size: 65536 }]);
     await Db._reiniciar();
   });
 });

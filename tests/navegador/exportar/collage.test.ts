@@ -155,4 +155,23 @@ describe('crearCollage', () => {
     const ruta = await crearCollage([await foto('#e02020', 64, 48)], () => undefined, '');
     expect(await guardarCollageEnGaleria(ruta)).toBe(false);
   });
+
+  it.each([
+    ['controles y emoji en el título y la nota', 'Obra\u0007 😀\u000B \uD83D fin', { nota: 'a\u0000b 😀' }],
+    ['proyecto "../../x"', '../../x', { proyecto: '../../x' }],
+    ['hora de captura en 1970', 'Viejo', { tomadaEn: 0 }],
+    ['nota de 5,000 caracteres y título largo', 'Título '.repeat(60), { nota: 'x'.repeat(5000) }],
+  ] as const)('registros hostiles: %s, el collage sale entero', async (_n, titulo, extra) => {
+    const ruta = await crearCollage([await foto('#20c040', 400, 300, extra), await foto('#2040e0', 400, 300, extra)], () => undefined, titulo);
+    const img = await abrir(ruta);
+    expect(img.ancho).toBe(2160);
+    expect(img.alto).toBeGreaterThan(300);
+    expect(img.alto).toBeLessThanOrEqual(4000);
+  });
+
+  it('ningún registro: su error, sin archivo', async () => {
+    const antes = await archivos.listar('/temporal/exportes');
+    await expect(crearCollage([], () => undefined, '')).rejects.toBe(ErrorExporte.collageSinFotos);
+    expect(await archivos.listar('/temporal/exportes')).toEqual(antes);
+  });
 });

@@ -1,5 +1,6 @@
 import { unzipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
 import { Archivos } from '../../../src/core/archivos';
 import { Imagenes } from '../../../src/core/imagenes';
 import { Registro } from '../../../src/data/registro';
@@ -15,6 +16,12 @@ import { TrabajosWeb } from '../../../src/plataforma/web/trabajos_web';
 import { fabricasTrabajos } from '../../../src/trabajadores/index';
 
 const archivos = new ArchivosOpfs();
+
+function base64(b: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
+  return btoa(s);
+}
 
 beforeAll(async () => {
   instalarPlataforma({ archivos, codec: new CodecWeb(), trabajos: new TrabajosWeb(fabricasTrabajos), galeria: new GaleriaWeb() });
@@ -64,14 +71,20 @@ describe('exportes en trabajadores reales sobre OPFS', () => {
     const avances: [number, number][] = [];
     const ruta = await exportarZip(rs, (h, t) => avances.push([h, t]));
     expect(avances).toEqual([[1, 2], [2, 2]]);
-    const z = unzipSync(await archivos.leer(ruta));
+    const bytes = await archivos.leer(ruta);
+    // Escrito en flujo con acceso síncrono al archivo: cada cabecera local con su CRC real.
+    const leidas = await commands.revisarZipEnNode(base64(bytes));
+    expect(leidas.map((e) => [e.nombre, e.modo])).toEqual([['Z1.jpg', 0o100644], ['Z2.jpg', 0o100644], ['resumen.csv', 0o100644]]);
+    const z = unzipSync(bytes);
     expect(Object.keys(z)).toEqual(['Z1.jpg', 'Z2.jpg', 'resumen.csv']);
     expect(z['Z1.jpg']).toEqual(await archivos.leer(rs[0]?.ruta as string));
   });
 
   it('KMZ y XLSX: miniaturas codificadas y paquetes armados en sus trabajadores', async () => {
     const r = await registro('K1', 800, 600, { ancho: 800, alto: 600 }, { lat: 19.4, lon: -99.1 });
-    const kmz = unzipSync(await archivos.leer(await exportarKmz([r], () => undefined)));
+    const bytesKmz = await archivos.leer(await exportarKmz([r], () => undefined));
+    expect((await commands.revisarZipEnNode(base64(bytesKmz))).map((e) => e.nombre)).toEqual(['doc.kml', 'files/K1.jpg']);
+    const kmz = unzipSync(bytesKmz);
     expect(Object.keys(kmz)).toEqual(['doc.kml', 'files/K1.jpg']);
     expect(await new CodecWeb().medir(kmz['files/K1.jpg'] as Uint8Array)).toEqual({ ancho: 800, alto: 600 });
     const xlsx = unzipSync(await archivos.leer(await exportarExcel([r], () => undefined)));

@@ -43,6 +43,17 @@ describe('cámara web', () => {
     expect(img.width).toBeGreaterThan(0);
   });
 
+  it('la medida del flujo es la de los cuadros que muestra un video', async () => {
+    const [c] = await new CamaraWeb().listar();
+    abierta = await new CamaraWeb().abrir(c!, 'maxima', false);
+    const v = document.createElement('video');
+    v.muted = true;
+    v.srcObject = abierta.vistaPrevia as MediaStream;
+    await v.play();
+    expect(abierta.medidaFlujo?.()).toEqual({ ancho: v.videoWidth, alto: v.videoHeight });
+    v.srcObject = null;
+  });
+
   it('sin zoom ni linterna lo dice; apagar el flash no falla', async () => {
     const [c] = await new CamaraWeb().listar();
     abierta = await new CamaraWeb().abrir(c!, 'maxima', false);

@@ -12,6 +12,7 @@ import {
   pedirDosCampos, pedirTexto, temaKelmud,
 } from '../../../src/ui/comunes/index';
 import { Rutas } from '../../../src/ui/rutas';
+import { avisoFijo } from '../../../src/ui/comunes/avisos';
 
 let raiz: Root;
 let contenedor: HTMLDivElement;
@@ -135,6 +136,19 @@ describe('avisos', () => {
     await expect.element(page.getByText('segundo')).toBeInTheDocument();
     await esperar(1200);
     await expect.element(page.getByText('segundo')).not.toBeInTheDocument();
+  });
+
+  it('uno fijo con acción se queda; uno pasajero lo tapa y al irse vuelve; su botón lo quita y actúa', async () => {
+    let pulsado = 0;
+    avisoFijo('Nueva versión disponible', { texto: 'Recargar', alPulsar: () => pulsado++ });
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Nueva versión disponibleRecargar');
+    aviso('Foto guardada');
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Foto guardada');
+    await esperar(2600);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Nueva versión disponibleRecargar');
+    await userEvent.click(page.getByRole('button', { name: 'Recargar' }));
+    expect(pulsado).toBe(1);
+    await expect.element(page.getByText('Nueva versión disponible')).not.toBeInTheDocument();
   });
 });
 

@@ -16,6 +16,7 @@ import { instalarPlataforma, plataforma } from '../../../src/plataforma/index';
 import { ArchivosOpfs } from '../../../src/plataforma/web/archivos_opfs';
 import { CodecWeb } from '../../../src/plataforma/web/codec_web';
 import { SelectorWeb } from '../../../src/plataforma/web/selector_web';
+import { UdpWeb } from '../../../src/plataforma/web/no_disponibles_web';
 import { Coordenadas } from '../../../src/util/formatos/coordenadas';
 import { ajustes, config, desmontarApp, esperar, interruptor, montarApp, textosFilas, tocarFila } from './hojas_montaje';
 
@@ -82,16 +83,15 @@ describe('tamaño y color', () => {
 });
 
 describe('clima', () => {
-  it('línea del clima, interruptores y unidades; la línea se lee al reconstruir', async () => {
+  it('línea del clima, interruptores y unidades; la línea sigue al clima que llega', async () => {
     void _editorClima();
     await abierta('Formato de clima');
-    await expect.element(page.getByText('Obteniendo el clima…')).toBeInTheDocument();
+    // Sin posición no hay a quién pedirle el clima: lo dice en vez de "Obteniendo el clima…" para siempre.
+    await expect.element(page.getByText('Buscando señal GPS…')).toBeInTheDocument();
     await expect.element(page.getByText('Datos del clima: Open-Meteo.')).toBeInTheDocument();
     expect(textosFilas()).toEqual(['Sensación térmica', 'Viento', 'Humedad']);
     Clima.actual.valor = new DatosClima('Despejado', 24.5, 25, 30, 8, T, 21.1, -101.6);
-    await esperar(50);
-    // El clima que llega no reconstruye la hoja; un ajuste sí.
-    await expect.element(page.getByText('Obteniendo el clima…')).toBeInTheDocument();
+    await expect.element(page.getByText('Despejado 25°C')).toBeInTheDocument();
     await userEvent.click(page.getByRole('group', { name: 'Unidad de temperatura' }).getByRole('button', { name: '°F' }));
     expect(Prefs.a.valor.fahrenheit).toBe(true);
     await expect.element(page.getByText('Despejado 76°F')).toBeInTheDocument();
@@ -159,6 +159,8 @@ describe('hora', () => {
   });
 
   it('la nota del reloj: sin verificar, y verificada por internet tras sincronizar y reconstruir', async () => {
+    // Un teléfono con UDP que aún no ha sincronizado (su red no contesta).
+    instalarPlataforma({ udp: { resolver: () => Promise.reject(new Error('sin red')), abrir: () => Promise.reject(new Error('sin red')) } });
     void _editorHora();
     await abierta('Formato de hora');
     const nota = () => document.querySelector('[data-nota-reloj]')?.textContent;
@@ -169,6 +171,15 @@ describe('hora', () => {
     await expect.poll(nota).toBe('La hora está verificada por internet (NTP); cambiar la hora del teléfono no la altera.');
     // Con la hora anclada, las filas muestran la hora del servidor.
     expect(textosFilas()[0]).toBe('Vie, 7 de mar 2025 14:05');
+  });
+
+  it('sin hora de red (el navegador) la nota no culpa a la conexión', async () => {
+    instalarPlataforma({ udp: new UdpWeb() });
+    void _editorHora();
+    await abierta('Formato de hora');
+    expect(document.querySelector('[data-nota-reloj]')?.textContent).toBe(
+      'El navegador no permite consultar la hora de internet: se usará la hora del teléfono y la foto lo indicará.',
+    );
   });
 });
 
@@ -227,7 +238,8 @@ describe('logo', () => {
     await abierta('Logo');
     await commands.elegirArchivo('notas.png', 'image/png', aBase64(new TextEncoder().encode('esto no es una imagen')));
     await userEvent.click(boton('Cambiar imagen'));
-    await expect.element(page.getByText(/^No se pudo usar esa imagen: .+/)).toBeInTheDocument();
+    // En español: el navegador lo dice en inglés y eso no llega al usuario.
+    await expect.element(page.getByText('No se pudo usar esa imagen: el archivo no es una imagen que se pueda abrir.', { exact: true })).toBeInTheDocument();
     expect(Prefs.a.valor.logoRuta).toBe('/documentos/logos/anterior.png');
     expect(config('clima').on('logo')).toBe(false);
     expect(Prefs.a.valor.configs.size).toBe(0);

@@ -11,6 +11,12 @@ import { instalarPlataforma } from '../../../src/plataforma/index';
 import { SqliteWeb } from '../../../src/plataforma/web/sqlite_web';
 import type { Portapapeles } from '../../../src/plataforma/portapapeles';
 import type { DatagramaRecibido, RedUdp, SocketUdp } from '../../../src/plataforma/udp';
+import type { GaleriaTelefono } from '../../../src/plataforma/galeria';
+import type { CanalNativo } from '../../../src/plataforma/nativo';
+import type { Enlaces } from '../../../src/plataforma/enlaces';
+import { GaleriaWeb, UdpWeb } from '../../../src/plataforma/web/no_disponibles_web';
+import { NativoWeb } from '../../../src/plataforma/web/nativo_web';
+import { EnlacesWeb } from '../../../src/plataforma/web/varios_web';
 import { Firma } from '../../../src/core/firma';
 import { RelojConfiable } from '../../../src/core/reloj';
 import { Db, Prefs } from '../../../src/data/almacen';
@@ -73,13 +79,18 @@ class UdpPrueba implements RedUdp {
   }
 }
 
+// Galería, canal nativo y enlaces de un teléfono: no dicen que les falte nada.
+const galeria: GaleriaTelefono = { desactivarPermisos: async () => {}, guardar: async () => 'g1', borrar: async () => {} };
+const nativo: CanalNativo = { invocar: async () => null, atender: () => () => {} };
+const enlaces: Enlaces = { abrir: async () => true, abrirAjustesApp: async () => true, abrirAjustesUbicacion: async () => true };
+
 const portapapeles = new PortapapelesPrueba();
 const udp = new UdpPrueba();
 let raiz: Root;
 let contenedor: HTMLDivElement;
 
 beforeAll(async () => {
-  instalarPlataforma({ almacenSeguro: new AlmacenSeguroMemoria(), sqlite: new SqliteWeb(`ajustes-${Date.now()}`), portapapeles, udp });
+  instalarPlataforma({ almacenSeguro: new AlmacenSeguroMemoria(), sqlite: new SqliteWeb(`ajustes-${Date.now()}`), portapapeles, udp, galeria, nativo, enlaces });
   await Db.iniciar();
   Rutas.lugares = () => <PantallaLugares />;
 });
@@ -186,6 +197,41 @@ describe('opciones', () => {
     await userEvent.click(page.getByText('Cuadrícula'));
     expect(escrituras).toEqual([{ guardarEnGaleria: false }, { cuadricula: true }]);
     await expect.element(page.getByRole('switch', { name: 'Cuadrícula' })).toBeChecked();
+  });
+});
+
+describe('lo que el dispositivo no permite', () => {
+  afterEach(() => instalarPlataforma({ galeria, udp, nativo, enlaces }));
+
+  // Los puertos web dicen que no tienen galería, hora de red ni teclas de volumen: apagados, quietos y con la razón.
+  it.each([
+    ['Copia en la galería', 'guardarEnGaleria', 'El navegador no permite guardar en la galería del teléfono.'],
+    ['Botones de volumen', 'volumenDispara', 'El navegador no permite usar los botones de volumen.'],
+  ])('"%s" se ve apagado aunque el ajuste esté encendido, no cambia y dice por qué', async (titulo, clave, nota) => {
+    instalarPlataforma({ galeria: new GaleriaWeb(), udp: new UdpWeb(), nativo: new NativoWeb(), enlaces: new EnlacesWeb() });
+    await abrir({ [clave]: true });
+    const sw = page.getByRole('switch', { name: titulo });
+    await expect.element(sw).not.toBeChecked();
+    await expect.element(sw).toBeDisabled();
+    expect(subtitulo(titulo)).toBe(nota);
+    // La fila es la etiqueta del interruptor apagado: tocarla tampoco lo cambia.
+    await userEvent.click(page.getByText(titulo, { exact: true }), { force: true });
+    expect(escrituras).toEqual([]);
+  });
+
+  it('sin galería el guardado no nombra álbum; sin hora de red "Sincronizar ahora" no sincroniza y la nota lo dice', async () => {
+    instalarPlataforma({ galeria: new GaleriaWeb(), udp: new UdpWeb(), nativo: new NativoWeb(), enlaces: new EnlacesWeb() });
+    await abrir({ guardarEnGaleria: true, guardarOriginal: true });
+    expect(subtitulo('Ubicación de guardado')).toBe('Solo dentro de la app (el navegador no permite la copia en la galería)');
+    const boton = page.getByRole('button', { name: 'Sincronizar ahora' });
+    await expect.element(boton).toBeDisabled();
+    // Encendido, el toque acabaría en "No se pudo sincronizar. Revisa tu conexión a internet.".
+    await userEvent.click(boton, { force: true });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(page.getByText(/No se pudo sincronizar/).elements()).toHaveLength(0);
+    expect(page.getByText('Sincronizando…').elements()).toHaveLength(0);
+    await expect.element(page.getByText('El navegador no permite consultar la hora de internet: las fotos usan la hora del teléfono y lo indican.')).toBeInTheDocument();
+    expect(page.getByText(/Las fotos usan la hora de internet o de los satélites GPS/).elements()).toHaveLength(0);
   });
 });
 

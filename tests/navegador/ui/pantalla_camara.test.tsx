@@ -18,6 +18,7 @@ import { Db, Prefs } from '../../../src/data/almacen';
 import { Ajustes, Etiqueta, type ValorJson } from '../../../src/data/modelos';
 import { Fuentes } from '../../../src/marca/fuentes';
 import { Orientacion } from '../../../src/core/orientacion';
+import { RelojConfiable } from '../../../src/core/reloj';
 import { EstadoUbicacion, Ubicacion } from '../../../src/core/ubicacion';
 import { InfoEquipo, MiEquipo } from '../../../src/core/mi_equipo';
 import { EstadoSubidas, Subidas } from '../../../src/core/subidas';
@@ -180,14 +181,14 @@ describe('vista previa y marca viva', () => {
       [e._zoomMin, e._zoomMax, e._zoom] = [1, 4, 1.7];
     });
     await expect.element(page.getByRole('button', { name: 'Zoom rápido' })).toHaveTextContent('2');
-    await expect.element(page.getByRole('button', { name: 'Zoom', exact: true })).toHaveTextContent('1.7x');
+    await expect.element(page.getByRole('button', { name: /^Zoom [\d.]+x$/ })).toHaveTextContent('1.7x');
     await userEvent.click(page.getByRole('button', { name: 'Zoom rápido' }));
     expect(e._zoom).toBe(2);
     await expect.element(page.getByRole('button', { name: 'Zoom rápido' })).toHaveTextContent('1');
     reconstruir(() => {
       e._zoom = 1.7;
     });
-    await userEvent.click(page.getByRole('button', { name: 'Zoom', exact: true }));
+    await userEvent.click(page.getByRole('button', { name: /^Zoom [\d.]+x$/ }));
     expect(e._zoom).toBe(1);
   });
 });
@@ -232,6 +233,32 @@ describe('pastilla del permiso de ubicación', () => {
 });
 
 describe('barras', () => {
+  it('la etiqueta de asistencia cambia con el día: tras la medianoche, la entrada de ayer ya no cuenta', async () => {
+    // Hora local de la prueba: la de la ventana (sin zona fija); el día se toma de ella.
+    const hoy = new Date(2025, 2, 5, 23, 59, 58).getTime();
+    let ahora = hoy;
+    RelojConfiable._usarFuentes({ telefono: () => ahora, monotonico: () => ahora });
+    try {
+      Db.registros.valor = [registroDePrueba({ codigo: 'ENTR2345', tipo: 'entrada', tomadaEn: hoy - 60_000 })];
+      montar({ modo: 3 });
+      const boton = page.getByRole('button', { name: /^Marcar (entrada|salida)$/ });
+      await expect.element(boton).toHaveTextContent('Marcar salida');
+      // Que la marca ya se haya pintado y los controles elegido su lado: nada más reconstruye la pantalla.
+      await vi.waitFor(() => expect(e._rectMarca).not.toBeNull());
+      await new Promise((ok) => setTimeout(ok, 300));
+      ahora = hoy + 5000;
+      // El tic del reloj publica el segundo nuevo; la etiqueta lo sigue sin otro cambio.
+      act(() => {
+        e._reloj.valor = ahora;
+      });
+      await expect.element(boton).toHaveTextContent('Marcar entrada');
+      expect(e.captura.siguienteAsistencia).toBe('entrada');
+    } finally {
+      RelojConfiable._usarFuentes();
+      Db.registros.valor = [];
+    }
+  });
+
   it('grabando, solo el cambio de lente y los modos se apagan', async () => {
     montar({ modo: 1 });
     reconstruir(() => {

@@ -282,6 +282,14 @@ describe('comprobar el sello de un archivo', () => {
       'Es una copia anotada: lleva dibujos hechos con Kelmud Probatia sobre la foto auténtica 7QX4M2P9HT3R. Sus datos son los que se registraron al tomar esa foto.',
     ],
     [
+      'una copia anotada con un control de dirección en su origen',
+      async () => (await Firma.firmar(jpegLiso, { ...ANOTADA, editadaDe: '7QX4\u202EGPJ.EXE' }))[0],
+      'Foto auténtica',
+      'Anotada',
+      'rgb(180, 83, 9)',
+      'Es una copia anotada: lleva dibujos hechos con Kelmud Probatia sobre la foto auténtica 7QX4[U+202E]GPJ.EXE. Sus datos son los que se registraron al tomar esa foto.',
+    ],
+    [
       'una copia anotada retocada después',
       async () => conByteCambiado((await Firma.firmar(jpegLiso, ANOTADA))[0]),
       'Foto modificada',

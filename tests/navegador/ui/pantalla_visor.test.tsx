@@ -50,8 +50,9 @@ async function deslizar(dx: number): Promise<void> {
 /** Dos clics seguidos en el centro de la foto actual. */
 async function dobleToque(codigo: string): Promise<void> {
   const el = page.elementLocator(document.querySelector(`[data-pagina-foto="${codigo}"]`) as HTMLElement);
-  await userEvent.click(el);
-  await userEvent.click(el);
+  // Los dos toques en una sola orden: con la máquina cargada, dos órdenes sueltas pueden quedar
+  // más separadas que un doble toque.
+  await userEvent.dblClick(el);
   await esperar(350);
 }
 

@@ -233,10 +233,28 @@ describe('clima', () => {
     await Clima.actualizar(LAT, LON);
     expect(Clima.actual.valor).toBe(vieja);
     expect(debug).not.toHaveBeenCalled();
-    // La bandera se soltó: la siguiente llamada vuelve a pedir.
+    // El servicio contestó, pero mal: no es falta de conexión.
+    expect(Clima.estado.valor).toBe('fallo');
+    // La bandera se soltó: otro lugar vuelve a pedir.
     contestar({ json: Grabadas.openMeteo({ temperature_2m: 5 }) });
-    await Clima.actualizar(LAT, LON);
+    await Clima.actualizar(LAT + 4000 / M_POR_GRADO, LON);
     expect(Clima.actual.valor?.temperatura).toBe(5);
+    expect(Clima.estado.valor).toBe('inactivo');
+  });
+
+  // Tras un fallo, [minutos después, metros al norte] de la segunda llamada y cuántas peticiones hubo.
+  it.each([
+    ['en el mismo lugar enseguida (un cambio de ajustes): ninguna', 0, 0, 1],
+    ['a 2 km a los 4 min: ninguna', 4, 2000, 1],
+    ['a 3.5 km: otra', 0, 3500, 2],
+    ['a los 5 min en el mismo lugar: otra', 5, 0, 2],
+  ])('tras un fallo, %s', async (_n, minutos, metros, peticiones) => {
+    contestar({ estado: 503, json: { error: true } });
+    await Clima.actualizar(LAT, LON);
+    vi.setSystemTime(T0 + minutos * 60000);
+    contestar({ json: Grabadas.openMeteo() });
+    await Clima.actualizar(LAT + metros / M_POR_GRADO, LON);
+    expect(pedidas()).toHaveLength(peticiones);
   });
 
   it('mientras corre una petición, otra llamada vuelve en seguida sin pedir', async () => {
@@ -251,13 +269,17 @@ describe('clima', () => {
     expect(Clima.actual.valor?.lat).toBe(LAT);
   });
 
-  it('una respuesta de más de 9 s no publica nada y suelta la bandera', async () => {
+  it('una respuesta de más de 9 s no publica nada, cuenta como sin conexión y suelta la bandera', async () => {
     contestar({ json: Grabadas.openMeteo(), tardarMs: 12000 });
     const inicio = performance.now();
-    await Clima.actualizar(LAT, LON);
+    const pedida = Clima.actualizar(LAT, LON);
+    expect(Clima.estado.valor).toBe('pidiendo');
+    await pedida;
     expect(performance.now() - inicio).toBeGreaterThan(8900);
     expect(Clima.actual.valor).toBeNull();
+    expect(Clima.estado.valor).toBe('sinConexion');
     contestar({ json: Grabadas.openMeteo() });
+    vi.setSystemTime(T0 + 5 * 60000);
     await Clima.actualizar(LAT, LON);
     expect(Clima.actual.valor?.temperatura).toBe(21.5);
   }, 15000);

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lugar, Ubicacion } from '../../../src/core/ubicacion';
-import { consultaOverpass, decimalCorto } from '../../../src/core/lugares';
+import { buscarDetalle, cercanosDetalle, consultaOverpass, decimalCorto, httpGetDetalle } from '../../../src/core/lugares';
+import { FalloRed } from '../../../src/plataforma/http';
 import type { Marcador } from '../../../src/plataforma/geocodificacion';
 import { Sistema } from '../../../src/util/sistema';
 import { instalarPlataformaNode } from '../../apoyo/plataforma_node';
@@ -298,5 +299,66 @@ describe('números para Overpass', () => {
 
   it('la consulta usa el decimal más corto de cada coordenada', () => {
     expect(consultaOverpass(1e-7, 20)).toContain('nwr(around:150,0.0000001,20)["name"]["amenity"];');
+  });
+});
+
+describe('por qué no se halló nada', () => {
+  const sinRed = () => Promise.reject(new FalloRed('red', 'fetch failed'));
+
+  it.each<[string, () => void, string[], string | null]>([
+    ['todo contesta: lista y sin fallo', () => srv.contestar('/api/interpreter', { json: Grabadas.overpass([]) }), ['Farmacia Roma'], null],
+    ['contestan sin nada: lista vacía sin fallo', () => {
+      geo.responder = () => [];
+      srv.contestar('/api/interpreter', { json: Grabadas.overpass([]) });
+    }, [], null],
+    ['sin red en ninguno: sin conexión', () => {
+      geo.responder = sinRed;
+      instalarPlataformaNode({ geocodificador: geo, http: redirigirServiciosPublicos('http://127.0.0.1:9') });
+    }, [], 'red'],
+    ['el geocodificador sin red pero OpenStreetMap con algo: la lista vale', () => {
+      geo.responder = sinRed;
+      srv.contestar('/api/interpreter', { json: Grabadas.overpass([Grabadas.nodo(1, LAT, LON, { amenity: 'cafe', name: 'Café' })]) });
+    }, ['Café'], null],
+    ['el geocodificador falla y Overpass da 429: el servicio falló', () => {
+      geo.responder = () => Promise.reject(new Error('cuota'));
+      srv.contestar('/api/interpreter', { estado: 429, json: {} });
+    }, [], 'servicio'],
+  ])('cercanos — %s', async (_n, preparar, nombres, fallo) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    preparar();
+    conPunto();
+    const r = await cercanosDetalle(Ubicacion.estado.valor);
+    expect([r.lugares.map((l) => l.nombre), r.fallo]).toEqual([nombres, fallo]);
+  });
+
+  it('un geocodificador que no contesta en 8 s cuenta como sin conexión', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    geo.posiciones = () => new Promise(() => {});
+    const r = buscarDetalle('café', Ubicacion.estado.valor);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(await r).toEqual({ lugares: [], fallo: 'red' });
+  });
+
+  it.each<[string, () => { lat: number; lon: number }[] | Promise<never>, (() => never) | null, string | null]>([
+    ['nada hallado: sin fallo ("Sin resultados")', () => [], null, null],
+    ['la búsqueda sin red', () => Promise.reject(new FalloRed('red', 'x')), null, 'red'],
+    ['posiciones halladas pero sus direcciones sin red', () => [{ lat: LAT, lon: LON }], sinRed as () => never, 'red'],
+    ['la búsqueda con otro fallo', () => Promise.reject(new Error('500')), null, 'servicio'],
+  ])('buscar — %s', async (_n, posiciones, responder, fallo) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    geo.posiciones = posiciones;
+    if (responder) geo.responder = responder;
+    const r = await buscarDetalle('café', Ubicacion.estado.valor);
+    expect(r).toEqual({ lugares: [], fallo });
+  });
+
+  it.each<[string, () => void, string | null]>([
+    ['sin servidor que conteste: red', () => instalarPlataformaNode({ http: redirigirServiciosPublicos('http://127.0.0.1:9') }), 'red'],
+    ['un 503: servicio', () => srv.contestar('/prueba', { estado: 503, cuerpo: 'no' }), 'servicio'],
+    ['un 200: ninguno', () => srv.contestar('/prueba', { cuerpo: 'sí' }), null],
+  ])('GET — %s', async (_n, preparar, fallo) => {
+    preparar();
+    expect((await httpGetDetalle(`${Sistema.baseOverpass}/prueba`)).fallo).toBe(fallo);
   });
 });

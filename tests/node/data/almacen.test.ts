@@ -202,6 +202,17 @@ describe('Db sobre SQLite real', () => {
     expect(Db.registros.valor.map((r) => r.codigo)).toEqual(['P1', 'P3', 'P2']);
   });
 
+  it('una fila dañada (un BLOB o un texto donde va un número) no impide leer la lista', async () => {
+    await Db.insertar(registroDePrueba({ codigo: 'DANADA01', nota: 'n', lat: 19.5 }));
+    await Db.insertar(registroDePrueba({ codigo: 'SANA0001', tomadaEn: 1 }));
+    const bd = (Db as unknown as { base: BaseSqlite }).base;
+    await bd.ejecutar("UPDATE fotos SET nota = x'00ff', lat = 'norte', simulada = 'si' WHERE codigo = 'DANADA01'");
+    await Db.recargar();
+    const r = Db.registros.valor.find((x) => x.codigo === 'DANADA01');
+    expect([r?.nota, r?.lat, r?.simulada, Db.registros.valor.length]).toEqual([undefined, undefined, false, 2]);
+    expect(await Db.porCodigo('danada01')).toEqual(r);
+  });
+
   it('porCodigo usa el índice del código antes de recorrer la tabla', async () => {
     await Db.insertar(registroDePrueba({ codigo: 'K7M2Q9XZ' }));
     await Db.insertar(registroDePrueba({ codigo: 'mixto01' }));

@@ -205,6 +205,15 @@ describe('exportarPdf', () => {
     expect(await p.archivos.listar('/temporal/exportes')).toEqual([]);
   });
 
+  it('el escritor late mientras maqueta las fichas (el avance no se calla en documentos largos)', async () => {
+    const ficha = { encabezado: 'Foto', lateral: '', jpeg: fixture('foto_64x48'), ancho: 64, alto: 48, filas: [['Nota', 'corta', null]] as [string, string, null][] };
+    const datos = { titulo: 'T', empresa: '', responsable: '', generado: 'hoy', resumen: '', filasResumen: [['Periodo', 'x']] as [string, string][], logo: null, fichas: Array(30).fill(ficha) };
+    let latidos = 0;
+    await new EscritorPdfmake().crear(_armarPdf(datos, T, () => latidos++));
+    // Al menos un latido por ficha: el escritor los da mientras trabaja, no al final.
+    expect(latidos).toBeGreaterThanOrEqual(30);
+  });
+
   it('una ficha más alta que una página se parte y el informe sale completo', async () => {
     // Una foto apaisada de paquetería con todos sus datos de envío y una nota de 700 caracteres.
     codec.tamano = { ancho: 4000, alto: 3000 };

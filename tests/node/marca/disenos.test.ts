@@ -43,6 +43,8 @@ describe('columnas', () => {
     [{ mostrarDia: false, h24: false }, ['2:05', '7 de mar 2025', 'p.m.']],
     [{ mostrarDia: false }, ['14:05', '7 de mar 2025']],
     [{}, ['14:05', '7 de mar 2025', 'Vie']],
+    // Con reloj de 12 horas el a.m./p.m. no se pierde por mostrar el día: sin él, la hora no dice cuál fue.
+    [{ h24: false }, ['2:05', '7 de mar 2025', 'Vie · p.m.']],
   ] as [Record<string, ValorJson>, string[]][])('hora_ubicacion con %j: la columna pequeña', (ajustes, esperado) => {
     const fila = nodos(arbol('hora_ubicacion', { ajustes })).find((n): n is Fila => n instanceof Fila && n.hijos.some((h) => h instanceof Barra))!;
     expect(textos(fila)).toEqual(esperado);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   aMarcoGirado, botonZoom, contiene, etiquetaTrasToque, fichaEnvio, fichaZoom, gradosDerecho, iconoFlash, indicadorEquipo, marcoVista,
-  medidaGirada, partesCuerpo, pastillasEstado, siguienteFlash, zoomPinza,
+  medidaGirada, partesCuerpo, pastillasEstado, siguienteFlash, zoomPinza, elegirLadoControles, lugaresControles, rectEnMarcoGirado,
+  type LadoControles, type RectVista,
 } from '../../../src/ui/pantalla_camara/disposicion';
 import { EstadoUbicacion, Punto } from '../../../src/core/ubicacion';
 import { InfoEquipo } from '../../../src/core/mi_equipo';
@@ -201,5 +202,39 @@ describe('chips de etiquetas', () => {
     ['sin activa, la tocada', undefined, 'b', 'b'],
   ])('%s', (_n, activa, id, esperado) => {
     expect(etiquetaTrasToque(activa, id)).toBe(esperado);
+  });
+});
+
+describe('lado de la columna de controles', () => {
+  const marco = { ancho: 400, alto: 533 };
+  const cruza = (a: RectVista, b: RectVista) => a.x < b.x + b.ancho && b.x < a.x + a.ancho && a.y < b.y + b.alto && b.y < a.y + a.alto;
+  // Lo pintado, en el marco de la vista (sin girar) → el lado elegido.
+  it.each<[string, RectVista[], LadoControles]>([
+    ['nada pintado: el de siempre', [], 'abajoDerecha'],
+    ['marca abajo a la izquierda', [{ x: 12, y: 400, ancho: 250, alto: 120 }], 'abajoDerecha'],
+    ['marca abajo a la derecha', [{ x: 140, y: 400, ancho: 250, alto: 120 }], 'abajoIzquierda'],
+    ['marca a lo ancho de abajo', [{ x: 12, y: 380, ancho: 376, alto: 140 }], 'centroDerecha'],
+    ['marca abajo y código en el borde derecho', [{ x: 12, y: 380, ancho: 376, alto: 140 }, { x: 380, y: 150, ancho: 12, alto: 220 }], 'centroIzquierda'],
+  ])('%s', (_n, pintado, lado) => {
+    const tinta = (r: RectVista) => pintado.filter((p) => cruza(p, r)).length;
+    expect(elegirLadoControles(marco, tinta)).toBe(lado);
+    const elegido = lugaresControles(marco).find((l) => l.lado === lado)!.rect;
+    expect(pintado.some((p) => cruza(p, elegido))).toBe(false);
+  });
+
+  it('todo ocupado: el que menos tapa', () => {
+    const tinta = (r: RectVista) => (r.x > 200 ? 5 : 1) + (r.y > 300 ? 1 : 0);
+    expect(elegirLadoControles(marco, tinta)).toBe('centroIzquierda');
+  });
+
+  it.each([0, 1, 2, 3])('giro %i: el rectángulo girado tiene las mismas medidas, cambiadas en los impares, y cae dentro del marco girado', (giro) => {
+    const r = { x: 300, y: 20, ancho: 50, alto: 150 };
+    const g = rectEnMarcoGirado(r, marco.ancho, marco.alto, giro);
+    expect([g.ancho, g.alto]).toEqual(giro % 2 ? [150, 50] : [50, 150]);
+    const [w, h] = giro % 2 ? [marco.alto, marco.ancho] : [marco.ancho, marco.alto];
+    expect(g.x >= 0 && g.y >= 0 && g.x + g.ancho <= w && g.y + g.alto <= h).toBe(true);
+    // Una esquina conocida: la de arriba a la izquierda del rectángulo, llevada como un toque.
+    const p = aMarcoGirado({ x: r.x, y: r.y }, marco.ancho, marco.alto, giro);
+    expect(p.x >= g.x && p.x <= g.x + g.ancho && p.y >= g.y && p.y <= g.y + g.alto).toBe(true);
   });
 });

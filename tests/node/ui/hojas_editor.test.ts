@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { camposCon, camposSin, filasEditor, textoFila } from '../../../src/ui/hojas/editor_marca_filas';
 import { cambiosAlElegir } from '../../../src/ui/hojas/selector_plantilla_cambios';
 import {
-  POSICION_MUESTRA, etiquetaOpacidad, filaFormatoFecha, lineaClima, notaReloj, opacidadDe, posicionDeMuestra, tamanoDe,
+  POSICION_MUESTRA, etiquetaOpacidad, filaFormatoFecha, lineaClima, notaReloj, opacidadDe, posicionDeMuestra, tamanoDe, textoFalloLugares,
 } from '../../../src/ui/hojas/opciones_textos';
 import { Ajustes, CampoPersonalizado, type ValorJson } from '../../../src/data/modelos';
 import { Plantillas } from '../../../src/data/plantillas';
@@ -160,6 +160,31 @@ describe('textos de las hojas de opciones', () => {
     [FuenteHora.gps, 'La hora está verificada por satélites GPS; cambiar la hora del teléfono no la altera.'],
   ])('nota del reloj con fuente %i', (fuente, esperado) => {
     expect(notaReloj(fuente)).toBe(esperado);
+  });
+
+  it('sin hora de red la nota no culpa a la conexión', () => {
+    expect(notaReloj(FuenteHora.sistema, false)).toBe('El navegador no permite consultar la hora de internet: se usará la hora del teléfono y la foto lo indicará.');
+  });
+
+  it.each<[string, Parameters<typeof lineaClima>[2], string]>([
+    ['pidiendo, aún a tiempo', { estado: 'pidiendo' }, 'Obteniendo el clima…'],
+    ['pidiendo y vencida la espera', { estado: 'pidiendo', vencida: true }, 'Sin conexión'],
+    ['la consulta no tuvo respuesta', { estado: 'sinConexion' }, 'Sin conexión'],
+    ['el servicio contestó mal', { estado: 'fallo' }, 'No se pudo obtener el clima.'],
+    ['sin posición ni consulta', { conPunto: false }, 'Buscando señal GPS…'],
+  ])('sin lectura, %s', (_n, o, esperado) => {
+    expect(lineaClima(null, false, o)).toBe(esperado);
+    // Con una lectura se muestra ella, pase lo que pase con la consulta.
+    expect(lineaClima(clima, false, o)).toBe('Parcialmente nublado 23°C');
+  });
+
+  it.each<[Parameters<typeof textoFalloLugares>[0], boolean, string | null]>([
+    [null, false, null],
+    [null, true, 'Sin conexión'],
+    ['red', false, 'Sin conexión'],
+    ['servicio', false, 'No se pudo consultar el servicio de lugares. Inténtalo de nuevo.'],
+  ])('hoja de ubicación: fallo %s, espera vencida %s', (fallo, vencida, esperado) => {
+    expect(textoFalloLugares(fallo, vencida)).toBe(esperado);
   });
 
   it('clima y posición de muestra', () => {
