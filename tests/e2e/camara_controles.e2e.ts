@@ -102,7 +102,7 @@ for (const [nombre, ajustes, cuadrante] of [
     const marco = (await page.locator('[data-marco]').boundingBox())!;
     for (const n of [/^Zoom rápido /, /^Zoom [\d.]+x$/, /^Nota$/, /^Lugar$/]) {
       const b = (await page.getByRole('button', { name: n }).boundingBox())!;
-      expect(b.x >= marco.x && b.y >= marco.y && b.x + b.width <= marco.x + marco.width && b.y + b.height <= marco.y + marco.height, n).toBe(true);
+      expect(b.x >= marco.x && b.y >= marco.y && b.x + b.width <= marco.x + marco.width && b.y + b.height <= marco.y + marco.height, String(n)).toBe(true);
     }
     await page.getByRole('button', { name: /^Zoom [\d.]+x$/ }).tap();
   });
