@@ -207,3 +207,21 @@ test('con el almacenamiento lleno la toma dice que el teléfono no tiene espacio
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: origen });
   expect((await listarCarpeta(page, '/documentos/fotos')).filter((n) => n.endsWith('.jpg'))).toEqual([]);
 });
+
+test('un proyecto nuevo entra limpio: sin controles ni anulaciones y con 80 caracteres como máximo', async ({ page }) => {
+  await abrirCamara(page);
+  await page.getByRole('button', { name: 'Menú' }).tap();
+  await page.getByRole('navigation', { name: 'Menú lateral' }).getByText('Proyectos', { exact: true }).tap();
+  await page.getByRole('button', { name: 'Nuevo proyecto' }).tap();
+  const dialogo = page.getByRole('dialog', { name: 'Nuevo proyecto' });
+  const campo = dialogo.getByRole('textbox', { name: 'Nombre del proyecto' });
+  await campo.fill('Obra\u0000\u001b \u202eSur ' + 'x'.repeat(10_000));
+  const quedo = await campo.inputValue();
+  // El campo no deja pasar de 80 y lo que entra se limpia: quedan 77 (sin NUL, ESC ni U+202E).
+  expect(quedo).toBe('Obra Sur ' + 'x'.repeat(68));
+  await expect(dialogo.getByText('77 / 80')).toBeVisible();
+  await dialogo.getByRole('button', { name: 'Guardar' }).tap();
+  await expect(dialogo).toBeHidden();
+  // El banner de la cámara muestra el proyecto nuevo como actual.
+  await expect(page.getByRole('button', { name: 'Proyecto: ' + quedo })).toBeVisible();
+});
