@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { Firma } from '../../src/core/firma';
+import { OTRA_PESTANA, SIN_ESPACIO } from '../../src/plataforma/errores';
 import { instalarPlataforma, reiniciarPlataforma } from '../../src/plataforma/index';
 import { AlmacenSeguroMemoria } from '../apoyo/plataforma_memoria';
 import { fixture, insertar, nuevoSegmento, unir } from '../apoyo/fixtures/jpeg';
@@ -183,4 +184,44 @@ test('notas largas por la cámara: la nota no pasa de 2 000, las tomas se guarda
   }
   expect(notas.map((n) => (typeof n === 'string' ? n.length : -1)).sort()).toEqual([2000, 2000]);
   await abrirGaleria(page, 2);
+});
+
+test('una segunda pestaña dice en español que la app ya está abierta en otra', async ({ page, context }) => {
+  await abrirCamara(page);
+  const otra = await context.newPage();
+  await otra.goto('./');
+  await expect(otra.getByRole('alert')).toContainText(OTRA_PESTANA, { timeout: 30_000 });
+  await expect(otra.getByText(/Access Handles|NoModificationAllowed/)).toHaveCount(0);
+});
+
+test('con el almacenamiento lleno la toma dice que el teléfono no tiene espacio y no deja nada', async ({ page, context }) => {
+  await abrirCamara(page);
+  const avisos = await juntarAvisos(page);
+  const cdp = await context.newCDPSession(page);
+  const origen = new URL(page.url()).origin;
+  // Lo que ya usa la app y nada más: el próximo archivo no cabe.
+  const usado = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: origen, quotaSize: usado + 1024 });
+  await tomarFotos(page, 1);
+  await expect.poll(avisos, { timeout: 20_000 }).toContain('No se pudo guardar la foto: ' + SIN_ESPACIO);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: origen });
+  expect((await listarCarpeta(page, '/documentos/fotos')).filter((n) => n.endsWith('.jpg'))).toEqual([]);
+});
+
+test('un proyecto nuevo entra limpio: sin controles ni anulaciones y con 80 caracteres como máximo', async ({ page }) => {
+  await abrirCamara(page);
+  await page.getByRole('button', { name: 'Menú' }).tap();
+  await page.getByRole('navigation', { name: 'Menú lateral' }).getByText('Proyectos', { exact: true }).tap();
+  await page.getByRole('button', { name: 'Nuevo proyecto' }).tap();
+  const dialogo = page.getByRole('dialog', { name: 'Nuevo proyecto' });
+  const campo = dialogo.getByRole('textbox', { name: 'Nombre del proyecto' });
+  await campo.fill('Obra\u0000\u001b \u202eSur ' + 'x'.repeat(10_000));
+  const quedo = await campo.inputValue();
+  // El campo no deja pasar de 80 y lo que entra se limpia: quedan 77 (sin NUL, ESC ni U+202E).
+  expect(quedo).toBe('Obra Sur ' + 'x'.repeat(68));
+  await expect(dialogo.getByText('77 / 80')).toBeVisible();
+  await dialogo.getByRole('button', { name: 'Guardar' }).tap();
+  await expect(dialogo).toBeHidden();
+  // El banner de la cámara muestra el proyecto nuevo como actual.
+  await expect(page.getByRole('button', { name: 'Proyecto: ' + quedo })).toBeVisible();
 });

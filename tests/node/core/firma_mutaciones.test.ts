@@ -30,17 +30,25 @@ function partes(b: Uint8Array): { imagen: Uint8Array; cabecera: Uint8Array } | n
 }
 
 describe('entrada dañada', () => {
-  it('miles de mutaciones de una foto sellada: nunca cuelga, solo falla donde debe y nunca da por auténtico lo cambiado', async () => {
+  // La propia y una sellada por otro teléfono (otra llave, y el verificador con la suya).
+  it.each([['propia', false], ['de otro teléfono', true]] as const)('miles de mutaciones de una foto sellada (%s): nunca cuelga, solo falla donde debe y nunca da por auténtico lo cambiado', async (_caso, ajena) => {
     instalarPlataformaNode();
     Firma._reiniciar();
     await Firma.iniciar();
     const foto = Imagenes.conExif(fixture('foto_64x48'), Date.UTC(2025, 2, 1), 'ABC123DEF456', 'José', 'M', 'N', 'S', 19.4, -99.1, 10);
     const [sellado] = await Firma.firmar(foto, { codigo: 'ABC123DEF456', nota: 'ñ' });
+    if (ajena) {
+      // Otra instalación: otra semilla; la foto de antes ya no es de este teléfono.
+      instalarPlataformaNode();
+      Firma._reiniciar();
+      await Firma.iniciar();
+      expect((await Firma.verificar(sellado)).esMia).toBe(false);
+    }
     const original = partes(sellado)!;
-    const azar = generador(0x5eed1234);
+    const azar = generador(ajena ? 0x0a1e4a5 : 0x5eed1234);
     const cuenta = new Map<string, number>();
     const inicio = performance.now();
-    for (let i = 0; i < 4000; i++) {
+    for (let i = 0; i < 3000; i++) {
       let b: Uint8Array = sellado.slice();
       const tipo = i % 6;
       if (tipo === 0) {
