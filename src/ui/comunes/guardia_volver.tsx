@@ -3,7 +3,11 @@ import { abrirDialogo, useCapa } from './navegacion';
 
 function Guardia({ alMontar }: { alMontar: (cerrar: () => void) => void }) {
   const { cerrar } = useCapa();
-  useEffect(() => alMontar(() => cerrar(true)), [alMontar, cerrar]);
+  // Sin función de limpieza: la capa se vuelve a pintar con cada diálogo o página que se abre
+  // encima, y una limpieza aquí la cerraría (y con ella la selección) en ese momento.
+  useEffect(() => {
+    alMontar(() => cerrar(true));
+  }, [alMontar, cerrar]);
   return null;
 }
 
