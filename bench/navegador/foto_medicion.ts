@@ -38,7 +38,7 @@ export async function almacenSembrado(n: number): Promise<{ cargaMs: number }> {
  * El hilo principal mientras corre `f`: tareas largas (PerformanceObserver "longtask", ≥ 50 ms) y
  * el hueco más largo entre pulsos de un canal de mensajes, que es la tarea más larga aunque dure menos.
  */
-export async function hiloPrincipal<T>(f: () => Promise<T>): Promise<{ r: T; ms: number; tareaMasLargaMs: number; tareasLargas: number[] }> {
+export async function hiloPrincipal<T>(f: () => Promise<T>): Promise<{ r: T; ms: number; tareaMasLargaMs: number; tareasLargas: number[]; huecoMs: number }> {
   const largas: number[] = [];
   const obs = new PerformanceObserver((l) => {
     for (const e of l.getEntries()) largas.push(e.duration);
@@ -63,7 +63,7 @@ export async function hiloPrincipal<T>(f: () => Promise<T>): Promise<{ r: T; ms:
     const ms = performance.now() - t0;
     // Las entradas llegan después de la tarea: se espera un poco a que lleguen todas.
     await new Promise((ok) => setTimeout(ok, 60));
-    return { r, ms, tareaMasLargaMs: Math.max(hueco, ...largas), tareasLargas: largas };
+    return { r, ms, tareaMasLargaMs: Math.max(hueco, ...largas), tareasLargas: largas, huecoMs: hueco };
   } finally {
     seguir = false;
     canal.port1.close();

@@ -38,5 +38,6 @@ it('SHA-256 del sello frente a crypto.subtle.digest, y el sello de una foto de 4
   }, 1);
   informar('sello: Firma.firmar de la foto, mediana de 10', mediana(firmar.r), 'ms');
   informar('sello: Firma.verificar de la foto, mediana de 10', mediana(verificar), 'ms');
+  informar('sello: al firmar, hueco entre pulsos / tareas largas', `${firmar.huecoMs.toFixed(0)} / ${firmar.tareasLargas.map((x) => x.toFixed(0)).join(', ') || 'ninguna'}`, 'ms');
   juzgar('sello: tarea más larga del hilo principal al firmar', firmar.tareaMasLargaMs, 'ms', { menorQue: 50 });
 });
