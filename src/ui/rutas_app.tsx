@@ -76,14 +76,14 @@ export function perezosa<P extends object>(titulo: string, cargar: () => Promise
   return (props: P) => <Cargador props={props} />;
 }
 
-const Fotos = perezosa('Fotos', () => import('./pantalla_fotos').then((m) => m.PantallaFotos));
-const Visor = perezosa('Visor', () => import('./pantalla_visor').then((m) => m.PantallaVisor));
+const Fotos = perezosa('Fotos', () => import('./fotos/pantalla_fotos').then((m) => m.PantallaFotos));
+const Visor = perezosa('Visor', () => import('./visor/pantalla_visor').then((m) => m.PantallaVisor));
 const Informes = perezosa('Informes', () => import('./informes/pantalla_informes').then((m) => m.PantallaInformes));
-const Verificar = perezosa('Verificar', () => import('./pantalla_verificar').then((m) => m.PantallaVerificar));
-const Ajustes = perezosa('Ajustes', () => import('./pantalla_ajustes').then((m) => m.PantallaAjustes));
-const Lugares = perezosa('Lugares', () => import('./pantalla_lugares').then((m) => m.PantallaLugares));
-const Asistencia = perezosa('Asistencia', () => import('./pantalla_asistencia').then((m) => m.PantallaAsistencia));
-const Equipo = perezosa('Mi equipo', () => import('./pantalla_equipo').then((m) => m.PantallaEquipo));
+const Verificar = perezosa('Verificar', () => import('./verificar/pantalla_verificar').then((m) => m.PantallaVerificar));
+const Ajustes = perezosa('Ajustes', () => import('./ajustes/pantalla_ajustes').then((m) => m.PantallaAjustes));
+const Lugares = perezosa('Lugares', () => import('./lugares/pantalla_lugares').then((m) => m.PantallaLugares));
+const Asistencia = perezosa('Asistencia', () => import('./asistencia/pantalla_asistencia').then((m) => m.PantallaAsistencia));
+const Equipo = perezosa('Mi equipo', () => import('./equipo/pantalla_equipo').then((m) => m.PantallaEquipo));
 
 /** Las pantallas que muestran la lista de registros esperan a que termine de leerse (el arranque no la espera). */
 function ConRegistros({ children }: { children: ReactNode }) {

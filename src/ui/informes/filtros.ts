@@ -1,6 +1,7 @@
 import type { Registro } from '../../data/registro';
 import { Fechas } from '../../util/formatos/fechas';
 import { _notaVideos } from './logica';
+import { _dias, type _Dia } from '../fotos/seleccion';
 
 export type Periodo = 'hoy' | 'ayer' | 'semana' | 'mes' | 'todo';
 
@@ -103,22 +104,11 @@ export function visiblesDe(registros: readonly Registro[], periodo: Periodo, pro
 }
 
 /** Un día de la lista: su clave, la hora de su primer registro y sus registros. */
-export interface DiaInformes {
-  clave: string;
-  tomadaEn: number;
-  registros: readonly Registro[];
-}
+export type DiaInformes = _Dia;
 
-/** Agrupa por día los registros ya ordenados, sin reordenarlos. */
+/** Agrupa por día los registros ya ordenados, sin reordenarlos (como la galería). */
 export function diasDe(visibles: readonly Registro[]): DiaInformes[] {
-  const dias: { clave: string; tomadaEn: number; registros: Registro[] }[] = [];
-  for (const r of visibles) {
-    const clave = Fechas.claveDia(r.tomadaEn);
-    const ultimo = dias[dias.length - 1];
-    if (ultimo && ultimo.clave === clave) ultimo.registros.push(r);
-    else dias.push({ clave, tomadaEn: r.tomadaEn, registros: [r] });
-  }
-  return dias;
+  return _dias(visibles);
 }
 
 /** Estado de la casilla de un día: ninguno, algunos o todos elegidos. */

@@ -5,7 +5,7 @@ import { act } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import '../../../src/estilos.css';
 import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, ir, temaKelmud } from '../../../src/ui/comunes/index';
-import { PantallaEquipo } from '../../../src/ui/pantalla_equipo';
+import { PantallaEquipo } from '../../../src/ui/equipo/pantalla_equipo';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import { FalloRed, type ClienteHttp, type PeticionHttp, type RespuestaHttp } from '../../../src/plataforma/http';
 import type { Enlaces } from '../../../src/plataforma/enlaces';

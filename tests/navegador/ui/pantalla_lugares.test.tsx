@@ -4,7 +4,7 @@ import { type Root } from 'react-dom/client';
 import { act } from 'react';
 import '../../../src/estilos.css';
 import { capasAbiertas, ir } from '../../../src/ui/comunes/index';
-import { PantallaLugares } from '../../../src/ui/pantalla_lugares';
+import { PantallaLugares } from '../../../src/ui/lugares/pantalla_lugares';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import { SqliteWeb } from '../../../src/plataforma/web/sqlite_web';
 import { Db } from '../../../src/data/almacen';

@@ -5,7 +5,7 @@ import { act } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import '../../../src/estilos.css';
 import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, ir, temaKelmud } from '../../../src/ui/comunes/index';
-import { HerramientaMarcado, PantallaMarcado } from '../../../src/ui/pantalla_marcado';
+import { HerramientaMarcado, PantallaMarcado } from '../../../src/ui/marcado/pantalla_marcado';
 import { instalarPlataforma, plataforma } from '../../../src/plataforma/index';
 import { CodecWeb } from '../../../src/plataforma/web/codec_web';
 import { TrabajosWeb } from '../../../src/plataforma/web/trabajos_web';

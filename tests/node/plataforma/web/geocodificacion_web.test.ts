@@ -98,8 +98,10 @@ describe('geocodificador público por HTTP', () => {
     await Promise.all([1, 2, 3].map((i) => Ubicacion.direcciones(19 + i / 100, -99)));
     const llegadas = srv.peticiones('/reverse').map((p) => p.llegada);
     expect(llegadas).toHaveLength(3);
-    expect(llegadas[1]! - llegadas[0]!).toBeGreaterThanOrEqual(280);
-    expect(llegadas[2]! - llegadas[1]!).toBeGreaterThanOrEqual(280);
+    // Se espacian al salir; al llegar, la primera puede tardar algo más en cruzar (conexión nueva).
+    expect(llegadas[1]! - llegadas[0]!).toBeGreaterThanOrEqual(250);
+    expect(llegadas[2]! - llegadas[1]!).toBeGreaterThanOrEqual(250);
+    expect(llegadas[2]! - llegadas[0]!).toBeGreaterThanOrEqual(560);
   });
 
   it('una respuesta de más de 8 s da una lista vacía y su línea a los 8 s', async () => {

@@ -23,28 +23,28 @@ import Info from '@mui/icons-material/Info';
 import Block from '@mui/icons-material/Block';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import { Db, Prefs } from '../data/almacen';
-import type { ValorJson } from '../data/modelos';
-import { Firma } from '../core/firma';
-import { RelojConfiable } from '../core/reloj';
-import { plataforma } from '../plataforma/index';
-import { disponible } from '../plataforma/capacidades';
-import { Sistema } from '../util/sistema';
-import { Pagina } from './comunes/pagina';
-import { aviso } from './comunes/avisos';
-import { pedirTexto, CENTINELA_BORRAR } from './comunes/dialogos';
-import { FilaOpcion, Pastilla, TituloSeccion } from './comunes/elementos';
-import { ir } from './comunes/navegacion';
-import { useObservable } from './comunes/usar_observable';
-import { APAGADO, colorCss } from './comunes/tema';
-import { Rutas } from './rutas';
-import { elegirOpcion } from './ajustes/elegir_opcion';
+import { Db, Prefs } from '../../data/almacen';
+import type { ValorJson } from '../../data/modelos';
+import { Firma } from '../../core/firma';
+import { RelojConfiable } from '../../core/reloj';
+import { plataforma } from '../../plataforma/index';
+import { disponible } from '../../plataforma/capacidades';
+import { Sistema } from '../../util/sistema';
+import { Pagina } from '../comunes/pagina';
+import { aviso } from '../comunes/avisos';
+import { pedirTexto, CENTINELA_BORRAR } from '../comunes/dialogos';
+import { FilaOpcion, Pastilla, TituloSeccion } from '../comunes/elementos';
+import { ir } from '../comunes/navegacion';
+import { useObservable } from '../comunes/usar_observable';
+import { APAGADO, colorCss } from '../comunes/tema';
+import { Rutas } from '../rutas';
+import { elegirOpcion } from './elegir_opcion';
 import {
   NOMBRES_ARCHIVO, NO_PERMITE, POSICIONES_MARCA, PROPORCIONES, RESOLUCIONES, RETRASOS, _ejemplosNombre, _opcion, notaAcercaDe, notaDesfase, notaHora,
   subtituloEtiquetas, subtituloLugares, subtituloProyectos, subtituloUbicacion, textoFuente, textoUltimaSincronizacion,
-} from './ajustes/textos';
-import { PantallaProyectos } from './pantalla_proyectos';
-import { PantallaEtiquetas } from './pantalla_etiquetas';
+} from './textos';
+import { PantallaProyectos } from '../proyectos/pantalla_proyectos';
+import { PantallaEtiquetas } from '../etiquetas/pantalla_etiquetas';
 
 const GRIS_NOTA = 0xff6b7280;
 const AMBAR = 0xffb45309;

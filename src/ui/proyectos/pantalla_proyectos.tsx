@@ -6,15 +6,15 @@ import Tooltip from '@mui/material/Tooltip';
 import Add from '@mui/icons-material/Add';
 import Folder from '@mui/icons-material/Folder';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import { Prefs } from '../data/almacen';
-import { Pagina } from './comunes/pagina';
-import { aviso } from './comunes/avisos';
-import { CENTINELA_BORRAR, confirmar, pedirTexto } from './comunes/dialogos';
-import { MAX_NOMBRE, limpiarNombre } from '../util/texto_seguro';
-import { FilaOpcion, Vacio } from './comunes/elementos';
-import { useObservable } from './comunes/usar_observable';
-import { APAGADO } from './comunes/tema';
-import { agregarProyecto, eliminarProyecto, renombrarProyecto, type Cambio } from './ajustes/listas';
+import { Prefs } from '../../data/almacen';
+import { Pagina } from '../comunes/pagina';
+import { aviso } from '../comunes/avisos';
+import { CENTINELA_BORRAR, confirmar, pedirTexto } from '../comunes/dialogos';
+import { MAX_NOMBRE, limpiarNombre } from '../../util/texto_seguro';
+import { FilaOpcion, Vacio } from '../comunes/elementos';
+import { useObservable } from '../comunes/usar_observable';
+import { APAGADO } from '../comunes/tema';
+import { agregarProyecto, eliminarProyecto, renombrarProyecto, type Cambio } from '../ajustes/listas';
 import Typography from '@mui/material/Typography';
 
 /** Verdadero mientras el componente sigue montado; lo leen las acciones tras un diálogo. */

@@ -12,17 +12,17 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import LabelIcon from '@mui/icons-material/Label';
-import { Prefs } from '../data/almacen';
-import { nuevoId, type Etiqueta } from '../data/modelos';
-import { Pagina } from './comunes/pagina';
-import { CENTINELA_BORRAR, confirmar } from './comunes/dialogos';
-import { FilaOpcion, PuntoColor, Vacio } from './comunes/elementos';
-import { abrirDialogo, useCapa } from './comunes/navegacion';
-import { useObservable } from './comunes/usar_observable';
-import { APAGADO, ROJO, TINTA, colorCss } from './comunes/tema';
-import { COLOR_NUEVA_ETIQUETA, PALETA_ETIQUETAS, agregarEtiqueta, editarEtiqueta, eliminarEtiqueta } from './ajustes/listas';
-import { BotonEliminar, NotaLista, aplicar, useMontada } from './pantalla_proyectos';
-import { MAX_NOMBRE, limpiarEntrada, limpiarNombre } from '../util/texto_seguro';
+import { Prefs } from '../../data/almacen';
+import { nuevoId, type Etiqueta } from '../../data/modelos';
+import { Pagina } from '../comunes/pagina';
+import { CENTINELA_BORRAR, confirmar } from '../comunes/dialogos';
+import { FilaOpcion, PuntoColor, Vacio } from '../comunes/elementos';
+import { abrirDialogo, useCapa } from '../comunes/navegacion';
+import { useObservable } from '../comunes/usar_observable';
+import { APAGADO, ROJO, TINTA, colorCss } from '../comunes/tema';
+import { COLOR_NUEVA_ETIQUETA, PALETA_ETIQUETAS, agregarEtiqueta, editarEtiqueta, eliminarEtiqueta } from '../ajustes/listas';
+import { BotonEliminar, NotaLista, aplicar, useMontada } from '../proyectos/pantalla_proyectos';
+import { MAX_NOMBRE, limpiarEntrada, limpiarNombre } from '../../util/texto_seguro';
 
 type RespuestaEtiqueta = readonly [nombre: string, color: number];
 

@@ -21,27 +21,27 @@ import Check from '@mui/icons-material/Check';
 import Share from '@mui/icons-material/Share';
 import Description from '@mui/icons-material/Description';
 import Delete from '@mui/icons-material/Delete';
-import { Db } from '../data/almacen';
-import type { Registro } from '../data/registro';
-import { Archivos } from '../core/archivos';
-import { hay, plataforma } from '../plataforma/index';
-import { textoError } from '../plataforma/errores';
-import type { ArchivoCompartido } from '../plataforma/compartir';
-import { aviso } from './comunes/avisos';
-import { confirmar } from './comunes/dialogos';
-import { Vacio } from './comunes/elementos';
-import { ir, useCapa } from './comunes/navegacion';
-import { useObservable } from './comunes/usar_observable';
-import { AZUL_MARCA, GRIS_ARO, GRIS_CLARO, ROJO, TINTA } from './comunes/tema';
-import { Rutas } from './rutas';
-import { PresentacionRegistro } from './presentacion_registro';
-import { PantallaVisor } from './pantalla_visor';
-import { ListaDias } from './fotos/lista_dias';
-import { useGuardiaVolver } from './comunes/guardia_volver';
+import { Db } from '../../data/almacen';
+import type { Registro } from '../../data/registro';
+import { Archivos } from '../../core/archivos';
+import { hay, plataforma } from '../../plataforma/index';
+import { textoError } from '../../plataforma/errores';
+import type { ArchivoCompartido } from '../../plataforma/compartir';
+import { aviso } from '../comunes/avisos';
+import { confirmar } from '../comunes/dialogos';
+import { Vacio } from '../comunes/elementos';
+import { ir, useCapa } from '../comunes/navegacion';
+import { useObservable } from '../comunes/usar_observable';
+import { AZUL_MARCA, GRIS_ARO, GRIS_CLARO, ROJO, TINTA } from '../comunes/tema';
+import { Rutas } from '../rutas';
+import { PresentacionRegistro } from '../presentacion_registro';
+import { PantallaVisor } from '../visor/pantalla_visor';
+import { ListaDias } from './lista_dias';
+import { useGuardiaVolver } from '../comunes/guardia_volver';
 import {
   LIMITE_COMPARTIR, _Filtro, _alternar, _alternarDia, _dias, _filas, _podarSeleccion, _proyectoVigente, _proyectos, _visibles,
   elegidosVisibles, etiquetasFiltro, mensajeLimite, mensajeOmitidos, textosEliminar, tituloSeleccion,
-} from './fotos/seleccion';
+} from './seleccion';
 
 const FILTROS = [_Filtro.todas, _Filtro.fotos, _Filtro.videos, _Filtro.asistencia] as const;
 

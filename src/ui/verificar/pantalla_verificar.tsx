@@ -10,17 +10,17 @@ import Schedule from '@mui/icons-material/Schedule';
 import LocationOn from '@mui/icons-material/LocationOn';
 import AutoFixOff from '@mui/icons-material/AutoFixOff';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import { Firma, type ResultadoFirma } from '../core/firma';
-import { plataforma } from '../plataforma/index';
-import type { ArchivoElegido } from '../plataforma/selector_archivos';
-import { ErrorPlataforma } from '../plataforma/errores';
-import { Pagina } from './comunes/pagina';
-import { aviso } from './comunes/avisos';
-import { APAGADO, AZUL_MARCA, GRIS_SUPERFICIE, VERDE } from './comunes/tema';
-import { urlMapa } from './verificar/datos_firmados';
-import { TarjetaResultado } from './verificar/tarjeta_resultado';
-import { SeccionCodigo } from './verificar/seccion_codigo';
-import { textoVisible } from '../util/texto_seguro';
+import { Firma, type ResultadoFirma } from '../../core/firma';
+import { plataforma } from '../../plataforma/index';
+import type { ArchivoElegido } from '../../plataforma/selector_archivos';
+import { ErrorPlataforma } from '../../plataforma/errores';
+import { Pagina } from '../comunes/pagina';
+import { aviso } from '../comunes/avisos';
+import { APAGADO, AZUL_MARCA, GRIS_SUPERFICIE, VERDE } from '../comunes/tema';
+import { urlMapa } from './datos_firmados';
+import { TarjetaResultado } from './tarjeta_resultado';
+import { SeccionCodigo } from './seccion_codigo';
+import { textoVisible } from '../../util/texto_seguro';
 
 function Garantia({ icono, texto }: { icono: ReactNode; texto: string }) {
   return (
