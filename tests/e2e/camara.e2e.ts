@@ -115,7 +115,8 @@ test('entrada y luego salida, cada una con su aviso; un toque mientras la entrad
   await boton.click();
   // Ya dice lo que grabaría el siguiente toque; mientras la entrada se guarda, otro toque no graba nada.
   await expect(boton).toHaveText('Marcar salida');
-  await page.waitForTimeout(300);
+  // En seguida: la toma, el sello y la fila tardan más que esto. Con una espera fija, en una
+  // máquina rápida la entrada ya estaría guardada y el toque contaría (con razón) como salida.
   await boton.click();
   await expect.poll(avisos, { timeout: 20000 }).toHaveLength(1);
   expect((await avisos())[0]).toMatch(/^Entrada registrada a las \d\d:\d\d$/);
