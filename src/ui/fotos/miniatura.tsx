@@ -95,6 +95,13 @@ function Imagen({ ruta }: { ruta: string }) {
           // Leer, decodificar y reducir en un trabajador: desplazarse la lista no espera a ninguna foto.
           const img = await plataforma('trabajos').ejecutar('miniatura', { ruta, anchoMax: ANCHO_MINIATURA });
           const c = lienzo.current;
+          // Sin contexto 2D por cuadro: el lienzo se queda con el mapa de bits tal cual, sin copiarlo.
+          const ctx = vigente && c && img instanceof ImageBitmap ? c.getContext('bitmaprenderer') : null;
+          if (ctx) {
+            ctx.transferFromImageBitmap(img as ImageBitmap);
+            setRota(null);
+            return;
+          }
           if (vigente && c) {
             c.width = img.width;
             c.height = img.height;
