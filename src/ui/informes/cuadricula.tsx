@@ -12,7 +12,8 @@ import { textoError } from '../../plataforma/errores';
 import { Fechas } from '../../util/formatos/fechas';
 import { APAGADO, AZUL_MARCA, TINTA } from '../comunes/tema';
 import { estadoDia, type DiaInformes } from './filtros';
-import { miniatura } from './miniaturas';
+import { miniatura, ponerEnCuadro } from './miniaturas';
+import type { Imagen } from '../../core/imagenes';
 import { sinSeleccionTexto, usePulsacionLarga } from '../comunes/usar_pulsacion_larga';
 
 export const ALTO_ENCABEZADO = 48;
@@ -41,7 +42,7 @@ const ESTILO_CUADRO: CSSProperties = {
 const ESTILO_LLENO: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block', objectFit: 'cover' };
 
 /** La foto decodificada pequeña y recortada para cubrir el cuadro. */
-function Foto({ ruta }: { ruta: string }) {
+function Foto({ ruta, ancho }: { ruta: string; ancho: number }) {
   const lienzo = useRef<HTMLCanvasElement>(null);
   const [rota, setRota] = useState(false);
   useEffect(() => {
@@ -50,25 +51,16 @@ function Foto({ ruta }: { ruta: string }) {
     setRota(false);
     // Un cuadro que pasa de largo en un desplazamiento rápido no llega a pedir su foto.
     const espera = setTimeout(() => pedir(), ESPERA_MINIATURA_MS);
-    const pedir = () => miniatura(ruta, control.signal)
-      .then((img) => {
-        const c = lienzo.current;
-        if (control.signal.aborted || !c) {
-          if ('close' in img) img.close();
-          return;
+    const pedir = () => miniatura(ruta, control.signal, ancho)
+      // Pocas por cuadro: las que llegan juntas no alargan uno solo al subirlas.
+      .then((img) => new Promise<void>((hecho, fallo) => ponerEnCuadro(() => {
+        try {
+          poner(img);
+          hecho();
+        } catch (e) {
+          fallo(e);
         }
-        // Sin contexto 2D por cuadro: el lienzo se queda con el mapa de bits decodificado tal cual.
-        const ctx = img instanceof ImageBitmap ? c.getContext('bitmaprenderer') : null;
-        if (ctx) {
-          ctx.transferFromImageBitmap(img as ImageBitmap);
-          puesta = ctx;
-          return;
-        }
-        c.width = img.width;
-        c.height = img.height;
-        c.getContext('2d')?.drawImage(img as CanvasImageSource, 0, 0);
-        if ('close' in img) img.close();
-      })
+      })))
       .then(
         () => undefined,
         (e: unknown) => {
@@ -77,6 +69,24 @@ function Foto({ ruta }: { ruta: string }) {
           setRota(true);
         },
       );
+    const poner = (img: Imagen) => {
+      const c = lienzo.current;
+      if (control.signal.aborted || !c) {
+        if ('close' in img) img.close();
+        return;
+      }
+      // Sin contexto 2D por cuadro: el lienzo se queda con el mapa de bits decodificado tal cual.
+      const ctx = img instanceof ImageBitmap ? c.getContext('bitmaprenderer') : null;
+      if (ctx) {
+        ctx.transferFromImageBitmap(img as ImageBitmap);
+        puesta = ctx;
+        return;
+      }
+      c.width = img.width;
+      c.height = img.height;
+      c.getContext('2d')?.drawImage(img as CanvasImageSource, 0, 0);
+      if ('close' in img) img.close();
+    };
     return () => {
       clearTimeout(espera);
       control.abort();
@@ -84,7 +94,7 @@ function Foto({ ruta }: { ruta: string }) {
       // da pausas largas al desplazar.
       puesta?.transferFromImageBitmap(null);
     };
-  }, [ruta]);
+  }, [ruta, ancho]);
   if (rota) {
     return (
       <div data-roto style={{ ...ESTILO_LLENO, background: '#D1D5DB', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -124,6 +134,8 @@ function _Casilla({ elegido }: { elegido: boolean }) {
 
 interface PropsMiniatura {
   registro: Registro;
+  /** Píxeles de pantalla del cuadro a lo ancho: más que eso en la miniatura no se ve. */
+  anchoPx: number;
   elegido: boolean;
   h24: boolean;
   alTocar: (r: Registro) => void;
@@ -131,7 +143,7 @@ interface PropsMiniatura {
 }
 
 /** `_Miniatura`: un cuadro de la cuadrícula. */
-function Miniatura({ registro: r, elegido, h24, alTocar, alMantener }: PropsMiniatura) {
+function Miniatura({ registro: r, anchoPx, elegido, h24, alTocar, alMantener }: PropsMiniatura) {
   const pulsacion = usePulsacionLarga(() => alMantener(r));
   return (
     <div role="button" tabIndex={0} aria-pressed={elegido} aria-label={r.codigo} data-miniatura={r.codigo} style={ESTILO_CUADRO} {...pulsacion} onClick={() => alTocar(r)}
@@ -142,7 +154,7 @@ function Miniatura({ registro: r, elegido, h24, alTocar, alMantener }: PropsMini
         }
       }}
     >
-      {r.tipo === 'video' ? <Video registro={r} h24={h24} /> : <Foto ruta={r.ruta} />}
+      {r.tipo === 'video' ? <Video registro={r} h24={h24} /> : <Foto ruta={r.ruta} ancho={anchoPx} />}
       {elegido && <div style={{ position: 'absolute', inset: 0, border: `3px solid ${AZUL_MARCA}`, background: 'rgba(2,66,248,0.15)' }} />}
       <_Casilla elegido={elegido} />
     </div>
@@ -150,11 +162,11 @@ function Miniatura({ registro: r, elegido, h24, alTocar, alMantener }: PropsMini
 }
 
 /** Una fila de tres; solo se vuelve a pintar cuando cambian sus registros o cuáles están elegidos. */
-const FilaFotos = memo(function FilaFotos(p: { registros: readonly Registro[]; elegidos: string; h24: boolean; top: number; alTocar: (r: Registro) => void; alMantener: (r: Registro) => void }) {
+const FilaFotos = memo(function FilaFotos(p: { registros: readonly Registro[]; anchoPx: number; elegidos: string; h24: boolean; top: number; alTocar: (r: Registro) => void; alMantener: (r: Registro) => void }) {
   return (
     <div data-fila style={{ position: 'absolute', top: p.top, left: 0, right: 0, display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', columnGap: ESPACIO }}>
       {p.registros.map((r, k) => (
-        <Miniatura key={r.codigo} registro={r} elegido={p.elegidos[k] === '1'} h24={p.h24} alTocar={p.alTocar} alMantener={p.alMantener} />
+        <Miniatura key={r.codigo} registro={r} anchoPx={p.anchoPx} elegido={p.elegidos[k] === '1'} h24={p.h24} alTocar={p.alTocar} alMantener={p.alMantener} />
       ))}
     </div>
   );
@@ -222,6 +234,8 @@ export function Cuadricula(p: PropsCuadricula) {
 
   const filas = useMemo(() => filasDe(p.dias), [p.dias]);
   const altoFila = (vista.ancho - 2 * ESPACIO) / 3 + ESPACIO;
+  // Miniaturas del tamaño que se pintan: menos píxeles que decodificar, subir y soltar.
+  const anchoPx = Math.ceil((altoFila - ESPACIO) * (window.devicePixelRatio || 1));
   const posiciones = useMemo(() => {
     const tops: number[] = [];
     let y = 0;
@@ -251,7 +265,7 @@ export function Cuadricula(p: PropsCuadricula) {
       piezas.push(_encabezadoDia(f.dia, p.seleccion, p.ahora, top, p.alTocarDia));
     } else {
       const elegidos = f.registros.map((r) => (p.seleccion.has(r.codigo) ? '1' : '0')).join('');
-      piezas.push(<FilaFotos key={`f-${(f.registros[0] as Registro).codigo}`} registros={f.registros} elegidos={elegidos} h24={p.h24} top={top} alTocar={p.alTocar} alMantener={p.alMantener} />);
+      piezas.push(<FilaFotos key={`f-${(f.registros[0] as Registro).codigo}`} registros={f.registros} anchoPx={anchoPx} elegidos={elegidos} h24={p.h24} top={top} alTocar={p.alTocar} alMantener={p.alMantener} />);
     }
   }
   return (

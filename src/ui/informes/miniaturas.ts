@@ -1,13 +1,14 @@
 import { Imagenes, type Imagen } from '../../core/imagenes';
 import { plataforma } from '../../plataforma/index';
 
-/** Ancho al que se decodifica cada miniatura: nunca los píxeles de la foto entera. */
+/** Ancho máximo al que se decodifica cada miniatura: nunca los píxeles de la foto entera. */
 export const ANCHO_MINIATURA = 300;
 /** Decodificaciones a la vez: más compiten con el hilo de la interfaz sin llenar antes la vista. */
 const A_LA_VEZ = 2;
 
 interface Pedido {
   ruta: string;
+  ancho: number;
   senal: AbortSignal;
   listo: (img: Imagen) => void;
   fallo: (e: unknown) => void;
@@ -30,8 +31,8 @@ function siguiente(): void {
         // bytes del archivo a esta memoria (cientos por segundo al desplazar llaman al recolector).
         const codec = plataforma('codec');
         const img = codec.decodificarArchivo
-          ? ((await codec.decodificarArchivo(p.ruta, ANCHO_MINIATURA)) as Imagen)
-          : await Imagenes.decodificar(await plataforma('archivos').leer(p.ruta), { anchoMax: ANCHO_MINIATURA });
+          ? ((await codec.decodificarArchivo(p.ruta, p.ancho)) as Imagen)
+          : await Imagenes.decodificar(await plataforma('archivos').leer(p.ruta), { anchoMax: p.ancho });
         if (p.senal.aborted && 'close' in img) img.close();
         else p.listo(img);
       } catch (e) {
@@ -45,12 +46,35 @@ function siguiente(): void {
 }
 
 /**
- * La miniatura de una foto, decodificada a 300 px de ancho; pasa a ser de quien la pide. Lo que se
- * deja de mostrar antes de empezar (la señal abortada) no se lee ni se decodifica.
+ * La miniatura de una foto, decodificada al ancho pedido (a lo más 300 px); pasa a ser de quien la
+ * pide. Lo que se deja de mostrar antes de empezar (la señal abortada) no se lee ni se decodifica.
  */
-export function miniatura(ruta: string, senal: AbortSignal): Promise<Imagen> {
+export function miniatura(ruta: string, senal: AbortSignal, ancho = ANCHO_MINIATURA): Promise<Imagen> {
   return new Promise((listo, fallo) => {
-    cola.push({ ruta, senal, listo, fallo });
+    cola.push({ ruta, ancho: Math.max(1, Math.min(ANCHO_MINIATURA, Math.ceil(ancho))), senal, listo, fallo });
     siguiente();
   });
+}
+
+/** Miniaturas que se ponen en un mismo cuadro, a lo más: muchas juntas lo alargan al subirlas. */
+const POR_CUADRO = 3;
+const porPoner: (() => void)[] = [];
+let cuadroPedido = false;
+
+function ponerTanda(): void {
+  cuadroPedido = false;
+  for (const poner of porPoner.splice(0, POR_CUADRO)) poner();
+  if (porPoner.length > 0) {
+    cuadroPedido = true;
+    requestAnimationFrame(ponerTanda);
+  }
+}
+
+/** Deja `poner` para un cuadro próximo, repartiendo las que llegan juntas entre varios cuadros. */
+export function ponerEnCuadro(poner: () => void): void {
+  porPoner.push(poner);
+  if (!cuadroPedido) {
+    cuadroPedido = true;
+    requestAnimationFrame(ponerTanda);
+  }
 }
