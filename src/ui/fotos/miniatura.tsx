@@ -88,6 +88,14 @@ function Imagen({ ruta }: { ruta: string }) {
   const lienzo = useRef<HTMLCanvasElement>(null);
   const [rota, setRota] = useState<string | null>(null);
   useEffect(() => {
+    const c = lienzo.current;
+    // Al desmontar suelta ya los píxeles: no esperan al recolector con cientos de lienzos fuera.
+    return () => {
+      // Si el lienzo tiene contexto 2D, no da otro: null.
+      c?.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+    };
+  }, []);
+  useEffect(() => {
     let vigente = true;
     enTurno(
       async () => {
