@@ -56,8 +56,8 @@ export function miniatura(ruta: string, senal: AbortSignal, ancho = ANCHO_MINIAT
   });
 }
 
-/** Miniaturas que se ponen en un mismo cuadro, a lo más: muchas juntas lo alargan al subirlas. */
-const POR_CUADRO = 3;
+/** Miniaturas que se ponen en un mismo cuadro, a lo más: dos o más juntas llegaban a alargarlo al subirlas. */
+const POR_CUADRO = 1;
 const porPoner: (() => void)[] = [];
 let cuadroPedido = false;
 
