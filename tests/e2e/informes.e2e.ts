@@ -308,9 +308,19 @@ test('Compartir las fotos mismas: se descargan en orden y cada una es el JPEG gu
   await expect.poll(() => descargas.length, { timeout: 20000 }).toBe(2);
   page.off('download', alDescargar);
   await expect(page.locator('.MuiSnackbar-root')).toContainText('empezó su descarga');
-  // En orden cronológico: los nombres llevan la hora de la toma.
+  // En orden cronológico: los nombres llevan la hora de la toma, y dos del mismo segundo se
+  // distinguen con "-2", "-3"… en el orden en que se tomaron.
   const nombres = (await Promise.all(descargas)).map((d) => d.suggestedFilename());
-  expect(nombres).toEqual([...nombres].sort());
+  const clave = (n: string): [string, number] => {
+    const m = /^(.*?)(?:-(\d+))?\.jpg$/.exec(n);
+    return [m?.[1] ?? n, Number(m?.[2] ?? 1)];
+  };
+  const cronologico = [...nombres].sort((a, b) => {
+    const [x, i] = clave(a);
+    const [y, j] = clave(b);
+    return x < y ? -1 : x > y ? 1 : i - j;
+  });
+  expect(nombres).toEqual(cronologico);
   for (const d of await Promise.all(descargas)) {
     const ruta = (await d.path()) as string;
     const info = python('import sys\nfrom PIL import Image\nim=Image.open(sys.argv[1])\nim.load()\nprint(im.format)', ruta).trim();

@@ -79,7 +79,9 @@ test('un servidor que redirige o contesta HTML no se lleva la foto: sigue en col
   }
   // El servidor vuelve a portarse bien: la foto llega una sola vez.
   srv.siempre('fotos', null);
-  await fila.getByRole('button', { name: 'Reintentar' }).tap();
+  // La cola también reintenta sola (cada 60 s): si ya subió la foto, no queda botón que tocar.
+  const reintentar = fila.getByRole('button', { name: 'Reintentar' });
+  if (await reintentar.isVisible()) await reintentar.tap({ timeout: 10_000 }).catch(() => undefined);
   await expect(fila).toContainText('Todo subido');
   expect(srv.fotos).toHaveLength(1);
   expect(otro.peticiones).toEqual([]);
