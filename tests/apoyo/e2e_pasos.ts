@@ -2,6 +2,16 @@ import { expect, type CDPSession, type Locator, type Page } from '@playwright/te
 
 // Pasos comunes de las pruebas de extremo a extremo que manejan la app construida.
 
+/** El teléfono de las pruebas que abren su propio contexto: el mismo que da playwright.config.ts, con toque. */
+export const TELEFONO = {
+  locale: 'es-MX',
+  timezoneId: 'America/Mexico_City',
+  permissions: ['camera', 'geolocation'],
+  geolocation: { latitude: 19.4326, longitude: -99.1332, accuracy: 10 },
+  viewport: { width: 412, height: 915 },
+  hasTouch: true,
+};
+
 /** Abre la app y despacha la bienvenida del primer arranque. */
 export async function abrirCamara(page: Page): Promise<void> {
   await page.goto('./');

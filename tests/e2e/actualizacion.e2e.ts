@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { writeBarcode, prepareZXingModule } from 'zxing-wasm/writer';
 import { rutaChromium, argsChromium } from '../apoyo/chromium';
+import { TELEFONO } from '../apoyo/e2e_pasos';
 
 // Versión A servida, abierta, y luego la versión B en su lugar, en el mismo origen.
 const PUERTO = Number(process.env.PUERTO_E2E ?? 4173) + 10;
@@ -67,12 +68,7 @@ const archivoDe = (dist: string, prefijo: string) => readdirSync(join(dist, 'ass
 async function nuevoContexto(opciones: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
   return navegador.newContext({
     baseURL: URL_APP,
-    locale: 'es-MX',
-    timezoneId: 'America/Mexico_City',
-    permissions: ['camera', 'geolocation'],
-    geolocation: { latitude: 19.4326, longitude: -99.1332, accuracy: 10 },
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
+    ...TELEFONO,
     ...opciones,
   });
 }

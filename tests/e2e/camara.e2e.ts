@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Firma, EstadoFirma } from '../../src/core/firma';
 import { filasFotos, leerArchivo, listarCarpeta, paginaSinApp } from '../apoyo/e2e_almacen';
+import { juntarAvisos } from '../apoyo/e2e_pasos';
 
 const LAT = 19.4326;
 const LON = -99.1332;
@@ -91,20 +92,6 @@ test('una foto queda guardada, sellada, con su posición en el EXIF', async ({ p
   expect(blancos.arriba).toBeLessThan(0.001);
 });
 
-/** Junta el texto de cada barra de mensaje que aparece (un aviso reemplaza al anterior). */
-async function juntarAvisos(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { avisos: string[] };
-    w.avisos = [];
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[data-aviso-camara]')) {
-        const t = el.textContent ?? '';
-        if (t && w.avisos[w.avisos.length - 1] !== t) w.avisos.push(t);
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { avisos: string[] }).avisos);
-}
 
 test('entrada y luego salida, cada una con su aviso; un toque mientras la entrada se guarda no cuenta', async ({ page, context }) => {
   await abrirCamara(page);

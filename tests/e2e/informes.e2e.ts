@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { leerArchivo, listarCarpeta } from '../apoyo/e2e_almacen';
+import { TELEFONO } from '../apoyo/e2e_pasos';
 
 // Un solo teléfono para todo el archivo: se toman las fotos, el video y la asistencia una vez, y
 // cada recorrido hace una salida desde la pantalla de informes y la abre con un lector ajeno.
@@ -44,12 +45,7 @@ const SELECTOR_FALSO = () => {
 async function nuevoTelefono(browser: Browser, baseURL: string): Promise<void> {
   contexto = await browser.newContext({
     baseURL,
-    locale: 'es-MX',
-    timezoneId: 'America/Mexico_City',
-    permissions: ['camera', 'geolocation'],
-    geolocation: { latitude: 19.4326, longitude: -99.1332, accuracy: 10 },
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
+    ...TELEFONO,
     acceptDownloads: true,
   });
   await contexto.addInitScript(SELECTOR_FALSO);

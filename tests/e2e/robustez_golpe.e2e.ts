@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { argsChromium, rutaChromium } from '../apoyo/chromium';
 import { filasFotos, leerArchivo, paginaSinApp } from '../apoyo/e2e_almacen';
+import { TELEFONO } from '../apoyo/e2e_pasos';
 
 // El navegador se mata (SIGKILL, como el sistema cuando falta memoria) en distintos momentos
 // después del disparo; al abrirlo de nuevo cada toma que llegó al disco está en la galería.
@@ -18,12 +19,7 @@ async function abrirContexto(dir: string): Promise<BrowserContext> {
     executablePath: rutaChromium(),
     args: argsChromium,
     baseURL: BASE,
-    locale: 'es-MX',
-    timezoneId: 'America/Mexico_City',
-    permissions: ['camera', 'geolocation'],
-    geolocation: { latitude: 19.4326, longitude: -99.1332, accuracy: 10 },
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
+    ...TELEFONO,
     isMobile: true,
   });
 }
