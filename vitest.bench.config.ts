@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { lanzamientoChromium } from './tests/apoyo/chromium.ts';
-import { leerEntorno, muestrearMemoria } from './bench/comandos_memoria.ts';
+import { leerEntorno, muestrearMemoria, trazar } from './bench/comandos_memoria.ts';
 
 // Las mediciones corren con el mismo arnés que las pruebas, pero aparte de `npm test`:
 // cada archivo imprime sus cifras con `informar` (bench/informe.ts).
@@ -40,7 +40,7 @@ export default defineConfig({
               contextOptions: { locale: 'es-MX', timezoneId: 'America/Mexico_City' },
             }),
             instances: [{ browser: 'chromium' }],
-            commands: { muestrearMemoria, leerEntorno },
+            commands: { muestrearMemoria, leerEntorno, trazar },
           },
         },
       },

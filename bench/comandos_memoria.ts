@@ -57,8 +57,24 @@ export const muestrearMemoria: BrowserCommand<[accion: 'inicio' | 'fin']> = asyn
 /** Variables de entorno que la medición deja elegir (p. ej. cuántas fotos). */
 export const leerEntorno: BrowserCommand<[nombre: string]> = async (_ctx, nombre) => process.env[nombre] ?? null;
 
+/** Categorías del trazado de Chromium: cuadros, tareas y recolector (con lo del DOM). */
+export const CATEGORIAS_TRAZA = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel', 'cc', 'viz', 'v8', 'blink', 'disabled-by-default-v8.gc', 'cppgc', 'disabled-by-default-cppgc'];
+
+/**
+ * Con TRAZA=/ruta/traza.json, 'inicio' empieza un trazado de Chromium de la página de medición y
+ * 'fin' lo escribe (se abre en chrome://tracing o Perfetto). Sin TRAZA no hace nada.
+ */
+export const trazar: BrowserCommand<[accion: 'inicio' | 'fin']> = async (ctx, accion) => {
+  const ruta = process.env.TRAZA;
+  const navegador = ctx.page.context().browser();
+  if (!ruta || !navegador) return;
+  if (accion === 'inicio') await navegador.startTracing(ctx.page, { path: ruta, categories: CATEGORIAS_TRAZA });
+  else await navegador.stopTracing();
+};
+
 declare module 'vitest/browser' {
   interface BrowserCommands {
+    trazar: (accion: 'inicio' | 'fin') => Promise<void>;
     muestrearMemoria: (accion: 'inicio' | 'fin') => Promise<{ base: number; pico: number }>;
     leerEntorno: (nombre: string) => Promise<string | null>;
   }

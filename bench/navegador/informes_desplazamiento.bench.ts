@@ -1,4 +1,5 @@
 import { it } from 'vitest';
+import { commands } from 'vitest/browser';
 import { act, createElement } from 'react';
 import { Db } from '../../src/data/almacen';
 import { instalarPlataforma } from '../../src/plataforma/index';
@@ -95,6 +96,7 @@ it(`desplazar la pantalla de informes con ${REGISTROS} registros`, async () => {
   });
   observador.observe({ type: 'longtask', buffered: false });
 
+  await commands.trazar('inicio');
   // Un dedo que arrastra rápido: 150 px por cuadro (9 000 px/s) hasta el final de la lista.
   const pasos: number[] = [];
   let antes = await cuadro();
@@ -121,6 +123,7 @@ it(`desplazar la pantalla de informes con ${REGISTROS} registros`, async () => {
     antes = ahora;
   }
   observador.disconnect();
+  await commands.trazar('fin');
   const maximo = Math.max(...pasos);
   const maximoArrastre = Math.max(...pasos.slice(0, recorrido));
   const ordenados = [...pasos].sort((a, b) => a - b);

@@ -3,6 +3,7 @@ import { chromium } from 'playwright';
 import { rutaChromium, argsChromium } from '../../tests/apoyo/chromium';
 import { puertoMedicion, sembrarApp } from '../app_sembrada';
 import { informar, juzgar } from '../informe';
+import { CATEGORIAS_TRAZA } from '../comandos_memoria';
 import { servirApp } from '../servidor_app';
 
 // La galería con 10 000 registros y fotos reales en OPFS (120 archivos distintos de 1728 × 2304,
@@ -25,8 +26,17 @@ it(`desplazar la galería con ${REGISTROS} registros`, async () => {
     await page.getByRole('button', { name: 'Fotos', exact: true }).first().click();
     await page.locator('[data-lista] [data-miniatura]').first().waitFor({ timeout: 60000 });
     await page.waitForTimeout(1500);
+    // TRAZA=/ruta/traza.json: trazado de Chromium del desplazamiento.
+    if (process.env.TRAZA) await navegador.startTracing(page, { path: process.env.TRAZA, categories: CATEGORIAS_TRAZA });
     const r = await page.evaluate(async (segundos) => {
       const lista = document.querySelector('[data-lista]') as HTMLElement;
+      // Lienzos nuevos durante el desplazamiento: con la reserva, solo los que faltan para llenar la vista.
+      let lienzos = 0;
+      const crear = Document.prototype.createElement;
+      Document.prototype.createElement = function (this: Document, nombre: string, opciones?: ElementCreationOptions) {
+        if (nombre.toLowerCase() === 'canvas') lienzos++;
+        return crear.call(this, nombre, opciones);
+      } as typeof crear;
       const intervalos: number[] = [];
       const largas: number[] = [];
       new PerformanceObserver((l) => {
@@ -42,13 +52,16 @@ it(`desplazar la galería con ${REGISTROS} registros`, async () => {
         if (t - t0 > segundos * 1000) break;
       }
       const pintadas = document.querySelectorAll('[data-lista] canvas[data-imagen]').length;
-      return { intervalos, largas, recorrido: lista.scrollTop, alto: lista.scrollHeight, pintadas };
+      Document.prototype.createElement = crear;
+      return { intervalos, largas, recorrido: lista.scrollTop, alto: lista.scrollHeight, pintadas, lienzos };
     }, SEGUNDOS);
+    if (process.env.TRAZA) await navegador.stopTracing();
     const total = r.intervalos.reduce((s, x) => s + x, 0);
     const fps = (r.intervalos.length / total) * 1000;
     const peor = Math.max(...r.intervalos);
     informar('galería: recorrido', `${r.recorrido.toFixed(0)} de ${r.alto} px en ${(total / 1000).toFixed(1)} s`);
     informar('galería: cuadros de más de 17 ms / de más de 33 ms', `${r.intervalos.filter((x) => x > 17.5).length} / ${r.intervalos.filter((x) => x > 33.4).length} de ${r.intervalos.length}`);
+    informar('galería: lienzos creados al desplazar', r.lienzos);
     informar('galería: tareas largas del hilo principal (≥ 50 ms)', r.largas.length ? r.largas.map((x) => x.toFixed(0)).join(', ') : 'ninguna');
     juzgar(`galería[${REGISTROS}]: cuadros por segundo al desplazar`, fps, 'fps', { alMenos: 59 });
     juzgar(`galería[${REGISTROS}]: el cuadro más largo al desplazar`, peor, 'ms', { aLoMas: 33.4 });

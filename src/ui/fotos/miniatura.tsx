@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import PlayCircle from '@mui/icons-material/PlayCircleOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
@@ -11,6 +11,7 @@ import { textoError } from '../../plataforma/errores';
 import { Fechas } from '../../util/formatos/fechas';
 import { colorCss } from '../comunes/tema';
 import { usePulsacionLarga } from '../comunes/usar_pulsacion_larga';
+import { ESTILO_CAJA_LIENZO, useLienzoReusado } from '../comunes/reserva_lienzos';
 import { PresentacionRegistro } from '../presentacion_registro';
 import { tintaInsignia } from './seleccion';
 
@@ -81,20 +82,10 @@ function enTurno(empezar: () => Promise<void>, vigente: () => boolean): void {
   siguiente();
 }
 
-const estiloLienzo = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
-
 /** La foto decodificada a 300 px y recortada para cubrir el cuadro; la anterior se queda mientras carga la nueva. */
 function Imagen({ ruta }: { ruta: string }) {
-  const lienzo = useRef<HTMLCanvasElement>(null);
+  const { caja, lienzo } = useLienzoReusado();
   const [rota, setRota] = useState<string | null>(null);
-  useEffect(() => {
-    const c = lienzo.current;
-    // Al desmontar suelta ya los píxeles: no esperan al recolector con cientos de lienzos fuera.
-    return () => {
-      // Si el lienzo tiene contexto 2D, no da otro: null.
-      c?.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
-    };
-  }, []);
   useEffect(() => {
     let vigente = true;
     enTurno(
@@ -127,10 +118,10 @@ function Imagen({ ruta }: { ruta: string }) {
     return () => {
       vigente = false;
     };
-  }, [ruta]);
+  }, [ruta, lienzo]);
   return (
     <>
-      <canvas ref={lienzo} data-imagen style={estiloLienzo} />
+      <span ref={caja} style={ESTILO_CAJA_LIENZO} />
       {rota === ruta && <_Roto />}
     </>
   );

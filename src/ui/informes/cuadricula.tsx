@@ -15,6 +15,7 @@ import { estadoDia, type DiaInformes } from './filtros';
 import { miniatura, ponerEnCuadro } from './miniaturas';
 import type { Imagen } from '../../core/imagenes';
 import { sinSeleccionTexto, usePulsacionLarga } from '../comunes/usar_pulsacion_larga';
+import { ESTILO_CAJA_LIENZO, useLienzoReusado } from '../comunes/reserva_lienzos';
 
 export const ALTO_ENCABEZADO = 48;
 export const ESPACIO = 4;
@@ -43,11 +44,10 @@ const ESTILO_LLENO: CSSProperties = { position: 'absolute', inset: 0, width: '10
 
 /** La foto decodificada pequeña y recortada para cubrir el cuadro. */
 function Foto({ ruta, ancho }: { ruta: string; ancho: number }) {
-  const lienzo = useRef<HTMLCanvasElement>(null);
+  const { caja, lienzo } = useLienzoReusado();
   const [rota, setRota] = useState(false);
   useEffect(() => {
     const control = new AbortController();
-    let puesta: ImageBitmapRenderingContext | null = null;
     setRota(false);
     // Un cuadro que pasa de largo en un desplazamiento rápido no llega a pedir su foto.
     const espera = setTimeout(() => pedir(), ESPERA_MINIATURA_MS);
@@ -79,7 +79,6 @@ function Foto({ ruta, ancho }: { ruta: string; ancho: number }) {
       const ctx = img instanceof ImageBitmap ? c.getContext('bitmaprenderer') : null;
       if (ctx) {
         ctx.transferFromImageBitmap(img as ImageBitmap);
-        puesta = ctx;
         return;
       }
       c.width = img.width;
@@ -90,19 +89,18 @@ function Foto({ ruta, ancho }: { ruta: string; ancho: number }) {
     return () => {
       clearTimeout(espera);
       control.abort();
-      // Suelta ya los píxeles: esperar al recolector con cientos de lienzos fuera de la vista
-      // da pausas largas al desplazar.
-      puesta?.transferFromImageBitmap(null);
     };
-  }, [ruta, ancho]);
-  if (rota) {
-    return (
-      <div data-roto style={{ ...ESTILO_LLENO, background: '#D1D5DB', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <BrokenImage sx={{ color: '#6B7280', fontSize: 32 }} />
-      </div>
-    );
-  }
-  return <canvas ref={lienzo} data-imagen width={1} height={1} style={ESTILO_LLENO} />;
+  }, [ruta, ancho, lienzo]);
+  return (
+    <>
+      <span ref={caja} style={ESTILO_CAJA_LIENZO} />
+      {rota && (
+        <div data-roto style={{ ...ESTILO_LLENO, background: '#D1D5DB', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <BrokenImage sx={{ color: '#6B7280', fontSize: 32 }} />
+        </div>
+      )}
+    </>
+  );
 }
 
 function Video({ registro: r, h24 }: { registro: Registro; h24: boolean }) {

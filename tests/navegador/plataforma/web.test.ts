@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PreferenciasIdb } from '../../../src/plataforma/web/preferencias_idb';
 import { AlmacenSeguroWeb } from '../../../src/plataforma/web/almacen_seguro_web';
 import { ArchivosOpfs } from '../../../src/plataforma/web/archivos_opfs';
+import { archivoOpfs } from '../../../src/plataforma/web/archivo_opfs_web';
 import { TrabajosWeb } from '../../../src/plataforma/web/trabajos_web';
 import { baseIdb } from '../../../src/plataforma/web/idb_base';
 import { fabricasTrabajos } from '../../../src/trabajadores/index';
@@ -51,6 +52,24 @@ describe('archivos en OPFS', () => {
     await expect(a.leer(ruta)).rejects.toThrow('No existe el archivo');
     expect(await a.listar('/documentos/nada')).toEqual([]);
     await expect(a.escribir('/documentos/../x', new Uint8Array())).rejects.toThrow('Ruta no válida');
+  });
+});
+
+describe('File de una ruta del OPFS', () => {
+  it('sigue leyendo bien cuando la carpeta ya abierta se borra y se vuelve a crear', async () => {
+    const a = new ArchivosOpfs();
+    const ruta = '/documentos/carpeta-viva/f.bin';
+    await a.escribir(ruta, new Uint8Array([1]));
+    expect([...new Uint8Array(await (await archivoOpfs(ruta)).arrayBuffer())]).toEqual([1]);
+    const documentos = await (await navigator.storage.getDirectory()).getDirectoryHandle('documentos');
+    await documentos.removeEntry('carpeta-viva', { recursive: true });
+    await expect(archivoOpfs(ruta)).rejects.toThrow('No existe el archivo f.bin');
+    await a.escribir(ruta, new Uint8Array([2, 3]));
+    expect([...new Uint8Array(await (await archivoOpfs(ruta)).arrayBuffer())]).toEqual([2, 3]);
+    await documentos.removeEntry('carpeta-viva', { recursive: true });
+    await a.escribir('/documentos/carpeta-viva/g.bin', new Uint8Array([4]));
+    await expect(archivoOpfs(ruta)).rejects.toThrow('No existe el archivo f.bin');
+    await expect(archivoOpfs('/documentos/../f.bin')).rejects.toThrow('Ruta no válida');
   });
 });
 
