@@ -58,7 +58,7 @@ export const muestrearMemoria: BrowserCommand<[accion: 'inicio' | 'fin']> = asyn
 export const leerEntorno: BrowserCommand<[nombre: string]> = async (_ctx, nombre) => process.env[nombre] ?? null;
 
 /** Categorías del trazado de Chromium: cuadros, tareas y recolector (con lo del DOM). */
-export const CATEGORIAS_TRAZA = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel', 'cc', 'viz', 'v8', 'blink', 'disabled-by-default-v8.gc', 'cppgc', 'disabled-by-default-cppgc'];
+export const CATEGORIAS_TRAZA = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel', 'cc', 'viz', 'v8', 'blink', 'disabled-by-default-v8.gc', 'cppgc', 'disabled-by-default-cppgc', ...(process.env.TRAZA_JS ? ['disabled-by-default-v8.cpu_profiler'] : [])];
 
 /**
  * Con TRAZA=/ruta/traza.json, 'inicio' empieza un trazado de Chromium de la página de medición y

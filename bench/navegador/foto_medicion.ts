@@ -40,8 +40,10 @@ export async function almacenSembrado(n: number): Promise<{ cargaMs: number }> {
  */
 export async function hiloPrincipal<T>(f: () => Promise<T>): Promise<{ r: T; ms: number; tareaMasLargaMs: number; tareasLargas: number[]; huecoMs: number }> {
   const largas: number[] = [];
+  let t0 = Infinity;
+  // Solo las tareas que empiezan con `f`: la que corría al llamar (la medición anterior) llega también.
   const obs = new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) largas.push(e.duration);
+    for (const e of l.getEntries()) if (e.startTime >= t0) largas.push(e.duration);
   });
   obs.observe({ type: 'longtask' });
   let ultimo = performance.now();
@@ -57,7 +59,7 @@ export async function hiloPrincipal<T>(f: () => Promise<T>): Promise<{ r: T; ms:
   canal.port2.postMessage(0);
   await new Promise((ok) => setTimeout(ok, 30));
   hueco = 0;
-  const t0 = performance.now();
+  t0 = performance.now();
   try {
     const r = await f();
     const ms = performance.now() - t0;

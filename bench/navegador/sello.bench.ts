@@ -23,21 +23,30 @@ it('SHA-256 del sello frente a crypto.subtle.digest, y el sello de una foto de 4
   juzgar('sello: tiempo del SHA-256 del sello frente a crypto.subtle', nuestro / subtle, '×', { aLoMas: 1.5 });
 
   const meta = { app: 'Kelmud Probatia 1.3.0', codigo: Firma.nuevoCodigo(), tipo: 'foto', tomadaEn: Date.now(), zona: '-06:00', direccion: 'Av. Insurgentes Sur 1602, Ciudad de México' };
-  let sellado = foto;
-  const firmar = await hiloPrincipal(async () => {
-    const t: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      const t0 = performance.now();
-      [sellado] = await Firma.firmar(foto, meta);
-      t.push(performance.now() - t0);
-    }
-    return t;
+  // crypto.subtle.digest corre en el hilo que lo llama (diez resúmenes seguidos son una sola tarea
+  // larga): por eso la toma calcula el resumen de la imagen en su trabajador y aquí solo se firma.
+  const resumenes = await hiloPrincipal(async () => {
+    for (let i = 0; i < 10; i++) await Firma.resumenImagen(foto);
   });
+  informar('sello: diez resúmenes de la imagen en el hilo principal, tarea más larga', resumenes.tareaMasLargaMs, 'ms');
+  const resumen = await Firma.resumenImagen(foto);
+  let sellado = foto;
+  // Una firma por toma (dos con el original): cada una se mide sola, con el hilo libre antes.
+  const firmas: number[] = [];
+  const tareas: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const m = await hiloPrincipal(async () => {
+      [sellado] = await Firma.firmar(foto, meta, resumen);
+    });
+    firmas.push(m.ms);
+    tareas.push(m.tareaMasLargaMs);
+  }
+  const sinResumen = mediana(await medir(10, () => Firma.firmar(foto, meta), 1));
   const verificar = await medir(10, async () => {
     if ((await Firma.verificar(sellado)).estado !== EstadoFirma.autentica) throw new Error('el sello no verificó');
   }, 1);
-  informar('sello: Firma.firmar de la foto, mediana de 10', mediana(firmar.r), 'ms');
+  informar('sello: Firma.firmar con el resumen del trabajador (como en la toma), mediana de 10', mediana(firmas), 'ms');
+  informar('sello: Firma.firmar calculando el resumen, mediana de 10', sinResumen, 'ms');
   informar('sello: Firma.verificar de la foto, mediana de 10', mediana(verificar), 'ms');
-  informar('sello: al firmar, hueco entre pulsos / tareas largas', `${firmar.huecoMs.toFixed(0)} / ${firmar.tareasLargas.map((x) => x.toFixed(0)).join(', ') || 'ninguna'}`, 'ms');
-  juzgar('sello: tarea más larga del hilo principal al firmar', firmar.tareaMasLargaMs, 'ms', { menorQue: 50 });
+  juzgar('sello: tarea más larga del hilo principal al firmar una foto (peor de 10)', Math.max(...tareas), 'ms', { menorQue: 50 });
 });

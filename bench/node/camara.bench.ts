@@ -3,6 +3,7 @@ import { chromium } from 'playwright';
 import { rutaChromium, argsChromium } from '../../tests/apoyo/chromium';
 import { camaraConFotoMedicion, puertoMedicion, sembrarApp } from '../app_sembrada';
 import { informar, juzgar, mediana } from '../informe';
+import { CATEGORIAS_TRAZA } from '../comandos_memoria';
 import { servirApp } from '../servidor_app';
 
 // Tomas de principio a fin en la app construida: la cámara entrega la foto de medición
@@ -33,6 +34,8 @@ it(`${TOMAS} tomas con ${REGISTROS} registros guardados: tareas del hilo princip
     await page.locator('[data-vista-previa]').waitFor({ timeout: 30000 });
     // La lista de registros ya leída: la miniatura de la cámara muestra el más reciente.
     await page.waitForTimeout(3000);
+    // TRAZA=/ruta/traza.json: trazado de Chromium de las tomas.
+    if (process.env.TRAZA) await navegador.startTracing(page, { path: process.env.TRAZA, categories: CATEGORIAS_TRAZA });
     const tomas = await page.evaluate(async (n) => {
       const largas: { inicio: number; fin: number }[] = [];
       new PerformanceObserver((l) => {
@@ -71,12 +74,14 @@ it(`${TOMAS} tomas con ${REGISTROS} registros guardados: tareas del hilo princip
       }
       return r;
     }, TOMAS);
+    if (process.env.TRAZA) await navegador.stopTracing();
     const demas = tomas.slice(1);
     informar(`cámara[${REGISTROS}]: obturador a registro guardado, mediana de ${TOMAS}`, mediana(tomas.map((t) => t.guardadoMs)), 'ms');
-    informar(`cámara[${REGISTROS}]: primera toma (arranca trabajadores), tarea más larga`, Math.max(tomas[0]?.huecoMs ?? 0, tomas[0]?.largaMs ?? 0), 'ms');
+    const larga = (t: (typeof tomas)[number]) => Math.max(t.huecoMs, t.largaMs);
+    informar(`cámara[${REGISTROS}]: primera toma (arranca trabajadores), tarea más larga`, tomas[0] ? larga(tomas[0]) : 0, 'ms');
     informar(`cámara[${REGISTROS}]: tareas largas (≥ 50 ms) por toma, las demás`, demas.map((t) => t.largaMs.toFixed(0)).join(', '), 'ms');
-    juzgar(`cámara[${REGISTROS}]: tarea más larga del hilo principal por toma, mediana`, mediana(demas.map((t) => Math.max(t.huecoMs, t.largaMs))), 'ms', { menorQue: 50 });
-    juzgar(`cámara[${REGISTROS}]: tarea más larga del hilo principal por toma, la peor`, Math.max(...demas.map((t) => Math.max(t.huecoMs, t.largaMs))), 'ms', { menorQue: 50 });
+    juzgar(`cámara[${REGISTROS}]: tarea más larga del hilo principal por toma, mediana`, mediana(tomas.map(larga)), 'ms', { menorQue: 50 });
+    juzgar(`cámara[${REGISTROS}]: tarea más larga del hilo principal por toma, la peor (la primera incluida)`, Math.max(...tomas.map(larga)), 'ms', { menorQue: 50 });
     await ctx.close();
   } finally {
     await navegador.close();

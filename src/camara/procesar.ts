@@ -15,6 +15,7 @@ import { type Encuadre, type Medida, type Plan, planSinEncuadre, planToma } from
 import { Toma } from './toma';
 import type { EntradaToma, SalidaToma } from './trabajo_toma';
 import type { HoraToma } from './hora_toma';
+import { lienzoMarca, prepararLienzoMarca } from './lienzo_marca';
 
 export { HoraToma } from './hora_toma';
 export { Toma } from './toma';
@@ -38,15 +39,6 @@ function liberar(img: Imagen): void {
     img.width = 0;
     img.height = 0;
   } else img.close();
-}
-
-function lienzo2d(ancho: number, alto: number): [OffscreenCanvas, OffscreenCanvasRenderingContext2D] {
-  const c = new OffscreenCanvas(ancho, alto);
-  const ctx = c.getContext('2d');
-  if (!ctx) throw new Error('No se pudo crear el lienzo de la foto');
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'high';
-  return [c, ctx];
 }
 
 function siHay(texto: string): string | undefined {
@@ -186,13 +178,14 @@ export class Procesar {
     // El turno de guardado se pide ya: así el orden de guardado es el del disparo.
     const pixeles = Procesar._pixeles.correr(() => Procesar._imagenes(toma, jpeg));
     return Procesar._guardado.correr(async () => {
-      const { foto, original, ancho, alto } = await pixeles;
+      const { foto, original, resumenFoto, resumenOriginal, ancho, alto } = await pixeles;
       const nombre = Archivos.nombreArchivo(ajustes, datos.tiempo, datos.codigo, datos.lugar?.nombre, ajustes.notaTexto, 'jpg');
       const base = Procesar.base(ajustes, datos, tipo, nombre, { ancho, alto, hora });
       const meta = Procesar.metadatos(ajustes, datos, tipo, hora);
       return Archivos.guardarFoto(ajustes._g('nombre', '', 'texto'), base, foto, meta, {
         originalSinMarca: original,
         enGaleria: ajustes.guardarEnGaleria,
+        resumenes: { foto: resumenFoto, original: resumenOriginal },
       });
     });
   }
@@ -218,13 +211,14 @@ export class Procesar {
       // La marca se pinta aquí, donde están las fuentes, el sello y el logo; el trabajador la pone encima.
       // El arranque no esperó la fuente de símbolos: la foto guardada sí.
       await Fuentes.cargar().catch((e: unknown) => console.debug('Marca: ' + textoError(e)));
-      const [c, ctx] = lienzo2d(g.salida.ancho, g.salida.alto);
+      const [c, ctx] = lienzoMarca(g.salida.ancho, g.salida.alto);
       try {
         Render.dibujar(ctx, g.salida, ajustes, datos, { extras: true, plantillaId: ajustes.plantilla });
         marca = c.transferToImageBitmap();
       } finally {
         liberar(c);
       }
+      prepararLienzoMarca(g.salida.ancho, g.salida.alto);
     } catch (e) {
       decodificada.close();
       throw e;

@@ -1,4 +1,5 @@
 import { codificarLienzo } from '../core/imagenes';
+import { Firma, type ResumenImagen } from '../core/firma';
 import type { Medida, Recorte } from './geometria';
 
 /** El trabajo a tamaño completo de una toma; las imágenes se le transfieren y las libera. */
@@ -20,6 +21,9 @@ export interface EntradaToma {
 export interface SalidaToma {
   foto: Uint8Array;
   original?: Uint8Array;
+  /** Los resúmenes del sello, calculados aquí: el hilo de la interfaz no lee la foto entera. */
+  resumenFoto?: ResumenImagen;
+  resumenOriginal?: ResumenImagen;
 }
 
 /**
@@ -81,7 +85,8 @@ export async function trabajoToma(e: EntradaToma): Promise<SalidaToma> {
     const foto = await codificar(e.calidadFoto);
     c.width = 0;
     c.height = 0;
-    return original ? { foto, original } : { foto };
+    const resumenFoto = await Firma.resumenImagen(foto);
+    return original ? { foto, original, resumenFoto, resumenOriginal: await Firma.resumenImagen(original) } : { foto, resumenFoto };
   } finally {
     imagen.close();
     marca.close();

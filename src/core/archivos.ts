@@ -4,7 +4,7 @@ import type { Registro } from '../data/registro';
 import { plataforma } from '../plataforma/index';
 import { Fechas } from '../util/formatos/fechas';
 import { Sistema } from '../util/sistema';
-import { Firma } from './firma';
+import { Firma, type ResumenImagen } from './firma';
 import { Imagenes } from './imagenes';
 import { Subidas } from './subidas';
 import { textoError } from '../plataforma/errores';
@@ -233,7 +233,7 @@ export class Archivos {
     base: Registro,
     jpeg: Uint8Array,
     meta: Record<string, unknown>,
-    { originalSinMarca, enGaleria: copiar }: { originalSinMarca?: Uint8Array; enGaleria?: boolean } = {},
+    { originalSinMarca, enGaleria: copiar, resumenes = {} }: { originalSinMarca?: Uint8Array; enGaleria?: boolean; resumenes?: { foto?: ResumenImagen; original?: ResumenImagen } } = {},
   ): Promise<Registro> {
     const { tomadaEn, codigo } = base;
     const marca = textoMeta(meta, 'marca', '');
@@ -241,9 +241,9 @@ export class Archivos {
     const app = textoMeta(meta, 'app', Sistema.nombreApp);
     const exif = (b: Uint8Array) =>
       Imagenes.conExif(b, tomadaEn, codigo, autor, marca, modelo, app, base.lat, base.lon, base.altitud);
-    const [sellada, huella] = await Firma.firmar(exif(jpeg), meta);
+    const [sellada, huella] = await Firma.firmar(exif(jpeg), meta, resumenes.foto);
     // El original se sella antes de escribir nada: si su sello falla, no queda la foto huérfana.
-    const originalSellado = originalSinMarca ? (await Firma.firmar(exif(originalSinMarca), { ...meta, original: true }))[0] : undefined;
+    const originalSellado = originalSinMarca ? (await Firma.firmar(exif(originalSinMarca), { ...meta, original: true }, resumenes.original))[0] : undefined;
 
     const escritos: string[] = [];
     const enGaleria: string[] = [];

@@ -1,6 +1,12 @@
 import { plataforma } from '../plataforma/index';
 import { aleatorios, firmarEd25519, llavePublicaDe, resumenSha256, sha256Bytes, verificarEd25519 } from '../plataforma/cripto';
 
+/** SHA-256 (hex) de los datos de imagen de un JPEG y cuántos bytes son. */
+export interface ResumenImagen {
+  readonly hex: string;
+  readonly largo: number;
+}
+
 /** Resultado de revisar el sello de un archivo; las pantallas usan el índice. */
 export enum EstadoFirma {
   autentica = 0,
@@ -182,12 +188,24 @@ export class Firma {
     return hex(await resumenSha256(b.subarray(desde)));
   }
 
-  static async firmar(jpeg: Uint8Array, meta: Record<string, unknown>): Promise<[Uint8Array, string]> {
+  /**
+   * El resumen de la imagen comprimida (del SOS al final), lo único grande que cubre el sello.
+   * Poner EXIF o el sello no lo cambia: se calcula en el trabajador que codificó la foto.
+   */
+  static async resumenImagen(jpeg: Uint8Array): Promise<ResumenImagen> {
+    const sos = Firma._posicionSos(jpeg);
+    if (sos < 1) throw new Error('JPEG inválido');
+    return { hex: await Firma._sha256Hex(jpeg, sos), largo: jpeg.length - sos };
+  }
+
+  /** Con `resumen` (de `resumenImagen` sobre los mismos datos de imagen) no vuelve a leer la foto entera. */
+  static async firmar(jpeg: Uint8Array, meta: Record<string, unknown>, resumen?: ResumenImagen): Promise<[Uint8Array, string]> {
     const semilla = Firma.#semilla;
     if (!semilla) throw new Error('Firma no iniciada');
     const sos = Firma._posicionSos(jpeg);
     if (sos < 1) throw new Error('JPEG inválido');
-    const h = await Firma._sha256Hex(jpeg, sos);
+    // Un resumen de otro largo no es de esta imagen: se calcula aquí.
+    const h = resumen && resumen.largo === jpeg.length - sos ? resumen.hex : await Firma._sha256Hex(jpeg, sos);
     // "cabecera" cubre tablas de cuantización, tamaño y Huffman, que "h" no cubre:
     // sin ella, recortar el alto o cambiar las tablas seguiría pasando por auténtica.
     const firmado: Record<string, unknown> = { ...meta };

@@ -49,10 +49,31 @@ export class RecursosWeb implements Recursos {
 
 export class RetroalimentacionWeb implements Retroalimentacion {
   private audio: AudioContext | null = null;
+  private preparando: ReturnType<typeof setTimeout> | null = null;
+
+  private contexto(): AudioContext {
+    this.audio ??= new AudioContext();
+    return this.audio;
+  }
+
+  // Crear el AudioContext ocupa el hilo de la interfaz unos 80 ms: en un rato libre y no al disparar.
+  // Nace suspendido (no hubo toque); el primer disparo lo reanuda.
+  prepararSonido(): void {
+    if (this.audio || this.preparando !== null) return;
+    this.preparando = setTimeout(() => {
+      this.preparando = null;
+      try {
+        this.contexto();
+      } catch {
+        // sin audio: el clic es opcional
+      }
+    }, 1000);
+  }
+
   sonidoObturador(): void {
     try {
-      this.audio ??= new AudioContext();
-      const ctx = this.audio;
+      const ctx = this.contexto();
+      if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
       const osc = ctx.createOscillator();
       const vol = ctx.createGain();
       osc.frequency.value = 1800;

@@ -1,4 +1,4 @@
-import { plataforma } from '../../plataforma/index';
+import { hay, plataforma } from '../../plataforma/index';
 import { ErrorCamara, type CamaraAbierta, type DescripcionCamara } from '../../plataforma/camara';
 import { Prefs } from '../../data/almacen';
 import type { Ajustes } from '../../data/modelos';
@@ -258,6 +258,7 @@ export class EstadoCamara {
     this._errorCamara = null;
     this.reconstruir();
     this._volumenActivo();
+    if (Prefs.a.valor.sonido && hay('retroalimentacion')) plataforma('retroalimentacion').prepararSonido?.();
     this._aplicarPendientes();
   }
 

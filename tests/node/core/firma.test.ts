@@ -240,6 +240,21 @@ describe('sellar', () => {
     expect(marcas[i + 1]).toBe(orden[orden.length - 1]);
   });
 
+  it('el resumen de la imagen calculado antes de poner EXIF da el mismo sello; uno de otro largo no se usa', async () => {
+    const foto = fixture('foto_64x48');
+    const resumen = await Firma.resumenImagen(foto);
+    expect(resumen).toEqual({ hex: sha256(foto.subarray(segmento(foto, 0xda).inicio)), largo: foto.length - segmento(foto, 0xda).inicio });
+    const conExif = Imagenes.conExif(foto, 0, 'ABC', '', 'm', 'n', 's');
+    const [sinResumen] = await Firma.firmar(conExif, META);
+    const [conResumen] = await Firma.firmar(conExif, META, resumen);
+    expect(conResumen).toEqual(sinResumen);
+    expect((await Firma.verificar(conResumen)).estado).toBe(autentica);
+    // Un resumen que no es de esta imagen (otro largo) se ignora: el sello sigue siendo auténtico.
+    const [otro] = await Firma.firmar(conExif, META, { hex: '0'.repeat(64), largo: resumen.largo + 1 });
+    expect((await Firma.verificar(otro)).estado).toBe(autentica);
+    await expect(Firma.resumenImagen(foto.subarray(0, 100))).rejects.toThrow('JPEG inválido');
+  });
+
   it('falla sin llave, sin barrido o con un sello que no cabe en un segmento', async () => {
     const foto = fixture('foto_64x48');
     Firma._reiniciar();
