@@ -183,7 +183,10 @@ export class Firma {
     return -1;
   }
 
-  /** Asíncrono: con WebCrypto el resumen de una foto entera no ocupa el hilo de la interfaz. */
+  /**
+   * Con WebCrypto donde lo hay. Chromium lo calcula en el hilo que lo pide (unos 8 ms por foto de
+   * 12 MP): la toma lo pide en su trabajador (`resumenImagen`) y no en el de la interfaz.
+   */
   static async _sha256Hex(b: Uint8Array, desde: number): Promise<string> {
     return hex(await resumenSha256(b.subarray(desde)));
   }

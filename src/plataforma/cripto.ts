@@ -18,8 +18,9 @@ export function sha256Bytes(datos: Uint8Array): Uint8Array {
 type Subtle = { digest(algoritmo: string, datos: BufferSource): Promise<ArrayBuffer> };
 
 /**
- * SHA-256 de datos grandes (una foto entera): con WebCrypto donde existe, que corre nativo y fuera
- * del hilo que llama; solo donde no existe (página sin contexto seguro) con el código de @noble.
+ * SHA-256 de datos grandes (una foto entera): con WebCrypto donde existe, que corre nativo (pero en
+ * el hilo que llama: lo pesado se pide desde un trabajador); solo donde no existe (página sin
+ * contexto seguro) con el código de @noble.
  */
 export async function resumenSha256(datos: Uint8Array): Promise<Uint8Array> {
   const subtle = (globalThis.crypto as { subtle?: Subtle } | undefined)?.subtle;
