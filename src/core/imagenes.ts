@@ -6,21 +6,29 @@ import { textoError } from '../plataforma/errores';
 /** Imagen dibujable: lo que da `decodificar` y lo que pinta la marca. */
 export type Imagen = ImageBitmap | OffscreenCanvas;
 
-/** Lo que viaja al trabajador: el búfer de píxeles se transfiere, no se copia. */
-export interface EntradaJpeg {
-  datos: Uint8ClampedArray;
-  ancho: number;
-  alto: number;
-  calidad: number;
-}
+/**
+ * Lo que viaja al trabajador: el búfer de píxeles, o la imagen decodificada misma, se transfiere,
+ * no se copia. Con la imagen, la ventana no lee sus píxeles.
+ */
+export type EntradaJpeg = { datos: Uint8ClampedArray; ancho: number; alto: number; calidad: number } | { imagen: ImageBitmap; calidad: number };
 
 /** En el trabajador: píxeles RGBA a JPEG base (4:2:0, tablas estándar escaladas por la calidad). */
-export const codificarJpeg: FuncionTrabajo<EntradaJpeg, Uint8Array> = async ({ datos, ancho, alto, calidad }) => {
-  const q = Math.min(100, Math.max(1, Math.round(calidad)));
-  const lienzo = new OffscreenCanvas(ancho, alto);
-  const ctx = lienzo.getContext('2d');
-  if (!ctx) throw new Error('No se pudo codificar JPEG');
-  ctx.putImageData(new ImageData(new Uint8ClampedArray(datos.buffer as ArrayBuffer, datos.byteOffset, datos.byteLength), ancho, alto), 0, 0);
+export const codificarJpeg: FuncionTrabajo<EntradaJpeg, Uint8Array> = async (e) => {
+  const q = Math.min(100, Math.max(1, Math.round(e.calidad)));
+  let lienzo: OffscreenCanvas;
+  if ('imagen' in e) {
+    lienzo = new OffscreenCanvas(e.imagen.width, e.imagen.height);
+    const ctx = lienzo.getContext('2d');
+    if (!ctx) throw new Error('No se pudo codificar JPEG');
+    ctx.drawImage(e.imagen, 0, 0);
+    e.imagen.close();
+  } else {
+    const { datos, ancho, alto } = e;
+    lienzo = new OffscreenCanvas(ancho, alto);
+    const ctx = lienzo.getContext('2d');
+    if (!ctx) throw new Error('No se pudo codificar JPEG');
+    ctx.putImageData(new ImageData(new Uint8ClampedArray(datos.buffer as ArrayBuffer, datos.byteOffset, datos.byteLength), ancho, alto), 0, 0);
+  }
   const blob = await lienzo.convertToBlob({ type: 'image/jpeg', quality: q / 100 });
   return soloJfif(new Uint8Array(await blob.arrayBuffer()));
 };
@@ -132,7 +140,14 @@ export class Imagenes {
     return (await codec.decodificar(datos, w, h)) as Imagen;
   }
 
-  static async aJpeg(imagen: Imagen, calidad: number): Promise<Uint8Array> {
+  /**
+   * Con `ceder`, un ImageBitmap pasa entero al trabajador (queda vacío aquí) y la ventana no lee
+   * sus píxeles; lo demás se lee y se manda como píxeles.
+   */
+  static async aJpeg(imagen: Imagen, calidad: number, { ceder = false }: { ceder?: boolean } = {}): Promise<Uint8Array> {
+    if (ceder && typeof ImageBitmap !== 'undefined' && imagen instanceof ImageBitmap) {
+      return plataforma('trabajos').ejecutar('codificar_jpeg', { imagen, calidad }, { transferir: [imagen] });
+    }
     const px = await plataforma('codec').pixeles(imagen);
     if (!px) throw new Error('No se pudo leer la imagen');
     const entrada: EntradaJpeg = { datos: px.datos, ancho: px.ancho, alto: px.alto, calidad };

@@ -3,7 +3,7 @@ import { Imagenes, type Imagen } from '../core/imagenes';
 import type { Ajustes } from '../data/modelos';
 import type { Registro } from '../data/registro';
 import { plataforma } from '../plataforma/index';
-import { textoError } from '../plataforma/errores';
+import { ErrorPlataforma, textoError } from '../plataforma/errores';
 import { Fechas } from '../util/formatos/fechas';
 
 export { escaparXml } from './xml';
@@ -94,26 +94,56 @@ function liberar(img: Imagen | null): void {
   if (img && 'close' in img && typeof img.close === 'function') img.close();
 }
 
+/** Lo que ocupan cabecera, EXIF y sello, de sobra: el tamaño del marco está antes. */
+const CABECERA = 256 * 1024;
+
+/** Ancho y alto codificados leyendo solo el principio del archivo; null si no se pudo. */
+async function medidaDeCabecera(ruta: string): Promise<{ ancho: number; alto: number } | null> {
+  try {
+    for await (const trozo of plataforma('archivos').leerPorTrozos(ruta, CABECERA)) {
+      const m = await plataforma('codec').medir(trozo);
+      return m.ancho > 0 && m.alto > 0 ? m : null;
+    }
+  } catch (e) {
+    if (e instanceof ErrorPlataforma && e.codigo === 'no_existe') throw e;
+  }
+  return null;
+}
+
 /** JPEG reducido de la foto de un registro, con el lado mayor a `lado`; nada ante cualquier fallo. */
 export async function reducirFoto(registro: Registro, calidad: number, lado: number): Promise<FotoReducida | null> {
   if (registro.tipo === 'video') return null;
   let img: Imagen | null = null;
   try {
     const a = plataforma('archivos');
-    if (!(await a.existe(registro.ruta))) return null;
-    const datos = await a.leer(registro.ruta);
-    img = await Imagenes.decodificar(datos, { anchoMax: _anchoParaLado(registro.ancho, registro.alto, lado) });
+    const codec = plataforma('codec');
+    // Con un códec que decodifica desde el archivo, la foto entera no pasa por la memoria de este
+    // hilo: basta su cabecera para saber el tamaño.
+    const real = codec.decodificarArchivo ? await medidaDeCabecera(registro.ruta) : null;
+    let datos: Uint8Array | null = null;
+    const decodificar = async (w: number): Promise<Imagen> => {
+      if (real && codec.decodificarArchivo) {
+        const ancho = Math.max(1, Math.floor(Math.min(w, real.ancho)));
+        return (await codec.decodificarArchivo(registro.ruta, ancho, { alto: (ancho * real.alto) / real.ancho, calidad: 'alta' })) as Imagen;
+      }
+      datos ??= await a.leer(registro.ruta);
+      return Imagenes.decodificar(datos, { anchoMax: w });
+    };
+    if (!real && !(await a.existe(registro.ruta))) return null;
+    img = await decodificar(_anchoParaLado(registro.ancho, registro.alto, lado));
     if (Math.max(img.width, img.height) > lado * 1.15) {
       // El tamaño guardado no era el del archivo (una foto girada): se decodifica otra vez.
       const w1 = _anchoParaLado(img.width, img.height, lado);
       liberar(img);
       img = null;
-      img = await Imagenes.decodificar(datos, { anchoMax: w1 });
+      img = await decodificar(w1);
     }
     const { width, height } = img;
-    const jpeg = await Imagenes.aJpeg(img, calidad);
+    // El mapa de bits pasa entero al trabajador que codifica: aquí no se leen sus píxeles.
+    const jpeg = await Imagenes.aJpeg(img, calidad, { ceder: true });
     return { jpeg, ancho: width, alto: height };
   } catch (e) {
+    if (e instanceof ErrorPlataforma && e.codigo === 'no_existe') return null;
     console.debug('Exportar: sin vista reducida de ' + registro.codigo + ': ' + textoError(e));
     return null;
   } finally {

@@ -26,7 +26,7 @@ export interface CodecImagen {
    * Un archivo del dispositivo decodificado ya reducido a ese ancho (alto en proporción), sin
    * pasar sus bytes por la memoria del hilo que llama. Donde falta, se lee y se usa `decodificar`.
    */
-  decodificarArchivo?(ruta: string, ancho: number): Promise<ImagenPlataforma>;
+  decodificarArchivo?(ruta: string, ancho: number, opciones?: { alto?: number; calidad?: 'alta' | 'media' }): Promise<ImagenPlataforma>;
   /** PNG de la imagen con el codificador de la plataforma, o null cuando no lo da. */
   aPng(imagen: ImagenPlataforma): Promise<Uint8Array | null>;
 }

@@ -104,11 +104,14 @@ export class CodecWeb implements CodecImagen {
     return this.decodificarBlob(blob, ancho, alto);
   }
 
-  async decodificarArchivo(ruta: string, ancho: number): Promise<ImagenPlataforma> {
+  async decodificarArchivo(ruta: string, ancho: number, { alto, calidad = 'media' }: { alto?: number; calidad?: 'alta' | 'media' } = {}): Promise<ImagenPlataforma> {
     // El File del OPFS se lee y se decodifica fuera del hilo principal; aquí no se copia nada.
     const archivo = await archivoOpfs(ruta);
+    const opciones: ImageBitmapOptions = { imageOrientation: 'from-image', resizeWidth: Math.max(1, Math.floor(ancho)), resizeQuality: calidad === 'alta' ? 'high' : 'medium' };
+    // Sin el alto, el navegador lo redondea hacia arriba (600×800 a 180 de ancho da 241).
+    if (alto !== undefined) opciones.resizeHeight = Math.max(1, Math.round(alto));
     try {
-      return await createImageBitmap(archivo, { imageOrientation: 'from-image', resizeWidth: Math.max(1, Math.floor(ancho)), resizeQuality: 'medium' });
+      return await createImageBitmap(archivo, opciones);
     } catch (e) {
       throw new ErrorPlataforma('imagen', `No se pudo decodificar la imagen: ${textoError(e)}`);
     }

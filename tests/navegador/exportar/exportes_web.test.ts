@@ -65,6 +65,27 @@ describe('reducirFoto con el códec del navegador', () => {
   });
 });
 
+describe('reducirFoto: desde el archivo y codificada en el trabajador', () => {
+  it('la vista reducida conserva la foto (no sale vacía) y un archivo que falta da nada', async () => {
+    const r = await registro('PIXELES', 800, 600, { ancho: 800, alto: 600 });
+    const red = await reducirFoto(r, 90, 200);
+    expect(red && [red.ancho, red.alto]).toEqual([200, 150]);
+    const bmp = await createImageBitmap(new Blob([(red as { jpeg: Uint8Array }).jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    const c = new OffscreenCanvas(bmp.width, bmp.height);
+    const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    g.drawImage(bmp, 0, 0);
+    const px = (x: number, y: number) => [...g.getImageData(x, y, 1, 1).data.subarray(0, 3)];
+    // Arriba a la izquierda el cuarto rojo, abajo a la derecha el azul.
+    const [rr = 0, rg = 0, rb = 0] = px(20, 20);
+    const [ar = 0, , ab = 0] = px(180, 130);
+    expect(rr).toBeGreaterThan(180);
+    expect(Math.max(rg, rb)).toBeLessThan(90);
+    expect(ab).toBeGreaterThan(180);
+    expect(ar).toBeLessThan(90);
+    expect(await reducirFoto(r.copiar({ ruta: '/documentos/fotos/NO_ESTA.jpg' }), 90, 200)).toBeNull();
+  });
+});
+
 describe('exportes en trabajadores reales sobre OPFS', () => {
   it('ZIP: el trabajador lee los archivos, informa el avance y escribe el archivo', async () => {
     const rs = [await registro('Z1', 64, 48, { ancho: 64, alto: 48 }), await registro('Z2', 64, 48, { ancho: 64, alto: 48 }, { tomadaEn: 1_750_000_001_000 })];
