@@ -14,6 +14,7 @@ import { TrabajosWeb } from '../../src/plataforma/web/trabajos_web';
 import { fabricasTrabajos } from '../../src/trabajadores/index';
 import { EjecutorInformes, type EstadoExportes } from '../../src/ui/informes/ejecutor';
 import { montarAnfitrion } from '../../tests/apoyo/montaje_ui';
+import { azar, texturaDeCampo } from './foto_medicion';
 
 // 500 fotos fijas de 4000 × 3000 con textura, hechas aquí mismo de forma determinista (se reusan
 // si el OPFS ya las tiene), exportadas por el ejecutor de informes.
@@ -27,37 +28,6 @@ function linea(nombre: string, valor: string, meta: string, pasa: boolean | null
   console.log(`MEDICIÓN ${nombre}: ${valor} — meta ${meta} — ${pasa === null ? 'informativa' : pasa ? 'PASA' : 'NO PASA'}`);
 }
 
-function azar(semilla: number): () => number {
-  let x = semilla >>> 0 || 1;
-  return () => (x = (Math.imul(x, 1103515245) + 12345) >>> 0) / 2 ** 32;
-}
-
-/** La textura común: degradado, manchas y grano, como una foto de campo (ni plana ni ruido puro). */
-function textura(ancho: number, alto: number): OffscreenCanvas {
-  const c = new OffscreenCanvas(ancho, alto);
-  const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  const d = g.createLinearGradient(0, 0, ancho, alto);
-  d.addColorStop(0, '#35608f');
-  d.addColorStop(0.5, '#9fb86a');
-  d.addColorStop(1, '#d98b3a');
-  g.fillStyle = d;
-  g.fillRect(0, 0, ancho, alto);
-  const r = azar(12345);
-  for (let i = 0; i < 4000; i++) {
-    g.fillStyle = `hsla(${r() * 360}, 45%, ${30 + r() * 40}%, 0.35)`;
-    g.fillRect(r() * ancho, r() * alto, 10 + r() * 260, 10 + r() * 180);
-  }
-  const grano = g.getImageData(0, 0, ancho, alto);
-  for (let i = 0; i < grano.data.length; i += 4) {
-    const n = (r() - 0.5) * 10;
-    grano.data[i] = (grano.data[i] as number) + n;
-    grano.data[i + 1] = (grano.data[i + 1] as number) + n;
-    grano.data[i + 2] = (grano.data[i + 2] as number) + n;
-  }
-  g.putImageData(grano, 0, 0);
-  return c;
-}
-
 /** Crea las fotos que falten; cada una lleva su número y manchas propias sobre la textura. */
 async function fotos(n: number): Promise<string[]> {
   const rutas = Array.from({ length: n }, (_, i) => `${CARPETA}/foto_${VERSION}_${String(i).padStart(4, '0')}.jpg`);
@@ -65,7 +35,8 @@ async function fotos(n: number): Promise<string[]> {
   for (let i = 0; i < n; i++) if (!(await archivos.existe(rutas[i] as string))) faltan.push(i);
   if (faltan.length === 0) return rutas;
   const t0 = performance.now();
-  const base = textura(4000, 3000);
+  // La textura común, con su número y manchas propias encima.
+  const base = texturaDeCampo(4000, 3000, { manchas: 4000, lado: { min: 10, ancho: 260, alto: 180 }, grano: 10 });
   const lienzo = new OffscreenCanvas(4000, 3000);
   const g = lienzo.getContext('2d') as OffscreenCanvasRenderingContext2D;
   for (const i of faltan) {

@@ -5,6 +5,41 @@ import { instalarPlataforma } from '../../src/plataforma/index';
 import { SqliteWeb } from '../../src/plataforma/web/sqlite_web';
 import { sentenciasSembradas } from '../sembrar';
 
+/** Azar con semilla fija: las mediciones pintan siempre las mismas imágenes. */
+export function azar(semilla: number): () => number {
+  let x = semilla >>> 0 || 1;
+  return () => (x = (Math.imul(x, 1103515245) + 12345) >>> 0) / 2 ** 32;
+}
+
+/**
+ * Una textura como de foto de campo (ni plana ni ruido puro): degradado, `manchas` rectángulos
+ * translúcidos de hasta `lado` px y grano de amplitud `grano`.
+ */
+export function texturaDeCampo(ancho: number, alto: number, { manchas, lado, grano }: { manchas: number; lado: { min: number; ancho: number; alto: number }; grano: number }): OffscreenCanvas {
+  const c = new OffscreenCanvas(ancho, alto);
+  const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  const d = g.createLinearGradient(0, 0, ancho, alto);
+  d.addColorStop(0, '#35608f');
+  d.addColorStop(0.5, '#9fb86a');
+  d.addColorStop(1, '#d98b3a');
+  g.fillStyle = d;
+  g.fillRect(0, 0, ancho, alto);
+  const r = azar(12345);
+  for (let i = 0; i < manchas; i++) {
+    g.fillStyle = `hsla(${r() * 360}, 45%, ${30 + r() * 40}%, 0.35)`;
+    g.fillRect(r() * ancho, r() * alto, lado.min + r() * lado.ancho, lado.min + r() * lado.alto);
+  }
+  const px = g.getImageData(0, 0, ancho, alto);
+  for (let i = 0; i < px.data.length; i += 4) {
+    const n = (r() - 0.5) * grano;
+    px.data[i] = (px.data[i] as number) + n;
+    px.data[i + 1] = (px.data[i + 1] as number) + n;
+    px.data[i + 2] = (px.data[i + 2] as number) + n;
+  }
+  g.putImageData(px, 0, 0);
+  return c;
+}
+
 /** La foto fija que `npm run bench` generó (bench/generar_foto.ts): 4000 × 3000, textura de cámara. */
 export async function fotoMedicion(): Promise<Uint8Array> {
   const b64 = await commands.readFile('node_modules/.cache/kelmud-bench/foto_4000x3000.jpg', 'base64');

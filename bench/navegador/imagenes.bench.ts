@@ -5,33 +5,7 @@ import { TrabajosWeb } from '../../src/plataforma/web/trabajos_web';
 import { fabricasTrabajos } from '../../src/trabajadores/index';
 import { Imagenes, type Imagen } from '../../src/core/imagenes';
 import { informar, juzgar, mediana } from '../informe';
-
-/** Una "foto" de 4096 × 3072 con degradados, formas y grano: ni plana ni ruido puro. */
-function foto(ancho: number, alto: number): OffscreenCanvas {
-  const c = new OffscreenCanvas(ancho, alto);
-  const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  const d = g.createLinearGradient(0, 0, ancho, alto);
-  d.addColorStop(0, '#35608f');
-  d.addColorStop(0.5, '#9fb86a');
-  d.addColorStop(1, '#d98b3a');
-  g.fillStyle = d;
-  g.fillRect(0, 0, ancho, alto);
-  let x = 12345;
-  const azar = (): number => ((x = (x * 1103515245 + 12345) >>> 0) / 2 ** 32);
-  for (let i = 0; i < 3000; i++) {
-    g.fillStyle = `hsla(${azar() * 360}, 50%, ${30 + azar() * 40}%, 0.35)`;
-    g.fillRect(azar() * ancho, azar() * alto, 20 + azar() * 300, 20 + azar() * 200);
-  }
-  const grano = g.getImageData(0, 0, ancho, alto);
-  for (let i = 0; i < grano.data.length; i += 4) {
-    const r = (azar() - 0.5) * 24;
-    grano.data[i] = (grano.data[i] as number) + r;
-    grano.data[i + 1] = (grano.data[i + 1] as number) + r;
-    grano.data[i + 2] = (grano.data[i + 2] as number) + r;
-  }
-  g.putImageData(grano, 0, 0);
-  return c;
-}
+import { texturaDeCampo } from './foto_medicion';
 
 /**
  * Mide una codificación: el tiempo total, el tramo síncrono en el hilo principal (lectura de píxeles
@@ -63,7 +37,8 @@ async function una(img: Imagen): Promise<{ total: number; sincrono: number; huec
 
 it('Imagenes.aJpeg de 4096 × 3072 en el trabajador: tiempo y bloqueo del hilo principal', async () => {
   instalarPlataforma({ codec: new CodecWeb(), trabajos: new TrabajosWeb(fabricasTrabajos) });
-  const lienzo = foto(4096, 3072);
+  // Una "foto" de 4096 × 3072: ni plana ni ruido puro.
+  const lienzo = texturaDeCampo(4096, 3072, { manchas: 3000, lado: { min: 20, ancho: 300, alto: 200 }, grano: 24 });
   const bmp = await createImageBitmap(lienzo);
   for (const [nombre, img] of [['OffscreenCanvas', lienzo], ['ImageBitmap', bmp]] as const) {
     await una(img);

@@ -22,6 +22,35 @@ export async function abrirCamara(page: Page): Promise<void> {
   await expect(page.locator('[data-vista-previa]')).toBeVisible();
 }
 
+/** Espera a que la cámara esté abierta con sonido (el modo video la reabre así). */
+export async function esperarCamaraDeVideo(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const v = document.querySelector('video[data-vista-previa]') as HTMLVideoElement | null;
+        return v?.srcObject instanceof MediaStream && v.srcObject.getAudioTracks().length > 0;
+      }),
+    )
+    .toBe(true);
+}
+
+/**
+ * Gira el teléfono: el acelerómetro dice de qué lado está la gravedad (1: borde derecho arriba;
+ * 3: el izquierdo) hasta que los controles lo muestran; luego espera `asentarMs`.
+ */
+export async function girar(page: Page, cdp: CDPSession, cuadrante: 0 | 1 | 3, asentarMs: number): Promise<void> {
+  const x = cuadrante === 1 ? 9.81 : cuadrante === 3 ? -9.81 : 0;
+  const y = cuadrante === 0 ? 9.81 : 0;
+  const grados = { 0: '0', 1: '90', 3: '-90' }[cuadrante];
+  await expect
+    .poll(async () => {
+      await cdp.send('Emulation.setSensorOverrideReadings', { type: 'accelerometer', reading: { xyz: { x, y, z: 0.5 } } });
+      return page.getByRole('button', { name: /^Zoom [\d.]+x$/ }).locator('[data-girado]').getAttribute('data-girado');
+    })
+    .toBe(grados);
+  await page.waitForTimeout(asentarMs);
+}
+
 /** Toma `n` fotos con la cámara y espera a que la galería las tenga todas. */
 export async function tomarFotos(page: Page, n: number): Promise<void> {
   const obturador = page.getByRole('button', { name: 'Tomar foto' });

@@ -5,21 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Firma, EstadoFirma } from '../../src/core/firma';
 import { filasFotos, leerArchivo, listarCarpeta, paginaSinApp } from '../apoyo/e2e_almacen';
-import { juntarAvisos } from '../apoyo/e2e_pasos';
+import { abrirCamara, esperarCamaraDeVideo, juntarAvisos } from '../apoyo/e2e_pasos';
 
 const LAT = 19.4326;
 const LON = -99.1332;
 const BIENVENIDA = 'Bienvenido a Kelmud Probatia';
 
-/** Abre la app y despacha la bienvenida del primer arranque. */
-async function abrirCamara(page: Page) {
-  await page.goto('./');
-  const dialogo = page.getByRole('dialog', { name: BIENVENIDA });
-  await expect(dialogo).toBeVisible({ timeout: 20000 });
-  await dialogo.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(dialogo).toBeHidden();
-  await expect(page.locator('[data-vista-previa]')).toBeVisible();
-}
 
 async function elegirModo(page: Page, texto: 'Foto' | 'Video' | 'Checador') {
   await page.getByRole('button', { name: texto, exact: true }).click();
@@ -27,16 +18,6 @@ async function elegirModo(page: Page, texto: 'Foto' | 'Video' | 'Checador') {
   if (texto === 'Video') await esperarCamaraDeVideo(page);
 }
 
-async function esperarCamaraDeVideo(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const v = document.querySelector('video[data-vista-previa]') as HTMLVideoElement | null;
-        return v?.srcObject instanceof MediaStream && v.srcObject.getAudioTracks().length > 0;
-      }),
-    )
-    .toBe(true);
-}
 
 function exif(ruta: string): Record<string, unknown> {
   const [o] = JSON.parse(execFileSync('exiftool', ['-json', '-n', '-GPSLatitude', '-GPSLongitude', '-ImageUniqueID', ruta], { encoding: 'utf8' })) as Record<string, unknown>[];

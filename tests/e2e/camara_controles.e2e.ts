@@ -1,4 +1,5 @@
-import { test, expect, type CDPSession, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
+import { girar } from '../apoyo/e2e_pasos';
 
 test.use({ hasTouch: true, isMobile: true, permissions: ['camera', 'geolocation', 'accelerometer'] });
 
@@ -27,18 +28,6 @@ async function ajustesIniciales(page: Page, ajustes: Record<string, unknown>) {
   );
 }
 
-async function girar(page: Page, cdp: CDPSession, cuadrante: 0 | 1 | 3) {
-  const x = cuadrante === 1 ? 9.81 : cuadrante === 3 ? -9.81 : 0;
-  const y = cuadrante === 0 ? 9.81 : 0;
-  const grados = { 0: '0', 1: '90', 3: '-90' }[cuadrante];
-  await expect
-    .poll(async () => {
-      await cdp.send('Emulation.setSensorOverrideReadings', { type: 'accelerometer', reading: { xyz: { x, y, z: 0.5 } } });
-      return page.getByRole('button', { name: /^Zoom [\d.]+x$/ }).locator('[data-girado]').getAttribute('data-girado');
-    })
-    .toBe(grados);
-  await page.waitForTimeout(1500);
-}
 
 /**
  * Cuántos píxeles pintados de la marca viva (texto, código, sello) quedan bajo cada control.
@@ -94,7 +83,7 @@ for (const [nombre, ajustes, cuadrante] of [
     await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'accelerometer' });
     await page.goto('./');
     await expect(page.locator('[data-vista-previa]')).toBeVisible({ timeout: 20000 });
-    await girar(page, cdp, cuadrante);
+    await girar(page, cdp, cuadrante, 1500);
     const tinta = await tintaBajoControles(page);
     expect(Object.keys(tinta)).toHaveLength(4);
     expect(Object.values(tinta)).toEqual([0, 0, 0, 0]);

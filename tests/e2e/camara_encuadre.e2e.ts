@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { argsChromium, rutaChromium } from '../apoyo/chromium';
 import { leerArchivo } from '../apoyo/e2e_almacen';
+import { abrirCamara, girar } from '../apoyo/e2e_pasos';
 
 // La escena de la cámara falsa: 1280 × 720, gris, con bandas magenta fuera del centro cuadrado
 // (720 × 720) y tres marcas de color cerca del centro, dentro de lo que muestra un 9:16.
@@ -55,12 +56,9 @@ test.use({
   permissions: ['camera', 'geolocation', 'accelerometer', 'gyroscope', 'magnetometer'],
 });
 
-async function abrirCamara(page: Page) {
-  await page.goto('./');
-  const dialogo = page.getByRole('dialog', { name: 'Bienvenido a Kelmud Probatia' });
-  await dialogo.getByRole('button', { name: 'Cancelar' }).click({ timeout: 20000 });
-  await expect(dialogo).toBeHidden();
-  await expect(page.locator('[data-vista-previa]')).toBeVisible();
+/** La cámara abierta, con la escena de la prueba ya en la vista previa. */
+async function abrirConEscena(page: Page) {
+  await abrirCamara(page);
   await expect.poll(() => page.locator('[data-vista-previa]').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(W);
 }
 
@@ -73,20 +71,6 @@ async function ponerProporcion(page: Page, texto: '3:4' | '9:16' | '1:1') {
   await expect(menu).toBeHidden();
 }
 
-/** Gira el teléfono: el acelerómetro dice de qué lado está la gravedad. 1: borde derecho arriba; 3: el izquierdo. */
-async function girar(page: Page, cdp: CDPSession, cuadrante: 0 | 1 | 3) {
-  const x = cuadrante === 1 ? 9.81 : cuadrante === 3 ? -9.81 : 0;
-  const y = cuadrante === 0 ? 9.81 : 0;
-  const grados = { 0: '0', 1: '90', 3: '-90' }[cuadrante];
-  await expect
-    .poll(async () => {
-      await cdp.send('Emulation.setSensorOverrideReadings', { type: 'accelerometer', reading: { xyz: { x, y, z: 0.5 } } });
-      return page.getByRole('button', { name: /^Zoom [\d.]+x$/ }).locator('[data-girado]').getAttribute('data-girado');
-    })
-    .toBe(grados);
-  // El giro de los controles tarda 250 ms en asentarse.
-  await page.waitForTimeout(400);
-}
 
 interface Analisis {
   ancho: number;
@@ -150,7 +134,8 @@ function aPantalla([u, v]: [number, number], cuadrante: 0 | 1 | 3): [number, num
 }
 
 async function compararConVista(page: Page, cdp: CDPSession, cuadrante: 0 | 1 | 3, proporcion: number) {
-  await girar(page, cdp, cuadrante);
+  // El giro de los controles tarda 250 ms en asentarse.
+  await girar(page, cdp, cuadrante, 400);
   const vista = await analizar(page, (await page.locator('[data-marco]').screenshot()).toString('base64'));
   const foto = await analizar(page, (await tomar(page)).toString('base64'));
   const aspecto = cuadrante === 0 ? proporcion : 1 / proporcion;
@@ -172,7 +157,7 @@ for (const [texto, p] of [['3:4', 3 / 4], ['9:16', 9 / 16], ['1:1', 1]] as const
   test(`${texto}: la foto guarda lo que mostró el marco, derecha y girada a cada lado`, async ({ page, context }) => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'accelerometer' });
-    await abrirCamara(page);
+    await abrirConEscena(page);
     if (texto !== '3:4') await ponerProporcion(page, texto);
     for (const q of [0, 1, 3] as const) await compararConVista(page, cdp, q, p);
   });
@@ -229,9 +214,9 @@ test('la foto fija girada por el sensor, con etiqueta EXIF o de otro aspecto da 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'accelerometer' });
   await page.addInitScript(simularFotoFija);
-  await abrirCamara(page);
+  await abrirConEscena(page);
   for (const q of [0, 1] as const) {
-    await girar(page, cdp, q);
+    await girar(page, cdp, q, 400);
     const base = await analizar(page, (await tomar(page)).toString('base64'));
     for (const variante of ['girada', 'exif', 'aspecto']) {
       await page.evaluate((v) => ((window as unknown as { variante: string }).variante = v), variante);

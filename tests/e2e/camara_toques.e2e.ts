@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { filasFotos, paginaSinApp } from '../apoyo/e2e_almacen';
+import { abrirCamara, esperarCamaraDeVideo } from '../apoyo/e2e_pasos';
 
 test.use({ hasTouch: true, isMobile: true });
 
@@ -15,13 +16,6 @@ function camaraLenta() {
   };
 }
 
-async function abrirCamara(page: Page) {
-  await page.goto('./');
-  const dialogo = page.getByRole('dialog', { name: 'Bienvenido a Kelmud Probatia' });
-  await dialogo.getByRole('button', { name: 'Cancelar' }).click({ timeout: 20000 });
-  await expect(dialogo).toBeHidden();
-  await expect(page.locator('[data-vista-previa]')).toBeVisible();
-}
 
 /** Toques con el dedo en el centro del botón, `pausa` ms uno de otro. */
 async function tocar(page: Page, nombre: RegExp | string, veces: number, pausa = 120) {
@@ -79,14 +73,7 @@ test('el aviso de un video guardado no tapa el obturador, deja grabar otro y se 
   await abrirCamara(page);
   await page.getByRole('button', { name: 'Video', exact: true }).click();
   // El video reabre la cámara con sonido: se espera a que esté abierta.
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const v = document.querySelector('video[data-vista-previa]') as HTMLVideoElement | null;
-        return v?.srcObject instanceof MediaStream && v.srcObject.getAudioTracks().length > 0;
-      }),
-    )
-    .toBe(true);
+  await esperarCamaraDeVideo(page);
   await tocar(page, 'Grabar video', 1);
   await expect(page.getByRole('button', { name: 'Detener video' })).toBeVisible();
   await page.waitForTimeout(1200);

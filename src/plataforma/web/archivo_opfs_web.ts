@@ -2,24 +2,25 @@ import { ErrorPlataforma } from '../errores';
 
 /**
  * Carpetas ya abiertas, por ruta. Abrir cada carpeta de la ruta en cada lectura creaba cinco o
- * seis objetos del navegador por miniatura, y soltarlos daba pausas largas del recolector al
- * desplazar. Una carpeta borrada deja de valer: se vuelve a abrir desde la raíz.
+ * seis objetos del navegador por archivo, y soltarlos daba pausas largas del recolector al
+ * desplazar. La app no borra carpetas; y en Chromium un manejador guardado sigue la ruta: si la
+ * carpeta se borra y se vuelve a crear, vuelve a servir.
  */
 const carpetas = new Map<string, FileSystemDirectoryHandle>();
 const MAX_CARPETAS = 64;
 
-async function abrirCarpeta(ps: readonly string[], deCache: boolean): Promise<FileSystemDirectoryHandle> {
+/** La carpeta de la ruta (sus partes), creándola si `crear`; NotFoundError si no existe. */
+export async function carpetaOpfs(ps: readonly string[], crear: boolean): Promise<FileSystemDirectoryHandle> {
   const clave = ps.join('/');
-  const guardada = deCache ? carpetas.get(clave) : undefined;
+  // Para crear se recorre siempre: una carpeta borrada por fuera vuelve a existir.
+  const guardada = crear ? undefined : carpetas.get(clave);
   if (guardada) return guardada;
   let d = await navigator.storage.getDirectory();
-  for (const p of ps) d = await d.getDirectoryHandle(p);
+  for (const p of ps) d = await d.getDirectoryHandle(p, { create: crear });
   if (carpetas.size >= MAX_CARPETAS) carpetas.clear();
   carpetas.set(clave, d);
   return d;
 }
-
-const noEncontrado = (e: unknown): boolean => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 
 /**
  * El `File` de una ruta del OPFS ("/documentos/exportes/a.zip"). Es una referencia al disco:
@@ -31,18 +32,12 @@ export async function archivoOpfs(ruta: string): Promise<File> {
   if (!nombre || ps.some((p) => p === '..' || p === '.') || nombre === '..' || nombre === '.') {
     throw new ErrorPlataforma('ruta', `Ruta no válida: ${ruta}`);
   }
-  const abrir = async (deCache: boolean) => (await (await abrirCarpeta(ps, deCache)).getFileHandle(nombre)).getFile();
   try {
-    try {
-      return await abrir(true);
-    } catch (e) {
-      // Quizá la carpeta guardada ya no existe (se borró y se volvió a crear): otra vez desde la raíz.
-      if (!noEncontrado(e)) throw e;
-      carpetas.delete(ps.join('/'));
-      return await abrir(false);
-    }
+    return await (await (await carpetaOpfs(ps, false)).getFileHandle(nombre)).getFile();
   } catch (e) {
-    if (noEncontrado(e)) throw new ErrorPlataforma('no_existe', `No existe el archivo ${nombre}`);
+    if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) {
+      throw new ErrorPlataforma('no_existe', `No existe el archivo ${nombre}`);
+    }
     throw e;
   }
 }

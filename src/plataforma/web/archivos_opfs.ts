@@ -1,5 +1,6 @@
 import type { ArchivosDispositivo, CarpetaApp, EscrituraArchivo } from '../archivos';
 import { ErrorPlataforma } from '../errores';
+import { carpetaOpfs } from './archivo_opfs_web';
 
 const RAICES: Record<CarpetaApp, string> = {
   documentos: '/documentos',
@@ -30,10 +31,8 @@ export class ArchivosOpfs implements ArchivosDispositivo {
     return RAICES[tipo];
   }
 
-  private async dir(ps: readonly string[], crear: boolean): Promise<FileSystemDirectoryHandle> {
-    let d = await navigator.storage.getDirectory();
-    for (const p of ps) d = await d.getDirectoryHandle(p, { create: crear });
-    return d;
+  private dir(ps: readonly string[], crear: boolean): Promise<FileSystemDirectoryHandle> {
+    return carpetaOpfs(ps, crear);
   }
 
   private async archivo(ruta: string, crear: boolean): Promise<FileSystemFileHandle> {
