@@ -37,3 +37,36 @@ export function conCabeceraNueva(b: Uint8Array, tamPagina: number): Uint8Array |
   v.setUint32(96, 3055000);
   return c;
 }
+
+/** Lo más que se rellena una base cortada (su cabecera podría decir cualquier cosa). */
+const MAX_RELLENO = 512 * 1024 * 1024;
+
+/**
+ * Una base cortada, rellena con páginas en ceros hasta las que dice su cabecera: SQLite no carga
+ * un esquema cuyas tablas empiezan más allá del final, y así al menos se leen las que quedaron.
+ */
+function rellenada(b: Uint8Array): Uint8Array | null {
+  if (!tieneCabecera(b)) return null;
+  const campo = ((b[16] as number) << 8) | (b[17] as number);
+  const tam = campo === 1 ? 65536 : campo;
+  if (tam < 512 || (tam & (tam - 1)) !== 0) return null;
+  const dice = new DataView(b.buffer, b.byteOffset, b.byteLength).getUint32(28);
+  const largo = dice * tam;
+  if (largo <= b.length || largo > MAX_RELLENO) return null;
+  const c = new Uint8Array(largo);
+  c.set(b);
+  return c;
+}
+
+/** Las versiones de los bytes que se prueban para leer una copia, de la más fiel a la más rehecha. */
+export function intentosDeLectura(b: Uint8Array): Uint8Array[] {
+  const fuera: Uint8Array[] = [];
+  if (tieneCabecera(b)) fuera.push(b);
+  const cortada = rellenada(b);
+  if (cortada) fuera.push(cortada);
+  for (const t of TAMANOS_PAGINA) {
+    const c = conCabeceraNueva(b, t);
+    if (c) fuera.push(c);
+  }
+  return fuera;
+}

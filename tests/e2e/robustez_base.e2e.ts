@@ -84,7 +84,7 @@ async function danar(page: Page, dano: Dano, ajena: number[]): Promise<number> {
       } else nuevos = Uint8Array.from(ajena);
       const w = await h.createWritable({ keepExistingData: true });
       await w.truncate(inicio + nuevos.length);
-      await w.write({ type: 'write', position: inicio, data: nuevos });
+      await w.write({ type: 'write', position: inicio, data: nuevos as Uint8Array<ArrayBuffer> });
       await w.close();
       return nuevos.length;
     },

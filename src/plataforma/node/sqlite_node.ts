@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { BaseSqlite, FilaSql, MotorSqlite, ResultadoEjecucion, ValorSql } from '../sqlite';
-import { TAMANOS_PAGINA, conCabeceraNueva, tieneCabecera } from '../sqlite_cabecera';
+import { intentosDeLectura } from '../sqlite_cabecera';
 import { errorSqlite } from '../sqlite_errores';
 
 /** Los fallos de SQLite, en español como en la web. */
@@ -83,9 +83,7 @@ export class SqliteNode implements MotorSqlite {
   async abrirCopia(ruta: string): Promise<BaseSqlite> {
     if (this.carpeta === null) throw new Error('Base en memoria: no hay copias');
     const bytes = new Uint8Array(readFileSync(join(this.carpeta, basename(ruta))));
-    const intentos = [...(tieneCabecera(bytes) ? [bytes] : []), ...TAMANOS_PAGINA.map((t) => conCabeceraNueva(bytes, t))];
-    for (const b of intentos) {
-      if (!b) continue;
+    for (const b of intentosDeLectura(bytes)) {
       try {
         const db = new Database(Buffer.from(b.buffer, b.byteOffset, b.byteLength), { readonly: true });
         db.prepare('SELECT count(*) FROM sqlite_master').get();

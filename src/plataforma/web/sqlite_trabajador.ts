@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { textoError } from '../errores';
-import { TAMANOS_PAGINA, conCabeceraNueva, tieneCabecera } from '../sqlite_cabecera';
+import { intentosDeLectura } from '../sqlite_cabecera';
 
 // SQLite en un trabajador dedicado con el VFS "opfs-sahpool": persiste en OPFS
 // sin aislamiento de origen cruzado.
@@ -209,13 +209,7 @@ function legible(db: BaseWasm): boolean {
 
 /** Una base en memoria con los bytes de la copia, para leer lo que se pueda; la cabecera se rehace si hace falta. */
 function abrirCopia(s: Sqlite3, bytes: Uint8Array): BaseWasm {
-  const intentos: Uint8Array[] = [];
-  if (tieneCabecera(bytes)) intentos.push(bytes);
-  for (const t of TAMANOS_PAGINA) {
-    const c = conCabeceraNueva(bytes, t);
-    if (c) intentos.push(c);
-  }
-  for (const b of intentos) {
+  for (const b of intentosDeLectura(bytes)) {
     const db = enMemoria(s, b);
     if (legible(db)) return db;
     db.close();
