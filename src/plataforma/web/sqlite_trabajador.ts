@@ -281,17 +281,33 @@ function codigoSqlite(e: unknown): number | undefined {
   return typeof c === 'number' ? c : undefined;
 }
 
+/** Lo que se intenta escribir para saber si queda espacio: con menos, la base (páginas de 64 KB y su diario) ya no crece. */
+const PRUEBA_ESPACIO = 1024 * 1024;
+
 /**
- * Un error de E/S con el almacenamiento casi lleno es falta de espacio: el VFS se guarda el
- * QuotaExceededError del navegador y a SQLite solo le llega SQLITE_IOERR.
+ * Un error de E/S es falta de espacio si en ese momento tampoco cabe un archivo chico: a SQLite
+ * solo le llega SQLITE_IOERR (el VFS lo dice como "Unknown write() failure"). (La cuota que
+ * da `estimate()` aquí no es la que aplica el navegador a las escrituras.)
  */
 async function sinEspacio(e: unknown): Promise<boolean> {
   const c = codigoSqlite(e);
   if (c === undefined || (c & 0xff) !== 10) return false;
+  const nombre = '.prueba-espacio';
+  let dir: FileSystemDirectoryHandle | null = null;
   try {
-    const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
-    return quota - usage < 4 * 1024 * 1024;
-  } catch {
-    return false;
+    dir = await carpeta(['bases'], true);
+    const h = await (await dir.getFileHandle(nombre, { create: true })).createSyncAccessHandle();
+    try {
+      // Sin espacio, Chromium no lanza: escribe menos (y devuelve una cuenta sin sentido).
+      const escritos = h.write(new Uint8Array(PRUEBA_ESPACIO), { at: 0 });
+      h.flush();
+      return escritos !== PRUEBA_ESPACIO || h.getSize() < PRUEBA_ESPACIO;
+    } finally {
+      h.close();
+    }
+  } catch (x) {
+    return x instanceof DOMException && x.name === 'QuotaExceededError';
+  } finally {
+    await dir?.removeEntry(nombre).catch(() => undefined);
   }
 }
