@@ -1,4 +1,4 @@
-import { MAX_NOMBRE, textoMarca } from '../util/texto_seguro';
+import { MAX_NOMBRE, MAX_TEXTO_MARCA, textoMarca } from '../util/texto_seguro';
 /** De dónde vino un lugar, en el orden de sus índices. */
 export const ORIGENES_LUGAR = ['automatico', 'cercano', 'guardado', 'busqueda', 'manual'] as const;
 export type OrigenLugar = (typeof ORIGENES_LUGAR)[number];
@@ -34,8 +34,8 @@ export class Lugar {
     readonly distancia: number | null,
   ) {
     // Escrito a mano o dado por un servicio de fuera: va a la marca y al sello, así que limpio y con tope.
-    this.nombre = textoMarca(nombre, MAX_NOMBRE);
-    this.direccion = textoMarca(direccion);
+    this.nombre = textoMarca(nombre, MAX_NOMBRE, { bordes: true });
+    this.direccion = textoMarca(direccion, MAX_TEXTO_MARCA, { bordes: true });
     Object.freeze(this);
   }
 

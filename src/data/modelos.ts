@@ -160,17 +160,12 @@ export class Ajustes {
   // Contenido de la marca
   get empresa() { return this.texto('empresa', ''); }
   get proyecto() { return this.texto('proyecto', ''); }
-  /** Limpios y sin repetidos: "Obra" y "Ob\u200Bra" guardados por una versión vieja son uno solo. */
+  /** Limpios: "Ob\u200Bra" guardado por una versión vieja se lee (y se compara) como "Obra". */
   get proyectos(): string[] {
-    const vistos = new Set<string>();
-    const fuera: string[] = [];
-    for (const v of this.lista('proyectos')) {
+    return this.lista('proyectos').flatMap((v) => {
       const n = typeof v === 'string' ? limpiarNombre(v) : '';
-      if (n === '' || vistos.has(n.toLowerCase())) continue;
-      vistos.add(n.toLowerCase());
-      fuera.push(n);
-    }
-    return fuera;
+      return n === '' ? [] : [n];
+    });
   }
   get notaTexto() { return this.texto('notaTexto', ''); }
   get notaTitulo() { return this.texto('notaTitulo', 'Nota'); }

@@ -67,9 +67,9 @@ export function quitarInvisibles(s: string): string {
 }
 
 /** Un texto de una línea que otros deben poder distinguir: sin invisibles, con espacios normales y sencillos. */
-function unaLinea(s: string, max: number): string {
-  const t = limpiarEntrada(quitarInvisibles(s).replace(ESPACIOS, ' '), { max: Infinity }).replace(/ {2,}/g, ' ').trim();
-  return recortar(t, max).trim();
+function unaLinea(s: string, max: number, bordes = false): string {
+  const t = limpiarEntrada(quitarInvisibles(s).replace(ESPACIOS, ' '), { max: Infinity }).replace(/ {2,}/g, ' ');
+  return bordes ? recortar(t, max) : recortar(t.trim(), max).trim();
 }
 
 /**
@@ -86,10 +86,10 @@ export const MAX_TEXTO_MARCA = 200;
 /**
  * Un texto libre que entra a la marca o al sello (nombre, empresa, dirección escrita a mano,
  * nombre de un lugar): como un nombre, con su propio largo. Así ningún ajuste deja la toma sin
- * sello por tamaño ni dibuja texto al revés.
+ * sello por tamaño ni dibuja texto al revés. Con `bordes`, los espacios de los extremos se quedan.
  */
-export function textoMarca(s: string, max = MAX_TEXTO_MARCA): string {
-  return unaLinea(s, max);
+export function textoMarca(s: string, max = MAX_TEXTO_MARCA, { bordes = false }: { bordes?: boolean } = {}): string {
+  return unaLinea(s, max, bordes);
 }
 
 /** "[U+202E]": un carácter que actuaría o no se vería, escrito para que se vea. */
