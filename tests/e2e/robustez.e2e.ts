@@ -58,6 +58,8 @@ const HOSTILES: Hostil[] = [
     titulo: 'Foto auténtica',
     ve: ['Pago [U+2067][U+202E]0001$[U+2069]'],
   },
+  // Un modelo de espacios de ancho cero no deja una fila "Dispositivo" que parece vacía.
+  { nombre: 'modelo de invisibles', archivo: () => sellar({ ...BASE, modelo: '\u200B\u200B\u2060' }), titulo: 'Foto auténtica', ve: ['[U+200B][U+200B][U+2060]'] },
   { nombre: 'latitud 91 y longitud 181', archivo: () => sellar({ ...BASE, lat: 91, lon: 181 }), titulo: 'Foto auténtica', ve: ['Sin ubicación'], noVe: ['Registrada'], sinMapa: true },
   { nombre: 'posición 1e308', archivo: () => sellar({ ...BASE, lat: 1e308, lon: -1e308 }), titulo: 'Foto auténtica', ve: ['Sin ubicación'], sinMapa: true },
   { nombre: '30 000 acentos sobre una letra', archivo: () => sellar({ ...BASE, nota: 'a' + '\u0301'.repeat(30_000) }), titulo: 'Foto auténtica' },
