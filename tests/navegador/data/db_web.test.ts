@@ -52,6 +52,18 @@ describe('SQLite en trabajador con OPFS', () => {
   });
 });
 
+describe('reintentos', () => {
+  it('abrir otra vez sin haber cerrado (un reintento del arranque) usa el mismo trabajador: nunca un segundo grupo sobre los mismos archivos', async () => {
+    const motor = new SqliteWeb(`reintento-${Date.now()}`);
+    const b = await motor.abrir('r.db');
+    await b.transaccion([{ sql: 'CREATE TABLE t (v TEXT)' }, { sql: "INSERT INTO t VALUES ('a')" }]);
+    // Otro trabajador no podría tomar los archivos: este segundo abrir fallaría con "Access Handles cannot be created".
+    const otra = await motor.abrir('r.db');
+    expect(await otra.consultar('SELECT v FROM t')).toEqual([{ v: 'a' }]);
+    await otra.cerrar();
+  });
+});
+
 describe('una base dañada en el grupo de OPFS', () => {
   it.each<[string, (d: Uint8Array) => Uint8Array]>([
     ['cabecera sobrescrita', (d) => d.fill(0x5a, 0, 100)],
