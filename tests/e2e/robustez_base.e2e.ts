@@ -6,10 +6,11 @@ import Database from 'better-sqlite3';
 import { argsChromium, rutaChromium } from '../apoyo/chromium';
 import { listarCarpeta, paginaSinApp } from '../apoyo/e2e_almacen';
 import { TELEFONO, abrirGaleria, tomarFotos } from '../apoyo/e2e_pasos';
+import { puertoDe } from '../apoyo/puertos';
 
 // La base de registros se daña entre dos arranques (con la app cerrada, en su archivo de OPFS):
 // la app debe arrancar, decirlo una vez y devolver cada foto sellada a la galería.
-const PUERTO = Number(process.env.PUERTO_E2E ?? 4173);
+const PUERTO = puertoDe('app');
 const BASE = `http://127.0.0.1:${PUERTO}/`;
 /** Cada archivo del grupo de SQLite: 4096 bytes de cabecera con su ruta y luego los datos. */
 const DATOS_POOL = 4096;

@@ -8,9 +8,11 @@ import { REDIRECCION, RESPUESTA_AJENA } from '../../src/core/servidor';
 import { ServidorEquipo } from '../apoyo/servidor_equipo';
 import { argsChromium, rutaChromium } from '../apoyo/chromium';
 import { abrirCamara, tomarFotos } from '../apoyo/e2e_pasos';
+import { puertoDe } from '../apoyo/puertos';
 
 // El servidor del equipo de verdad por HTTPS: su nombre fijo se resuelve a un servidor local.
-const PUERTO = Number(process.env.PUERTO_E2E ?? 4173) + 1000;
+// Cada trabajador de Playwright con el suyo: con --repeat-each dos corren este archivo a la vez.
+const PUERTO = puertoDe('equipo') + Number(process.env.TEST_PARALLEL_INDEX ?? 0);
 const HOST = new URL(Sistema.baseServidor).hostname;
 
 test.use({

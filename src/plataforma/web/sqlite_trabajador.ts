@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import urlWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { textoError } from '../errores';
 import { intentosDeLectura } from '../sqlite_cabecera';
 
@@ -87,10 +88,20 @@ function porPartes(db: BaseWasm, id: number, sql: string, parametros: Valor[], t
   }
 }
 
+/**
+ * sqlite-wasm busca su .wasm junto a su módulo con el nombre fijo "sqlite3.wasm", que la
+ * construcción no conserva (le pone huella): se le da la dirección que le puso el empaquetador.
+ */
+async function iniciarSqlite(): Promise<Sqlite3> {
+  const estado = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
+  if (estado) estado.wasmFilename = new URL(urlWasm, self.location.href).href;
+  return sqlite3InitModule();
+}
+
 async function atender(m: Mensaje): Promise<unknown> {
   switch (m.op) {
     case 'abrir': {
-      sqlite3 ??= await sqlite3InitModule();
+      sqlite3 ??= await iniciarSqlite();
       // Un reintento usa este mismo trabajador: nunca un segundo grupo sobre los mismos archivos.
       cerrarBase();
       pool ??= await instalarPool(sqlite3, m.pool ?? 'kelmud');
@@ -98,13 +109,13 @@ async function atender(m: Mensaje): Promise<unknown> {
       return null;
     }
     case 'apartar': {
-      sqlite3 ??= await sqlite3InitModule();
+      sqlite3 ??= await iniciarSqlite();
       cerrarBase();
       pool ??= await instalarPool(sqlite3, m.pool ?? 'kelmud');
       return apartar(pool, '/' + (m.nombre ?? 'base.db'));
     }
     case 'abrirCopia': {
-      sqlite3 ??= await sqlite3InitModule();
+      sqlite3 ??= await iniciarSqlite();
       base = abrirCopia(sqlite3, await leerOpfs(m.ruta ?? ''));
       return null;
     }
