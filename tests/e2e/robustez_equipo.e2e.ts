@@ -12,7 +12,7 @@ import { puertoDe } from '../apoyo/puertos';
 
 // El servidor del equipo de verdad por HTTPS: su nombre fijo se resuelve a un servidor local.
 // Cada trabajador de Playwright con el suyo: con --repeat-each dos corren este archivo a la vez.
-const PUERTO = puertoDe('equipo') + Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+const PUERTO = puertoDe('equipo', true);
 const HOST = new URL(Sistema.baseServidor).hostname;
 
 test.use({
