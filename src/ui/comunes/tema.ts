@@ -33,6 +33,8 @@ export function temaKelmud(): Theme {
     },
     typography: { fontFamily: 'Roboto, sans-serif', button: { textTransform: 'none', fontWeight: 600 } },
     shape: { borderRadius: 12 },
+    // Las capas de la pila suben desde 1310 (ver navegacion.tsx): mensajes y ayudas siempre encima.
+    zIndex: { snackbar: 3000, tooltip: 3100 },
     transitions: { duration: { standard: 200 } },
     components: {
       MuiAppBar: {
