@@ -48,6 +48,8 @@ export function temaKelmud(): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Todo control muestra el foco del teclado, también los botones simples de la cámara.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': { outline: `3px solid ${AZUL_MARCA}`, outlineOffset: 2 } } } },
       MuiDialog: { styleOverrides: { paper: { backgroundColor: '#FFFFFF' } } },
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: '#FFFFFF' } } },
     },
