@@ -48,6 +48,9 @@ export function temaKelmud(): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Un indicador de espera sin nombre propio se anuncia igual: "Cargando".
+      MuiCircularProgress: { defaultProps: { 'aria-label': 'Cargando' } },
+      MuiLinearProgress: { defaultProps: { 'aria-label': 'Cargando' } },
       // Todo control muestra el foco del teclado, también los botones simples de la cámara.
       MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': { outline: `3px solid ${AZUL_MARCA}`, outlineOffset: 2 } } } },
       MuiDialog: { styleOverrides: { paper: { backgroundColor: '#FFFFFF' } } },

@@ -167,6 +167,8 @@ export function PantallaInformes({ seleccion: preseleccion }: { seleccion: Reado
                   startIcon={<Folder />}
                   endIcon={<ArrowDropDown />}
                   onClick={(e) => setMenu(e.currentTarget)}
+                  // El nombre dice también lo que se ve: el proyecto elegido.
+                  aria-label={`Filtrar por proyecto: ${textoProyecto}`}
                   aria-pressed={vigente !== null}
                   sx={{ color: vigente === null ? TINTA : AZUL_MARCA, bgcolor: vigente === null ? undefined : 'rgba(2,66,248,0.1)', textTransform: 'none', minWidth: 0, maxWidth: 220 }}
                 >
