@@ -140,6 +140,24 @@ test('la cámara, sus hojas y los editores de la marca no tienen faltas graves',
   expect(faltas, faltas.join('\n')).toEqual([]);
 });
 
+test('cada control de la cámara muestra el foco del teclado', async ({ page }) => {
+  await abrirInicio(page);
+  const controles = ['Tomar foto', 'Foto', 'Video', 'Informes', 'Fotos', 'Plantillas', 'Menú', 'Flash: apagado', 'Cambiar cámara', 'Nota', 'Lugar'];
+  const contorno: Record<string, string> = {};
+  for (const nombre of controles) {
+    const control = page.getByRole('button', { name: nombre, exact: true });
+    // El foco que pone el teclado (no el del dedo) es el que se marca.
+    await page.keyboard.press('Shift');
+    await control.focus();
+    await expect(control).toBeFocused();
+    contorno[nombre] = await control.evaluate((e) => {
+      const c = getComputedStyle(e);
+      return c.outlineStyle === 'none' || parseFloat(c.outlineWidth) < 2 ? 'sin foco visible' : 'visible';
+    });
+  }
+  expect(contorno).toEqual(Object.fromEntries(controles.map((n) => [n, 'visible'])));
+});
+
 test('las pantallas del menú y sus diálogos no tienen faltas graves', async ({ page }) => {
   test.setTimeout(120000);
   const faltas = await abrirInicio(page);
