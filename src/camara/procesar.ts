@@ -1,5 +1,5 @@
 import { Archivos } from '../core/archivos';
-import { marcaTelefono, modeloTelefono } from '../core/dispositivo';
+import { type EquipoFoto, esteEquipo } from '../core/dispositivo';
 import { type Imagen, Imagenes } from '../core/imagenes';
 import type { Ajustes, ValorJson } from '../data/modelos';
 import { DatosEnvio, esPlantillaEnvio } from '../data/paqueterias';
@@ -9,7 +9,6 @@ import { Render } from '../marca/render';
 import { Fuentes } from '../marca/fuentes';
 import { textoError } from '../plataforma/errores';
 import { Fechas } from '../util/formatos/fechas';
-import { Sistema } from '../util/sistema';
 import { plataforma } from '../plataforma/index';
 import { type Encuadre, type Medida, type Plan, planSinEncuadre, planToma } from './geometria';
 import { Toma } from './toma';
@@ -81,9 +80,9 @@ export class Procesar {
   }
 
   /** Los metadatos del sello, en el orden de claves de su JSON. */
-  static metadatos(ajustes: Ajustes, datos: DatosMarca, tipo: string, hora: HoraToma): Record<string, ValorJson> {
+  static metadatos(ajustes: Ajustes, datos: DatosMarca, tipo: string, hora: HoraToma, equipo: EquipoFoto = esteEquipo()): Record<string, ValorJson> {
     const m: Record<string, ValorJson> = {};
-    m.app = `${Sistema.nombreApp} ${Sistema.version}`;
+    m.app = equipo.app;
     m.codigo = datos.codigo;
     m.tipo = tipo;
     m.tomadaEn = Math.trunc(datos.tiempo);
@@ -116,8 +115,8 @@ export class Procesar {
     if (etiqueta) m.etiqueta = etiqueta.nombre;
     m.plantilla = ajustes.plantilla;
     if (esPlantillaEnvio(ajustes.plantilla)) Object.assign(m, DatosEnvio.de(ajustes).aMeta());
-    m.marca = marcaTelefono;
-    m.modelo = modeloTelefono;
+    m.marca = equipo.marca;
+    m.modelo = equipo.modelo;
     return m;
   }
 
@@ -181,8 +180,10 @@ export class Procesar {
       const { foto, original, resumenFoto, resumenOriginal, ancho, alto } = await pixeles;
       const nombre = Archivos.nombreArchivo(ajustes, datos.tiempo, datos.codigo, datos.lugar?.nombre, ajustes.notaTexto, 'jpg');
       const base = Procesar.base(ajustes, datos, tipo, nombre, { ancho, alto, hora });
-      const meta = Procesar.metadatos(ajustes, datos, tipo, hora);
-      return Archivos.guardarFoto(ajustes._g('nombre', '', 'texto'), base, foto, meta, {
+      // El mismo equipo en el sello y en el EXIF.
+      const equipo = esteEquipo();
+      const meta = Procesar.metadatos(ajustes, datos, tipo, hora, equipo);
+      return Archivos.guardarFoto(ajustes._g('nombre', '', 'texto'), base, foto, meta, equipo, {
         originalSinMarca: original,
         enGaleria: ajustes.guardarEnGaleria,
         resumenes: { foto: resumenFoto, original: resumenOriginal },

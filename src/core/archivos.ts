@@ -3,8 +3,8 @@ import type { Ajustes } from '../data/modelos';
 import type { Registro } from '../data/registro';
 import { plataforma } from '../plataforma/index';
 import { Fechas } from '../util/formatos/fechas';
-import { Sistema } from '../util/sistema';
 import { Firma, type ResumenImagen } from './firma';
+import type { EquipoFoto } from './dispositivo';
 import { Imagenes } from './imagenes';
 import { Subidas } from './subidas';
 import { textoError } from '../plataforma/errores';
@@ -68,11 +68,6 @@ function repartir(a: string, b: string, presupuesto: number): [string, string] {
 
 function ultimoSegmento(ruta: string): string {
   return ruta.slice(ruta.lastIndexOf('/') + 1);
-}
-
-function textoMeta(meta: Record<string, unknown>, clave: string, otro: string): string {
-  const v = meta[clave];
-  return typeof v === 'string' ? v : otro;
 }
 
 function metaComoTexto(meta: Record<string, unknown>): string | undefined {
@@ -233,14 +228,12 @@ export class Archivos {
     base: Registro,
     jpeg: Uint8Array,
     meta: Record<string, unknown>,
+    equipo: EquipoFoto,
     { originalSinMarca, enGaleria: copiar, resumenes = {} }: { originalSinMarca?: Uint8Array; enGaleria?: boolean; resumenes?: { foto?: ResumenImagen; original?: ResumenImagen } } = {},
   ): Promise<Registro> {
     const { tomadaEn, codigo } = base;
-    const marca = textoMeta(meta, 'marca', '');
-    const modelo = textoMeta(meta, 'modelo', '');
-    const app = textoMeta(meta, 'app', Sistema.nombreApp);
-    const exif = (b: Uint8Array) =>
-      Imagenes.conExif(b, tomadaEn, codigo, autor, marca, modelo, app, base.lat, base.lon, base.altitud);
+    const datosExif = { ms: tomadaEn, codigo, autor, marca: equipo.marca, modelo: equipo.modelo, software: equipo.app, latitud: base.lat, longitud: base.lon, altitud: base.altitud };
+    const exif = (b: Uint8Array) => Imagenes.conExif(b, datosExif);
     const [sellada, huella] = await Firma.firmar(exif(jpeg), meta, resumenes.foto);
     // El original se sella antes de escribir nada: si su sello falla, no queda la foto huérfana.
     const originalSellado = originalSinMarca ? (await Firma.firmar(exif(originalSinMarca), { ...meta, original: true }, resumenes.original))[0] : undefined;

@@ -1,6 +1,6 @@
 import { plataforma } from '../plataforma/index';
 import type { FuncionTrabajo } from '../plataforma/protocolo_trabajos';
-import { ascii, directorios, gms, insertarExif, tiff } from './exif';
+import { ascii, type DatosExif, directorios, gms, insertarExif, tiff } from './exif';
 import { textoError } from '../plataforma/errores';
 
 /** Imagen dibujable: lo que da `decodificar` y lo que pinta la marca. */
@@ -161,20 +161,9 @@ export class Imagenes {
   }
 
   /** El JPEG con su EXIF; si no se puede escribir, los mismos bytes (la foto se guarda sin EXIF). */
-  static conExif(
-    jpeg: Uint8Array,
-    ms: number,
-    codigo: string,
-    autor: string,
-    marca: string,
-    modelo: string,
-    software: string,
-    latitud?: number | null,
-    longitud?: number | null,
-    altitud?: number | null,
-  ): Uint8Array {
+  static conExif(jpeg: Uint8Array, datos: DatosExif): Uint8Array {
     try {
-      const d = directorios({ ms, codigo, autor, marca, modelo, software, latitud, longitud, altitud });
+      const d = directorios(datos);
       return insertarExif(jpeg, tiff(d.ifd0, d.exif, d.gps));
     } catch (e) {
       console.debug('Imágenes: sin EXIF: ' + textoError(e));

@@ -1,4 +1,5 @@
 import { Archivos } from '../../core/archivos';
+import type { EquipoFoto } from '../../core/dispositivo';
 import { Firma } from '../../core/firma';
 import { Imagenes } from '../../core/imagenes';
 import { Prefs } from '../../data/almacen';
@@ -9,6 +10,7 @@ import { MedidorLienzo } from '../../marca/parrafo';
 import { fuenteDibujo } from '../../marca/pintura';
 import { textoError } from '../../plataforma/errores';
 import { Fechas } from '../../util/formatos/fechas';
+import { Sistema } from '../../util/sistema';
 import { HerramientaMarcado, type _Anotacion } from './anotacion';
 import { _pintarAnotaciones } from './pintura_marcado';
 
@@ -50,6 +52,15 @@ export class CopiaAnotada {
     meta.codigo = codigo;
     meta.tipo = 'editada';
     return meta;
+  }
+
+  /** La copia conserva el equipo de la foto de la que sale, tal como quedó en su sello. */
+  static equipoCopia(meta: Record<string, unknown>): EquipoFoto {
+    const texto = (clave: string, otro: string): string => {
+      const v = meta[clave];
+      return typeof v === 'string' ? v : otro;
+    };
+    return { marca: texto('marca', ''), modelo: texto('modelo', ''), app: texto('app', Sistema.nombreApp) };
   }
 
   static registroCopia(fuente: Registro, codigo: string, ancho: number, alto: number): Registro {
@@ -119,6 +130,6 @@ export class CopiaAnotada {
     const codigo = Firma.nuevoCodigo();
     const meta = CopiaAnotada.metaCopia(fuente, codigo, Date.now());
     const registro = CopiaAnotada.registroCopia(fuente, codigo, c.ancho, c.alto);
-    return Archivos.guardarFoto(Prefs.a.valor._g('nombre', '', 'texto'), registro, c.jpeg, meta);
+    return Archivos.guardarFoto(Prefs.a.valor._g('nombre', '', 'texto'), registro, c.jpeg, meta, CopiaAnotada.equipoCopia(meta));
   }
 }

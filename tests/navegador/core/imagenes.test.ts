@@ -234,7 +234,7 @@ describe('decodificar', () => {
   });
 
   it('no gira por la orientación EXIF: la imagen sale como está codificada', async () => {
-    const jpeg = Imagenes.conExif(await Imagenes.aJpeg(lienzo(80, 40), 92), 0, 'C', '', 'M', 'N', 'S');
+    const jpeg = Imagenes.conExif(await Imagenes.aJpeg(lienzo(80, 40), 92), { ms: 0, codigo: 'C', autor: '', marca: 'M', modelo: 'N', software: 'S' });
     // Orientación 6 (girar 90°) en lugar de 1: busca la entrada 0x0112 del IFD0.
     const i = jpeg.findIndex((_, k) => jpeg[k] === 0x01 && jpeg[k + 1] === 0x12 && jpeg[k + 2] === 0 && jpeg[k + 3] === 3);
     expect(jpeg[i + 9]).toBe(1);
@@ -258,7 +258,7 @@ describe('decodificar', () => {
 describe('foto guardada de punta a punta', () => {
   it('JPEG, EXIF y sello: se decodifica, se lee y el sello es auténtico', async () => {
     await Firma.iniciar();
-    const jpeg = Imagenes.conExif(await Imagenes.aJpeg(lienzo(160, 120), 92), Date.UTC(2025, 0, 5, 15), 'ABC123DEF456', 'Ana', 'M', 'N', 'S', 19.4, -99.1, 2240);
+    const jpeg = Imagenes.conExif(await Imagenes.aJpeg(lienzo(160, 120), 92), { ms: Date.UTC(2025, 0, 5, 15), codigo: 'ABC123DEF456', autor: 'Ana', marca: 'M', modelo: 'N', software: 'S', latitud: 19.4, longitud: -99.1, altitud: 2240 });
     const [sellado] = await Firma.firmar(jpeg, { codigo: 'ABC123DEF456' });
     expect(segmentos(sellado).map((s) => s.marca).slice(0, 4)).toEqual([0xe1, 0xe0, 0xeb, 0xdb]);
     expect(await Firma.verificar(sellado)).toMatchObject({ estado: EstadoFirma.autentica, esMia: true });

@@ -104,7 +104,7 @@ async function fotoGuardada(ancho = 800, alto = 600, cambios: Partial<Registro> 
     nota: 'Nota', proyecto: 'Obra', etiqueta: 'Listo', plantilla: 'checador', ancho, alto, ...cambios,
   });
   const meta = { app: 'Kelmud Probatia 1.3.0', codigo, tipo: 'entrada', tomadaEn: TOMADA, zona: '-06:00', nota: 'Nota', marca: 'samsung', modelo: 'SM-A515F' };
-  const registro = await Archivos.guardarFoto('Ana', base, await Imagenes.aJpeg(c, 90), meta);
+  const registro = await Archivos.guardarFoto('Ana', base, await Imagenes.aJpeg(c, 90), meta, { marca: meta.marca, modelo: meta.modelo, app: meta.app });
   return { registro, bytes: await plataforma('archivos').leer(registro.ruta) };
 }
 

@@ -52,7 +52,9 @@ const original = fixture('foto_320x240');
 function base(codigo: string, archivo = `20260307_090503_${codigo}.jpg`): Registro {
   return registroDePrueba({ codigo, ruta: '', archivo, lat: 19.4326, lon: -99.1332, altitud: 2240, ancho: 64, alto: 48 });
 }
-const meta = (codigo: string) => ({ app: 'Kelmud Probatia', codigo, tipo: 'foto', tomadaEn: 1_750_000_000_000, marca: 'Marca X', modelo: 'Modelo Y' });
+// El equipo llega aparte: el EXIF no sale del mapa que se sella.
+const meta = (codigo: string) => ({ app: 'Kelmud Probatia', codigo, tipo: 'foto', tomadaEn: 1_750_000_000_000 });
+const equipo = { marca: 'Marca X', modelo: 'Modelo Y', app: 'Kelmud Probatia 1.3.0' };
 
 async function contenido(carpeta: string): Promise<string[]> {
   return (await p.archivos.listar(carpeta)).filter((n) => n !== 'originales');
@@ -72,7 +74,7 @@ beforeEach(async () => {
 describe('Archivos.guardarFoto', () => {
   it('escribe la foto sellada con EXIF y su original, las copia a la galería, inserta la fila y la encola', async () => {
     const encolar = vi.spyOn(Subidas, 'encolar');
-    const r = await Archivos.guardarFoto('Ana López', base('FOTO2345ABCD'), jpeg, meta('FOTO2345ABCD'), { originalSinMarca: original });
+    const r = await Archivos.guardarFoto('Ana López', base('FOTO2345ABCD'), jpeg, meta('FOTO2345ABCD'), equipo, { originalSinMarca: original });
 
     expect(r.id).toBeTypeOf('number');
     expect(r.ruta).toBe('/documentos/fotos/20260307_090503_FOTO2345ABCD.jpg');
@@ -90,7 +92,7 @@ describe('Archivos.guardarFoto', () => {
     expect(v.meta).toMatchObject({ codigo: 'FOTO2345ABCD', original: true });
 
     const [exif] = JSON.parse(execFileSync('exiftool', ['-j', '-n', join(p.raiz, r.ruta)], { encoding: 'utf8' })) as Record<string, unknown>[];
-    expect(exif).toMatchObject({ Make: 'Marca X', Model: 'Modelo Y', Artist: 'Ana Lopez', ImageDescription: 'Codigo de foto FOTO2345ABCD' });
+    expect(exif).toMatchObject({ Make: 'Marca X', Model: 'Modelo Y', Software: 'Kelmud Probatia 1.3.0', Artist: 'Ana Lopez', ImageDescription: 'Codigo de foto FOTO2345ABCD' });
     expect(exif!.GPSLatitude).toBeCloseTo(19.4326, 4);
     expect(exif!.GPSLongitude).toBeCloseTo(-99.1332, 4);
 
@@ -110,14 +112,14 @@ describe('Archivos.guardarFoto', () => {
 
   it('con "guardarEnGaleria" apagado no hay copias ni id de galería', async () => {
     Prefs.poner({ guardarEnGaleria: false });
-    const r = await Archivos.guardarFoto('', base('SINGALERIA01'), jpeg, meta('SINGALERIA01'), { originalSinMarca: original });
+    const r = await Archivos.guardarFoto('', base('SINGALERIA01'), jpeg, meta('SINGALERIA01'), equipo, { originalSinMarca: original });
     expect(r.idGaleria).toBeUndefined();
     expect(galeria.entradas.size).toBe(0);
   });
 
   it('una galería que falla no detiene el guardado', async () => {
     galeria.fallar = true;
-    const r = await Archivos.guardarFoto('', base('GALFALLA0001'), jpeg, meta('GALFALLA0001'));
+    const r = await Archivos.guardarFoto('', base('GALFALLA0001'), jpeg, meta('GALFALLA0001'), equipo);
     expect(r.idGaleria).toBeUndefined();
     expect(await p.archivos.existe(r.ruta)).toBe(true);
   });
@@ -125,13 +127,13 @@ describe('Archivos.guardarFoto', () => {
   it('un nombre tomado dos veces da el "-3", y ".jpg" repetido se cambia en ambos sitios del original', async () => {
     const nombre = 'obra.jpg_nota.jpg';
     for (const n of ['obra.jpg_nota.jpg', 'obra.jpg_nota-2.jpg']) await p.archivos.escribir(`${Archivos.fotos}/${n}`, new Uint8Array([1]));
-    const r = await Archivos.guardarFoto('', base('NUMERO3ABCDE', nombre), jpeg, meta('NUMERO3ABCDE'), { originalSinMarca: original });
+    const r = await Archivos.guardarFoto('', base('NUMERO3ABCDE', nombre), jpeg, meta('NUMERO3ABCDE'), equipo, { originalSinMarca: original });
     expect(r.archivo).toBe('obra.jpg_nota-3.jpg');
     expect(r.rutaOriginal).toBe('/documentos/fotos/originales/obra_original.jpg_nota_original.jpg');
   });
 
   it('sin metadatos la fila no lleva meta', async () => {
-    const r = await Archivos.guardarFoto('', base('SINMETA00001'), jpeg, {});
+    const r = await Archivos.guardarFoto('', base('SINMETA00001'), jpeg, {}, equipo);
     expect(r.meta).toBeUndefined();
   });
 
@@ -139,7 +141,7 @@ describe('Archivos.guardarFoto', () => {
     const nombre = '20260307_090503.jpg';
     const [a, b, c] = await Promise.all(
       ['PARALELO0001', 'PARALELO0002', 'PARALELO0003'].map((codigo) =>
-        Archivos.guardarFoto('', base(codigo, nombre), jpeg, meta(codigo), { originalSinMarca: original }),
+        Archivos.guardarFoto('', base(codigo, nombre), jpeg, meta(codigo), equipo, { originalSinMarca: original }),
       ),
     );
     const rutas = [a!, b!, c!].map((r) => r.ruta);
@@ -157,12 +159,12 @@ describe('Archivos.guardarFoto', () => {
 describe('Archivos.guardarFoto cuando algo falla', () => {
   it('sin llave de firma falla con "Firma no iniciada" sin escribir nada', async () => {
     Firma._reiniciar();
-    await expect(Archivos.guardarFoto('', base('SINFIRMA0001'), jpeg, meta('SINFIRMA0001'))).rejects.toThrow('Firma no iniciada');
+    await expect(Archivos.guardarFoto('', base('SINFIRMA0001'), jpeg, meta('SINFIRMA0001'), equipo)).rejects.toThrow('Firma no iniciada');
     expect(await contenido(Archivos.fotos)).toEqual([]);
   });
 
   it('bytes que no son JPEG fallan con "JPEG inválido" sin escribir nada', async () => {
-    await expect(Archivos.guardarFoto('', base('NOJPEG000001'), new Uint8Array([1, 2, 3]), meta('NOJPEG000001'))).rejects.toThrow('JPEG inválido');
+    await expect(Archivos.guardarFoto('', base('NOJPEG000001'), new Uint8Array([1, 2, 3]), meta('NOJPEG000001'), equipo)).rejects.toThrow('JPEG inválido');
     expect(await contenido(Archivos.fotos)).toEqual([]);
   });
 
@@ -172,7 +174,7 @@ describe('Archivos.guardarFoto cuando algo falla', () => {
   ])('si %s, no quedan archivos ni copias en la galería', async (_caso, romper, mensaje) => {
     await romper();
     await expect(
-      Archivos.guardarFoto('', base('ROTO00000001'), jpeg, meta('ROTO00000001'), { originalSinMarca: original }),
+      Archivos.guardarFoto('', base('ROTO00000001'), jpeg, meta('ROTO00000001'), equipo, { originalSinMarca: original }),
     ).rejects.toThrow(mensaje);
     expect(await contenido(Archivos.fotos)).toEqual([]);
     expect(await p.archivos.listar(Archivos.originales)).toEqual([]);
@@ -181,9 +183,9 @@ describe('Archivos.guardarFoto cuando algo falla', () => {
 
   it('tras un guardado fallido el siguiente toma el nombre que quedó libre', async () => {
     instalarPlataforma({ archivos: new ArchivosQueFallan(p.raiz, '/fotos/a.jpg') });
-    await expect(Archivos.guardarFoto('', base('ROTO00000002', 'a.jpg'), jpeg, meta('ROTO00000002'))).rejects.toThrow('disco lleno');
+    await expect(Archivos.guardarFoto('', base('ROTO00000002', 'a.jpg'), jpeg, meta('ROTO00000002'), equipo)).rejects.toThrow('disco lleno');
     instalarPlataforma({ archivos: p.archivos });
-    const r = await Archivos.guardarFoto('', base('BIEN00000002', 'a.jpg'), jpeg, meta('BIEN00000002'));
+    const r = await Archivos.guardarFoto('', base('BIEN00000002', 'a.jpg'), jpeg, meta('BIEN00000002'), equipo);
     expect(r.archivo).toBe('a.jpg');
   });
 });

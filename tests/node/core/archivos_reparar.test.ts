@@ -133,7 +133,7 @@ const CODIGO = 'RCP7QX4M2P9H';
 const META = { app: 'Kelmud Probatia 1.3.0', codigo: CODIGO, tipo: 'entrada', tomadaEn: 1_750_000_000_000, zona: '-06:00', fuenteHora: 'NTP', lat: 19.4326, lon: -99.1332, precision: 8, altitud: 2240, simulada: false, lugar: 'Obra', direccion: 'Av. Juárez 10', proyecto: 'Torre B', nota: 'Losa "4"', etiqueta: 'Urgente', plantilla: 'hora_ubicacion', marca: 'M', modelo: 'N' };
 const base = () =>
   registroDePrueba({ codigo: CODIGO, ruta: '', archivo: '20250615_090000_Obra.jpg', tipo: 'entrada', tomadaEn: META.tomadaEn, fuenteHora: 'NTP', lat: META.lat, lon: META.lon, precision: 8, altitud: 2240, lugar: 'Obra', direccion: 'Av. Juárez 10', proyecto: 'Torre B', nota: 'Losa "4"', etiqueta: 'Urgente', plantilla: 'hora_ubicacion', ancho: 64, alto: 48 });
-const guardar = () => Archivos.guardarFoto('Ana', base(), fixture('foto_64x48'), META, { originalSinMarca: fixture('foto_320x240') });
+const guardar = () => Archivos.guardarFoto('Ana', base(), fixture('foto_64x48'), META, { marca: 'M', modelo: 'N', app: META.app }, { originalSinMarca: fixture('foto_320x240') });
 
 /** Lo que hay en las carpetas de fotos, con su tamaño. */
 async function enDisco(): Promise<Map<string, number>> {

@@ -34,7 +34,7 @@ afterEach(() => {
 const MS = Date.UTC(2024, 2, 8, 4, 30, 5);
 const foto = fixture('foto_64x48');
 const conExif = (autor = 'José Núñez', lat: number | null = -19.4326, lon: number | null = -99.1332, alt: number | null = -12.345, ms = MS): Uint8Array =>
-  Imagenes.conExif(foto, ms, 'ABC123DEF456', autor, 'Señal™ Móvil', 'Modelo X', 'Kelmud Probatia 1.3.0', lat, lon, alt);
+  Imagenes.conExif(foto, { ms, codigo: 'ABC123DEF456', autor, marca: 'Señal™ Móvil', modelo: 'Modelo X', software: 'Kelmud Probatia 1.3.0', latitud: lat, longitud: lon, altitud: alt });
 
 describe('bloque EXIF leído por exiftool', () => {
   it('escribe los tres directorios con sus valores', () => {
@@ -124,7 +124,7 @@ describe('dónde va el APP1', () => {
     const primera = conExif('Ana');
     const exif = primera.subarray(segmento(primera, 0xe1).inicio, segmento(primera, 0xe1).fin);
     const tras = insertar(foto, segmento(foto, 0xe0).fin, exif);
-    const otra = Imagenes.conExif(tras, MS + 3_600_000, 'ZZZZ99990000', 'Beto', 'M', 'N', 'S');
+    const otra = Imagenes.conExif(tras, { ms: MS + 3_600_000, codigo: 'ZZZZ99990000', autor: 'Beto', marca: 'M', modelo: 'N', software: 'S' });
     expect(segmentos(otra).map((s) => s.marca).slice(0, 3)).toEqual([0xe0, 0xe1, 0xdb]);
     expect(segmentos(otra).filter((s) => s.marca === 0xe1)).toHaveLength(1);
     const e = etiquetas(otra);
@@ -136,7 +136,7 @@ describe('dónde va el APP1', () => {
   it('un APP1 que no es EXIF (XMP) se queda y el EXIF va al inicio', () => {
     const xmp = nuevoSegmento(0xe1, new TextEncoder().encode('http://ns.adobe.com/xap/1.0/\0<x/>'));
     const con = insertar(foto, 2, xmp);
-    const b = Imagenes.conExif(con, MS, 'C', '', 'M', 'N', 'S');
+    const b = Imagenes.conExif(con, { ms: MS, codigo: 'C', autor: '', marca: 'M', modelo: 'N', software: 'S' });
     expect(segmentos(b).filter((s) => s.marca === 0xe1)).toHaveLength(2);
     expect(b.subarray(segmento(b, 0xe1, 1).inicio, segmento(b, 0xe1, 1).fin)).toEqual(xmp);
   });
@@ -147,11 +147,11 @@ describe('dónde va el APP1', () => {
     ['texto', () => new TextEncoder().encode('no soy una foto')],
   ])('%s vuelve sin cambios', (_n, datos) => {
     const d = datos();
-    expect(Imagenes.conExif(d, MS, 'C', 'Ana', 'M', 'N', 'S', 1, 2, 3)).toBe(d);
+    expect(Imagenes.conExif(d, { ms: MS, codigo: 'C', autor: 'Ana', marca: 'M', modelo: 'N', software: 'S', latitud: 1, longitud: 2, altitud: 3 })).toBe(d);
   });
 
   it('si el bloque no cabe en un segmento devuelve los mismos bytes, sin fallar', () => {
-    expect(Imagenes.conExif(foto, MS, 'C', 'a'.repeat(70000), 'M', 'N', 'S')).toBe(foto);
+    expect(Imagenes.conExif(foto, { ms: MS, codigo: 'C', autor: 'a'.repeat(70000), marca: 'M', modelo: 'N', software: 'S' })).toBe(foto);
   });
 });
 

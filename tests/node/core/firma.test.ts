@@ -232,7 +232,7 @@ describe('sellar', () => {
   it.each([
     ['justo tras el inicio de imagen si sigue DQT', (f: Uint8Array) => quitar(f, segmento(f, 0xe0)), [0xdb]],
     ['tras JFIF', (f: Uint8Array) => f, [0xe0, 0xdb]],
-    ['tras EXIF y JFIF (foto guardada)', (f: Uint8Array) => Imagenes.conExif(f, 0, 'ABC', '', 'm', 'n', 's'), [0xe1, 0xe0, 0xdb]],
+    ['tras EXIF y JFIF (foto guardada)', (f: Uint8Array) => Imagenes.conExif(f, { ms: 0, codigo: 'ABC', autor: '', marca: 'm', modelo: 'n', software: 's' }), [0xe1, 0xe0, 0xdb]],
   ])('posición del sello: %s', async (_n, preparar, orden) => {
     const f = preparar(fixture('foto_64x48'));
     const [sellado] = await Firma.firmar(f, META);
@@ -246,7 +246,7 @@ describe('sellar', () => {
     const foto = fixture('foto_64x48');
     const resumen = await Firma.resumenImagen(foto);
     expect(resumen).toEqual({ hex: sha256(foto.subarray(segmento(foto, 0xda).inicio)), largo: foto.length - segmento(foto, 0xda).inicio });
-    const conExif = Imagenes.conExif(foto, 0, 'ABC', '', 'm', 'n', 's');
+    const conExif = Imagenes.conExif(foto, { ms: 0, codigo: 'ABC', autor: '', marca: 'm', modelo: 'n', software: 's' });
     const [sinResumen] = await Firma.firmar(conExif, META);
     const [conResumen] = await Firma.firmar(conExif, META, resumen);
     expect(conResumen).toEqual(sinResumen);
@@ -329,7 +329,7 @@ describe('revisar', () => {
   });
 
   it('cambiar un valor EXIF o quitar el EXIF de una foto guardada no culpa a la imagen: la cabecera se dice distinta', async () => {
-    const conExif = Imagenes.conExif(fixture('foto_64x48'), Date.UTC(2025, 0, 5, 15), 'ABC123DEF456', 'Ana', 'Marca', 'Modelo', 'Kelmud Probatia 1.3.0', 19.4, -99.1);
+    const conExif = Imagenes.conExif(fixture('foto_64x48'), { ms: Date.UTC(2025, 0, 5, 15), codigo: 'ABC123DEF456', autor: 'Ana', marca: 'Marca', modelo: 'Modelo', software: 'Kelmud Probatia 1.3.0', latitud: 19.4, longitud: -99.1 });
     const [sellado] = await Firma.firmar(conExif, META);
     expect(await Firma.verificar(sellado)).toMatchObject({ estado: autentica, cabeceraDistinta: false });
     const exif = segmento(sellado, 0xe1);

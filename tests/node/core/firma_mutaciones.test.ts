@@ -35,7 +35,7 @@ describe('entrada dañada', () => {
     instalarPlataformaNode();
     Firma._reiniciar();
     await Firma.iniciar();
-    const foto = Imagenes.conExif(fixture('foto_64x48'), Date.UTC(2025, 2, 1), 'ABC123DEF456', 'José', 'M', 'N', 'S', 19.4, -99.1, 10);
+    const foto = Imagenes.conExif(fixture('foto_64x48'), { ms: Date.UTC(2025, 2, 1), codigo: 'ABC123DEF456', autor: 'José', marca: 'M', modelo: 'N', software: 'S', latitud: 19.4, longitud: -99.1, altitud: 10 });
     const [sellado] = await Firma.firmar(foto, { codigo: 'ABC123DEF456', nota: 'ñ' });
     if (ajena) {
       // Otra instalación: otra semilla; la foto de antes ya no es de este teléfono.

@@ -74,7 +74,7 @@ beforeAll(async () => {
 describe('el sello con otra implementación de Ed25519', () => {
   it('PyNaCl verifica una foto guardada y sellada aquí', async () => {
     const meta = { app: 'Kelmud Probatia', codigo: 'ABC123DEF456', nota: 'Ñandú “sur” 😀' };
-    const foto = Imagenes.conExif(fixture('foto_320x240'), Date.UTC(2025, 0, 5, 15), 'ABC123DEF456', 'Ana', 'M', 'N', 'S', 19.43, -99.13, 2240);
+    const foto = Imagenes.conExif(fixture('foto_320x240'), { ms: Date.UTC(2025, 0, 5, 15), codigo: 'ABC123DEF456', autor: 'Ana', marca: 'M', modelo: 'N', software: 'S', latitud: 19.43, longitud: -99.13, altitud: 2240 });
     const [sellado, huella] = await Firma.firmar(foto, meta);
     const ruta = join(carpeta, 'aqui.jpg');
     writeFileSync(ruta, sellado);

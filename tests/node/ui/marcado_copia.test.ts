@@ -54,6 +54,14 @@ describe('metadatos de la copia', () => {
   });
 });
 
+describe('equipo de la copia', () => {
+  it.each([
+    [{ marca: 'samsung', modelo: 'SM-A515F', app: 'Kelmud Probatia 1.2.0' }, { marca: 'samsung', modelo: 'SM-A515F', app: 'Kelmud Probatia 1.2.0' }],
+    [{}, { marca: '', modelo: '', app: 'Kelmud Probatia' }],
+    [{ marca: 7, modelo: null, app: ['x'] }, { marca: '', modelo: '', app: 'Kelmud Probatia' }],
+  ])('del sello %j sale %j', (meta, equipo) => expect(CopiaAnotada.equipoCopia(meta)).toEqual(equipo));
+});
+
 describe('registro de la copia', () => {
   it('copia de la fuente la hora, el lugar y los textos; el resto es propio', () => {
     const fuente = registroDePrueba({
