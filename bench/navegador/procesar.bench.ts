@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, it } from 'vitest';
-import { HoraToma, Procesar } from '../../src/camara/procesar';
+import { HoraToma, Procesar, Toma } from '../../src/camara/procesar';
 import { FuenteHora } from '../../src/core/reloj';
 import { Lugar, Punto } from '../../src/core/ubicacion_modelos';
 import { Db, Prefs } from '../../src/data/almacen';
@@ -51,14 +51,14 @@ beforeAll(async () => {
 });
 afterAll(() => trabajador.terminate());
 
-it.each([0, 10_000, 50_000])('Procesar.foto con %i registros guardados, frente a la base pelada', async (registros) => {
+it.each([0, 10_000, 50_000])('Procesar.tomar con %i registros guardados, frente a la base pelada', async (registros) => {
   const { cargaMs } = await almacenSembrado(registros);
   informar(`procesar[${registros}]: lectura de la lista al abrir`, cargaMs, 'ms');
   for (const [nombre, resolucion] of [['alta (4096, los mismos píxeles que la base)', 0], ['media (2304, la de fábrica)', 1]] as const) {
     const ajustes = new Ajustes({ resolucion, nombre: 'Ana López', empresa: 'Servicios del Valle', notaTexto: 'Revisión de tablero', proyecto: 'Obra Norte' });
     Prefs.a.valor = ajustes;
     await pelado();
-    await Procesar.foto(ajustes, datos(), false, 0, jpeg, 'foto', HORA);
+    await Procesar.tomar(new Toma(ajustes, datos(), 'foto', HORA, false, 0, null), jpeg);
     const tPelado: number[] = [];
     const tNuestro: number[] = [];
     const tareas: number[] = [];
@@ -66,7 +66,7 @@ it.each([0, 10_000, 50_000])('Procesar.foto con %i registros guardados, frente a
       const t0 = performance.now();
       await pelado();
       tPelado.push(performance.now() - t0);
-      const m = await hiloPrincipal(() => Procesar.foto(ajustes, datos(), false, 0, jpeg, 'foto', HORA));
+      const m = await hiloPrincipal(() => Procesar.tomar(new Toma(ajustes, datos(), 'foto', HORA, false, 0, null), jpeg));
       tNuestro.push(m.ms);
       tareas.push(m.tareaMasLargaMs);
     }

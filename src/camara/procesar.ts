@@ -10,8 +10,8 @@ import { Fuentes } from '../marca/fuentes';
 import { textoError } from '../plataforma/errores';
 import { Fechas } from '../util/formatos/fechas';
 import { plataforma } from '../plataforma/index';
-import { type Encuadre, type Medida, type Plan, planSinEncuadre, planToma } from './geometria';
-import { Toma } from './toma';
+import { type Medida, type Plan, planSinEncuadre, planToma } from './geometria';
+import type { Toma } from './toma';
 import type { EntradaToma, SalidaToma } from './trabajo_toma';
 import type { HoraToma } from './hora_toma';
 import { lienzoMarca, prepararLienzoMarca } from './lienzo_marca';
@@ -155,23 +155,9 @@ export class Procesar {
   }
 
   /**
-   * La foto de la cámara, derecha, recortada, reducida y con su marca, sellada y guardada.
-   * `hora` es la del disparo (`HoraToma.delReloj()` junto con los datos de la toma).
+   * La foto de la cámara, derecha, recortada, reducida y con su marca, sellada y guardada, con
+   * todo lo de la toma congelado en el disparo (`HoraToma.delReloj()` junto con los datos).
    */
-  static foto(
-    ajustes: Ajustes,
-    datos: DatosMarca,
-    espejo: boolean,
-    giro: number,
-    jpeg: Uint8Array,
-    tipo: 'foto' | 'entrada' | 'salida',
-    hora: HoraToma,
-    encuadre: Encuadre | null = null,
-  ): Promise<Registro> {
-    return Procesar.tomar(new Toma(ajustes, datos, tipo, hora, espejo, giro, encuadre), jpeg);
-  }
-
-  /** Lo mismo, con todo lo de la toma congelado en el disparo. */
   static async tomar(toma: Toma, jpeg: Uint8Array): Promise<Registro> {
     const { ajustes, datos, tipo, hora } = toma;
     // El turno de guardado se pide ya: así el orden de guardado es el del disparo.

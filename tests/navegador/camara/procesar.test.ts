@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { HoraToma, Procesar } from '../../../src/camara/procesar';
+import { HoraToma, Procesar, Toma } from '../../../src/camara/procesar';
 import { EstadoFirma, Firma } from '../../../src/core/firma';
 import { FuenteHora } from '../../../src/core/reloj';
 import { tomarEquipo } from '../../../src/core/dispositivo';
@@ -88,7 +88,7 @@ describe('giro y espejo sobre la foto sin marca', () => {
     [6, false, [800, 600], [Y, G, B, R]],
   ])('giro %i, espejo %s', async (giro, espejo, tam, esquinas) => {
     const jpeg = await jpegDe(cuadrantes(800, 600));
-    const r = await Procesar.foto(ajustes({ guardarOriginal: true }), datos(), espejo, giro, jpeg, 'foto', NTP);
+    const r = await Procesar.tomar(new Toma(ajustes({ guardarOriginal: true }), datos(), 'foto', NTP, espejo, giro, null), jpeg);
     expect([r.ancho, r.alto]).toEqual(tam);
     const p = await pixelesDe(await leer(r.rutaOriginal!));
     expect([p.width, p.height]).toEqual(tam);
@@ -105,7 +105,7 @@ describe('giro y espejo sobre la foto sin marca', () => {
     ['reducida', { resolucion: 2 }, 2000, 1500, 0, [1600, 1200], [R, B, G, Y]],
   ])('%s', async (_n, cambios, w, h, giro, tam, esquinas) => {
     const jpeg = await jpegDe(cuadrantes(w, h));
-    const r = await Procesar.foto(ajustes({ guardarOriginal: true, ...cambios }), datos(), false, giro, jpeg, 'foto', NTP);
+    const r = await Procesar.tomar(new Toma(ajustes({ guardarOriginal: true, ...cambios }), datos(), 'foto', NTP, false, giro, null), jpeg);
     const p = await pixelesDe(await leer(r.rutaOriginal!));
     expect([p.width, p.height, r.ancho, r.alto]).toEqual([...tam, ...tam]);
     const vistos = [colorEn(p, 0.1, 0.1), colorEn(p, 0.9, 0.1), colorEn(p, 0.1, 0.9), colorEn(p, 0.9, 0.9)];
@@ -122,7 +122,7 @@ describe('giro y espejo sobre la foto sin marca', () => {
     'la etiqueta EXIF %i de la cámara se aplica antes del giro',
     async (orientacion, tam, arribaIzquierda) => {
       const jpeg = await jpegDe(cuadrantes(800, 600), orientacion);
-      const r = await Procesar.foto(ajustes({ guardarOriginal: true }), datos(), false, 0, jpeg, 'foto', NTP);
+      const r = await Procesar.tomar(new Toma(ajustes({ guardarOriginal: true }), datos(), 'foto', NTP, false, 0, null), jpeg);
       expect([r.ancho, r.alto]).toEqual(tam);
       const p = await pixelesDe(await leer(r.rutaOriginal!));
       expect(cerca(colorEn(p, 0.25, 0.25), arribaIzquierda)).toBe(true);
@@ -142,7 +142,7 @@ describe('de la foto de la cámara a la foto sellada y guardada', () => {
     d = datos();
     tomarEquipo({ marca: 'Motorola', modelo: 'moto g84' });
     const jpeg = await jpegDe(escena(1600, 1200));
-    registro = await Procesar.foto(ajustesToma, d, true, 1, jpeg, 'foto', NTP);
+    registro = await Procesar.tomar(new Toma(ajustesToma, d, 'foto', NTP, true, 1, null), jpeg);
     foto = await leer(registro.ruta);
     original = await leer(registro.rutaOriginal!);
     // Para la revisión con exiftool en Node (tests/node/camara/procesar_exif.test.ts).
@@ -228,7 +228,7 @@ describe('de la foto de la cámara a la foto sellada y guardada', () => {
   });
 
   it('sin "guardarOriginal" no hay original', async () => {
-    const r = await Procesar.foto(ajustes(), datos(), false, 0, await jpegDe(escena(800, 600)), 'salida', NTP);
+    const r = await Procesar.tomar(new Toma(ajustes(), datos(), 'salida', NTP, false, 0, null), await jpegDe(escena(800, 600)));
     expect(r.rutaOriginal).toBeUndefined();
     expect(r.tipo).toBe('salida');
     expect((await Firma.verificar(await leer(r.ruta))).estado).toBe(EstadoFirma.autentica);
@@ -289,7 +289,7 @@ describe('lo que mostró la vista previa es lo que se guarda', () => {
   ];
   const tabla = llegadas.flatMap(([n, f]) => casos.map((c) => [n, ...c, f] as const));
   it.each(tabla)('%s: proporción %i, giro %i, espejo %s', async (_n, prop, giro, espejo, tam, esquinas, llega) => {
-    const r = await Procesar.foto(ajustes({ guardarOriginal: true, proporcion: prop }), datos(), espejo, giro, await llega(), 'foto', NTP, encuadre);
+    const r = await Procesar.tomar(new Toma(ajustes({ guardarOriginal: true, proporcion: prop }), datos(), 'foto', NTP, espejo, giro, encuadre), await llega());
     expect([r.ancho, r.alto]).toEqual(tam);
     const p = await pixelesDe(await leer(r.rutaOriginal!));
     const vistos = [colorEn(p, 0.2, 0.2), colorEn(p, 0.8, 0.2), colorEn(p, 0.2, 0.8), colorEn(p, 0.8, 0.8)];
@@ -312,7 +312,7 @@ describe('ráfaga', () => {
     const terminadas: number[] = [];
     eventos.length = 0;
     const tomas = jpegs.map((j, i) =>
-      Procesar.foto(ajustes(), lista[i]!, false, i % 4, j, 'foto', NTP).then(
+      Procesar.tomar(new Toma(ajustes(), lista[i]!, 'foto', NTP, false, i % 4, null), j).then(
         (r) => (terminadas.push(i), r),
         (e: unknown) => (terminadas.push(i), e as Error),
       ),
@@ -342,12 +342,12 @@ describe('fallos', () => {
     const antes = await plataforma('archivos').listar(Archivos.originales);
     const d = datos();
     trabajos.fallar = fallo;
-    await expect(Procesar.foto(ajustes({ guardarOriginal: true, nombreArchivo: 1 }), d, false, 1, bytes, 'foto', NTP)).rejects.toThrow(mensaje);
+    await expect(Procesar.tomar(new Toma(ajustes({ guardarOriginal: true, nombreArchivo: 1 }), d, 'foto', NTP, false, 1, null), bytes)).rejects.toThrow(mensaje);
     expect(await Db.porCodigo(d.codigo)).toBeUndefined();
     expect((await plataforma('archivos').listar(Archivos.fotos)).filter((n) => n.includes(d.codigo))).toEqual([]);
     expect(await plataforma('archivos').listar(Archivos.originales)).toEqual(antes);
     // La cola sigue: la siguiente toma se guarda.
-    const r = await Procesar.foto(ajustes(), datos(), false, 0, await jpegDe(escena(400, 300)), 'foto', NTP);
+    const r = await Procesar.tomar(new Toma(ajustes(), datos(), 'foto', NTP, false, 0, null), await jpegDe(escena(400, 300)));
     expect(r.id).toBeGreaterThan(0);
   });
 });
