@@ -112,19 +112,59 @@ export function violacionesCapas(aristas, dirSrc = src) {
   return malas;
 }
 
+/** Subcarpeta de ui/ de un archivo (`ui/fotos/x.tsx` → `ui/fotos`); null fuera de ellas. */
+export function carpetaUi(rutaRel) {
+  const partes = rutaRel.split(/[\\/]/);
+  return partes[0] === 'ui' && partes.length > 2 ? `ui/${partes[1]}` : null;
+}
+
+/**
+ * Ciclos entre subcarpetas de ui/: aunque ningún archivo cierre un ciclo, dos pantallas que se
+ * importan entre sí ya no se pueden mover ni probar por separado. Cada ciclo lleva sus carpetas
+ * y las importaciones que lo forman.
+ */
+export function ciclosCarpetas(aristas, dirSrc = src) {
+  const carpetas = new Map();
+  const porPar = new Map();
+  for (const [desde, destinos] of aristas) {
+    const cd = carpetaUi(relative(dirSrc, desde));
+    if (!cd) continue;
+    if (!carpetas.has(cd)) carpetas.set(cd, new Set());
+    for (const hacia of destinos) {
+      const ch = carpetaUi(relative(dirSrc, hacia));
+      if (!ch || ch === cd) continue;
+      carpetas.get(cd).add(ch);
+      const par = `${cd}→${ch}`;
+      if (!porPar.has(par)) porPar.set(par, []);
+      porPar.get(par).push([desde, hacia]);
+    }
+  }
+  return ciclos(carpetas).map((comp) => {
+    const dentro = new Set(comp);
+    const importaciones = [];
+    for (const a of comp) for (const b of carpetas.get(a) ?? []) if (dentro.has(b)) importaciones.push(...porPar.get(`${a}→${b}`));
+    return { carpetas: comp.sort(), importaciones };
+  });
+}
+
 function principal() {
   const aristas = grafo();
   const rel = (f) => relative(raiz, f);
   const cs = ciclos(aristas);
   const vs = violacionesCapas(aristas);
+  const cc = ciclosCarpetas(aristas);
   for (const c of cs) console.error(`Ciclo de importaciones: ${c.map(rel).sort().join(' ↔ ')}`);
   for (const [a, b] of vs) console.error(`Capa invertida: ${rel(a)} importa ${rel(b)}`);
-  if (cs.length || vs.length) {
-    console.error(`${cs.length} ciclos y ${vs.length} importaciones contra el orden de capas ` +
+  for (const c of cc) {
+    console.error(`Carpetas que se importan entre sí: src/${c.carpetas.join(' ↔ src/')}`);
+    for (const [a, b] of c.importaciones) console.error(`  ${rel(a)} importa ${rel(b)}`);
+  }
+  if (cs.length || vs.length || cc.length) {
+    console.error(`${cs.length} ciclos, ${cc.length} ciclos entre carpetas de ui/ y ${vs.length} importaciones contra el orden de capas ` +
       '(plataforma → util → data → core → marca → camara / exportar → trabajadores → ui → arranque).');
     process.exit(1);
   }
-  console.log(`Importaciones en orden: ${aristas.size} archivos, sin ciclos.`);
+  console.log(`Importaciones en orden: ${aristas.size} archivos, sin ciclos (tampoco entre carpetas de ui/).`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) principal();

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 // @ts-expect-error el revisor es un script de Node sin tipos
-import { ciclos, grafo, violacionesCapas } from '../../scripts/revisar_importaciones.mjs';
+import { ciclos, ciclosCarpetas, grafo, violacionesCapas } from '../../scripts/revisar_importaciones.mjs';
 
 type Aristas = Map<string, Set<string>>;
 
@@ -47,5 +47,46 @@ describe('revisor de importaciones', () => {
       'ui/v.ts': 'export const m = 1;',
     });
     expect((violacionesCapas(grafo(src) as Aristas, src) as unknown[]).length).toBe(malas);
+  });
+
+  it.each<[string, Record<string, string>, string[][]]>([
+    // Ningún archivo cierra un ciclo: solo las carpetas.
+    ['dos carpetas por archivos distintos', {
+      'ui/a/x.ts': "import { y } from '../b/y';\nexport const x = y;",
+      'ui/a/w.ts': 'export const w = 1;',
+      'ui/b/y.ts': 'export const y = 1;',
+      'ui/b/z.ts': "import { w } from '../a/w';\nexport const z = w;",
+    }, [['ui/a', 'ui/b']]],
+    ['tres carpetas en rueda, con una importación de tipo', {
+      'ui/a/x.ts': "import { y } from '../b/y';\nexport const x = y;",
+      'ui/b/y.ts': "import type { Z } from '../c/z';\nexport const y = 1;",
+      'ui/c/z.ts': "export type Z = 1;\nexport const z = () => import('../a/x');",
+    }, [['ui/a', 'ui/b', 'ui/c']]],
+    ['hacia abajo y con la raíz de ui/ no cuenta', {
+      'ui/app.tsx': "import { x } from './a/x';\nexport const app = x;",
+      'ui/a/x.ts': "import { y } from '../comunes/y';\nexport const x = y;",
+      'ui/comunes/y.ts': "import { t } from '../tema';\nexport const y = t;",
+      'ui/tema.ts': "export const t = 1;",
+    }, []],
+    ['un ciclo dentro de una carpeta no es de carpetas', {
+      'ui/a/x.ts': "import { y } from './y';\nexport const x = 1;",
+      'ui/a/y.ts': "import { x } from './x';\nexport const y = x;",
+    }, []],
+  ])('ciclos entre carpetas de ui/: %s', (_caso, archivos, esperados) => {
+    const src = arbol(archivos);
+    const aristas = grafo(src) as Aristas;
+    const cc = ciclosCarpetas(aristas, src) as { carpetas: string[]; importaciones: [string, string][] }[];
+    expect(cc.map((c) => c.carpetas)).toEqual(esperados);
+  });
+
+  it('cada ciclo de carpetas dice qué importaciones lo forman', () => {
+    const src = arbol({
+      'ui/a/x.ts': "import { y } from '../b/y';\nexport const x = y;",
+      'ui/a/w.ts': "import { x } from './x';\nexport const w = x;",
+      'ui/b/y.ts': 'export const y = 1;',
+      'ui/b/z.ts': "import { w } from '../a/w';\nexport const z = w;",
+    });
+    const [c] = ciclosCarpetas(grafo(src) as Aristas, src) as { importaciones: [string, string][] }[];
+    expect(c!.importaciones.map(([a, b]) => `${relative(src, a)} → ${relative(src, b)}`).sort()).toEqual(['ui/a/x.ts → ui/b/y.ts', 'ui/b/z.ts → ui/a/w.ts']);
   });
 });

@@ -7,6 +7,9 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Check from '@mui/icons-material/Check';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { APAGADO, GRIS_ARO, GRIS_CLARO, GRIS_INACTIVO, TINTA, colorCss } from './tema';
 
 type Icono = ReactElement<{ sx?: object; style?: object }>;
@@ -135,4 +138,25 @@ export function Vacio({ icono, texto, boton }: { icono: Icono; texto: string; bo
       {boton}
     </Box>
   );
+}
+
+export function BotonEliminar({ alPulsar }: { alPulsar: () => void }) {
+  return (
+    <Tooltip title="Eliminar">
+      <IconButton
+        aria-label="Eliminar"
+        onClick={(e) => {
+          e.stopPropagation();
+          alPulsar();
+        }}
+      >
+        <DeleteOutline />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** Nota gris bajo una lista. */
+export function NotaLista({ texto }: { texto: string }) {
+  return <Typography sx={{ fontSize: 13, lineHeight: 1.35, color: APAGADO, px: 2, py: 1 }}>{texto}</Typography>;
 }

@@ -22,7 +22,7 @@ import { confirmar } from '../comunes/dialogos';
 import { FilaOpcion } from '../comunes/elementos';
 import { useObservable } from '../comunes/usar_observable';
 import { APAGADO, AZUL_MARCA, GRIS_SUPERFICIE, ROJO, TINTA } from '../comunes/tema';
-import { useMontada } from '../proyectos/pantalla_proyectos';
+import { useMontada } from '../comunes/usar_montada';
 import { escanearGuia } from '../escaner/pagina_escaner';
 import { CODIGO_EJEMPLO, ESCANEO_AJENO, codigoEscaneado, filaSubidas, textoSalir, unirse, validarUnion, type Mensaje } from './acciones';
 

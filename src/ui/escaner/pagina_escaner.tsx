@@ -11,7 +11,7 @@ import { hay, plataforma } from '../../plataforma';
 import type { CodigoLeido, EscanerVivo } from '../../plataforma/lector_codigos';
 import { DatosEnvio } from '../../data/paqueterias';
 import { ir, useCapa } from '../comunes/navegacion';
-import { escanerAbierto } from '../pantalla_camara/escaner';
+import { escanerAbierto } from '../comunes/escaner_abierto';
 import { primerCodigo, textoFalloCamara } from './deteccion';
 import { useFlujoEnVideo } from '../comunes/usar_flujo_video';
 

@@ -20,8 +20,10 @@ import { FilaOpcion, PuntoColor, Vacio } from '../comunes/elementos';
 import { abrirDialogo, useCapa } from '../comunes/navegacion';
 import { useObservable } from '../comunes/usar_observable';
 import { APAGADO, ROJO, TINTA, colorCss } from '../comunes/tema';
-import { COLOR_NUEVA_ETIQUETA, PALETA_ETIQUETAS, agregarEtiqueta, editarEtiqueta, eliminarEtiqueta } from '../ajustes/listas';
-import { BotonEliminar, NotaLista, aplicar, useMontada } from '../proyectos/pantalla_proyectos';
+import { COLOR_NUEVA_ETIQUETA, PALETA_ETIQUETAS, agregarEtiqueta, editarEtiqueta, eliminarEtiqueta } from '../comunes/listas';
+import { BotonEliminar, NotaLista } from '../comunes/elementos';
+import { aplicar } from '../comunes/listas';
+import { useMontada } from '../comunes/usar_montada';
 import { MAX_NOMBRE, limpiarEntrada, limpiarNombre } from '../../util/texto_seguro';
 
 type RespuestaEtiqueta = readonly [nombre: string, color: number];

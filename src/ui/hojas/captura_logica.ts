@@ -4,7 +4,7 @@ import { Lugar, type Punto } from '../../core/ubicacion_modelos';
 import { Medidas } from '../../util/formatos/medidas';
 import { CENTINELA_BORRAR } from '../comunes/dialogos';
 import { MAX_NOMBRE, MAX_NOTA, limpiarEntrada, limpiarNombre } from '../../util/texto_seguro';
-import { PALETA_ETIQUETAS, _repetido, agregarEtiqueta, eliminarEtiqueta, eliminarProyecto } from '../ajustes/listas';
+import { PALETA_ETIQUETAS, _repetido, agregarEtiqueta, eliminarEtiqueta, eliminarProyecto } from '../comunes/listas';
 
 export { eliminarProyecto, eliminarEtiqueta, PALETA_ETIQUETAS };
 

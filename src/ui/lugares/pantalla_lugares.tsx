@@ -21,7 +21,7 @@ import { abrirHoja, useCapa } from '../comunes/navegacion';
 import { APAGADO, AZUL_MARCA, GRIS_ARO, GRIS_SUPERFICIE, ROJO, TINTA } from '../comunes/tema';
 import { elegirOpcion } from '../ajustes/elegir_opcion';
 import { cuenta } from '../ajustes/textos';
-import { useMontada } from '../proyectos/pantalla_proyectos';
+import { useMontada } from '../comunes/usar_montada';
 import { RADIOS, cambiarRadio, eliminar, radioRedondo, renombrar, verEnMapa } from './acciones';
 
 type Respuesta = 'renombrar' | 'radio' | 'mapa' | 'eliminar';

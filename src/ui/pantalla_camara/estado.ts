@@ -12,7 +12,7 @@ import { MiEquipo } from '../../core/mi_equipo';
 import type { DatosMarca } from '../../marca/contexto';
 import type { HoraToma } from '../../camara/procesar';
 import { Observable } from '../../util/observable';
-import { escanerAbierto } from './escaner';
+import { escanerAbierto } from '../comunes/escaner_abierto';
 import { debeResincronizar, elegirCamara, modoFlash, type AsistenciaEnCurso } from './reglas';
 import { BucleCaptura } from './captura';
 import { GestosVista } from './gestos';

@@ -1,67 +1,23 @@
-import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Add from '@mui/icons-material/Add';
 import Folder from '@mui/icons-material/Folder';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import { Prefs } from '../../data/almacen';
 import { Pagina } from '../comunes/pagina';
-import { aviso } from '../comunes/avisos';
 import { CENTINELA_BORRAR, confirmar, pedirTexto } from '../comunes/dialogos';
 import { MAX_NOMBRE, limpiarNombre } from '../../util/texto_seguro';
-import { FilaOpcion, Vacio } from '../comunes/elementos';
+import { BotonEliminar, FilaOpcion, NotaLista, Vacio } from '../comunes/elementos';
 import { useObservable } from '../comunes/usar_observable';
-import { APAGADO } from '../comunes/tema';
-import { agregarProyecto, eliminarProyecto, renombrarProyecto, type Cambio } from '../ajustes/listas';
-import Typography from '@mui/material/Typography';
+import { agregarProyecto, aplicar, eliminarProyecto, renombrarProyecto } from '../comunes/listas';
+import { useMontada } from '../comunes/usar_montada';
 
-/** Verdadero mientras el componente sigue montado; lo leen las acciones tras un diálogo. */
-export function useMontada(): { readonly current: boolean } {
-  const montada = useRef(true);
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
-  return montada;
-}
-
-/** Aplica un cambio pedido: lo escribe, o muestra por qué no. */
 const NOMBRE_VACIO = 'El nombre no puede quedar vacío.';
 
 /** Se escribió algo, pero nada visible ("\u200B\u200B", "\u3164"): no es un nombre vacío que no hace nada. */
 function soloInvisibles(t: string): boolean {
   return t.trim() !== '' && limpiarNombre(t) === '';
-}
-
-export function aplicar(c: Cambio | null): void {
-  if (!c) return;
-  if ('error' in c) aviso(c.error);
-  else Prefs.poner(c.cambios);
-}
-
-export function BotonEliminar({ alPulsar }: { alPulsar: () => void }) {
-  return (
-    <Tooltip title="Eliminar">
-      <IconButton
-        aria-label="Eliminar"
-        onClick={(e) => {
-          e.stopPropagation();
-          alPulsar();
-        }}
-      >
-        <DeleteOutline />
-      </IconButton>
-    </Tooltip>
-  );
-}
-
-/** Nota gris bajo una lista. */
-export function NotaLista({ texto }: { texto: string }) {
-  return <Typography sx={{ fontSize: 13, lineHeight: 1.35, color: APAGADO, px: 2, py: 1 }}>{texto}</Typography>;
 }
 
 /** Los nombres de proyecto que ofrecen las hojas de captura. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { EstadoCamara, MENSAJE_SIN_PERMISO, type EntornoCamara } from '../../../src/ui/pantalla_camara/estado';
-import { escanerAbierto } from '../../../src/ui/pantalla_camara/escaner';
+import { escanerAbierto } from '../../../src/ui/comunes/escaner_abierto';
 import { Db, Prefs } from '../../../src/data/almacen';
 import type { ValorJson } from '../../../src/data/modelos';
 import { Archivos } from '../../../src/core/archivos';

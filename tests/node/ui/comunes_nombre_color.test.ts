@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nombreColor } from '../../../src/ui/comunes/nombre_color';
-import { PALETA_ETIQUETAS } from '../../../src/ui/ajustes/listas';
+import { PALETA_ETIQUETAS } from '../../../src/ui/comunes/listas';
 import { PALETA_MARCADO } from '../../../src/ui/marcado/anotacion';
 import { PALETA_ACENTO, PALETA_TEXTO } from '../../../src/marca/contexto';
 

@@ -5,7 +5,7 @@ import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { capasAbiertas } from '../../../../src/ui/comunes/index';
 import { escanearGuia } from '../../../../src/ui/escaner/pagina_escaner';
-import { escanerAbierto } from '../../../../src/ui/pantalla_camara/escaner';
+import { escanerAbierto } from '../../../../src/ui/comunes/escaner_abierto';
 import { instalarPlataforma } from '../../../../src/plataforma/index';
 import { ErrorCamara } from '../../../../src/plataforma/camara';
 import type { Retroalimentacion } from '../../../../src/plataforma/retroalimentacion';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Ajustes, Etiqueta, type ValorJson } from '../../../src/data/modelos';
 import {
   _repetido, agregarEtiqueta, agregarProyecto, editarEtiqueta, eliminarEtiqueta, eliminarProyecto, renombrarProyecto, type Cambio,
-} from '../../../src/ui/ajustes/listas';
+} from '../../../src/ui/comunes/listas';
 
 const conProyectos = (proyectos: string[], proyecto = '') => new Ajustes({ proyectos, proyecto });
 const ROJA = new Etiqueta('Urgente', 0xffef4444, 'id1');

@@ -1,4 +1,6 @@
+import { Prefs } from '../../data/almacen';
 import { Etiqueta, type Ajustes, type ValorJson } from '../../data/modelos';
+import { aviso } from './avisos';
 
 /** Lo que resulta de un cambio pedido: cambios para `Prefs.poner`, o el mensaje de por qué no. */
 export type Cambio = { cambios: Record<string, ValorJson> } | { error: string };
@@ -64,4 +66,11 @@ export function editarEtiqueta(a: Ajustes, id: string, nombre: string, color: nu
 export function eliminarEtiqueta(a: Ajustes, id: string): Record<string, ValorJson> {
   const cambios = _guardar(a.etiquetas.filter((e) => e.id !== id));
   return a.etiquetaActiva === id ? { ...cambios, etiquetaActiva: null } : cambios;
+}
+
+/** Aplica un cambio pedido: lo escribe, o muestra por qué no. */
+export function aplicar(c: Cambio | null): void {
+  if (!c) return;
+  if ('error' in c) aviso(c.error);
+  else Prefs.poner(c.cambios);
 }
