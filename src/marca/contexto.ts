@@ -5,7 +5,10 @@ import type { Lugar, Punto } from '../core/ubicacion_modelos';
 import { Coordenadas } from '../util/formatos/coordenadas';
 import { Fechas } from '../util/formatos/fechas';
 import { Medidas } from '../util/formatos/medidas';
-import { AlinH, AlinV, Caja, Columna, Fila, Icono, Imagen, type Nodo, Separador, Texto, TipoIcono } from './nodos';
+import { AlinH, AlinV, type Nodo } from './nodos/nodo';
+import { Texto } from './nodos/texto';
+import { Caja, Columna, Fila, Separador } from './nodos/disposicion';
+import { Icono, Imagen, TipoIcono } from './nodos/figuras';
 import { type ImagenMarca, alfaFijo, conAlfa } from './pintura';
 
 /** Los datos vivos de una toma (o de un cuadro de la vista previa). */

@@ -1,6 +1,8 @@
 import { Medidas } from '../../util/formatos/medidas';
 import type { Ctx } from '../contexto';
-import { AlinH, AlinV, Barra, Caja, Columna, Fila, Icono, type Nodo, Separador, TipoIcono } from '../nodos';
+import { AlinH, AlinV, type Nodo } from '../nodos/nodo';
+import { Barra, Caja, Columna, Fila, Separador } from '../nodos/disposicion';
+import { Icono, TipoIcono } from '../nodos/figuras';
 import { BLANCO, type Diseno, columna, conBarra, hijos, parDePastillas } from './piezas';
 
 interface MedidasHora {

@@ -1,7 +1,9 @@
 import { DatosEnvio, type OpcionEnvio, type PresetEnvio } from '../../data/paqueterias';
 import type { Ctx } from '../contexto';
 import { LogosEnvio } from '../logos_envio';
-import { AlinV, Caja, Fila, Imagen, type Nodo } from '../nodos';
+import { AlinV, type Nodo } from '../nodos/nodo';
+import { Caja, Fila } from '../nodos/disposicion';
+import { Imagen } from '../nodos/figuras';
 import { BLANCO, type Diseno, columna, conBarra, parDePastillas } from './piezas';
 
 const TINTA = 0xff111827;

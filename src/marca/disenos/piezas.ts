@@ -1,5 +1,6 @@
 import type { Ctx } from '../contexto';
-import { AlinH, AlinV, Barra, Caja, Columna, Fila, type Nodo } from '../nodos';
+import { AlinH, AlinV, type Nodo } from '../nodos/nodo';
+import { Barra, Caja, Columna, Fila } from '../nodos/disposicion';
 
 /** Un diseño: del contexto de una pintura al árbol de su marca. */
 export type Diseno = (ctx: Ctx) => Nodo;

@@ -1,5 +1,8 @@
 import type { Ctx, ParExtra } from '../contexto';
-import { AlinV, Caja, Fila, Icono, Tabla, TipoIcono } from '../nodos';
+import { AlinV } from '../nodos/nodo';
+import { Caja, Fila } from '../nodos/disposicion';
+import { Icono, TipoIcono } from '../nodos/figuras';
+import { Tabla } from '../nodos/tabla';
 import { BLANCO, type Diseno, columna, hijos } from './piezas';
 
 interface DisenoTabla {

@@ -1,6 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Fuentes } from '../../../src/marca/fuentes';
-import { AlinH, AlinV, Caja, Columna, Fila, Icono, type Nodo, Texto, TipoIcono } from '../../../src/marca/nodos';
+import { AlinH, AlinV, type Nodo } from '../../../src/marca/nodos/nodo';
+import { Texto } from '../../../src/marca/nodos/texto';
+import { Caja, Columna, Fila } from '../../../src/marca/nodos/disposicion';
+import { Icono, TipoIcono } from '../../../src/marca/nodos/figuras';
 import { MedidorLienzo } from '../../../src/marca/parrafo';
 import { diferentes, pixeles, reducir } from './comparar';
 

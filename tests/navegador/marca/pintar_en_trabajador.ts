@@ -1,6 +1,6 @@
 // Trabajador de prueba: carga las fuentes en su propio ámbito y mide y pinta una marca pequeña.
 import { Fuentes } from '../../../src/marca/fuentes';
-import { Texto } from '../../../src/marca/nodos';
+import { Texto } from '../../../src/marca/nodos/texto';
 import { MedidorLienzo } from '../../../src/marca/parrafo';
 
 self.onmessage = async (e: MessageEvent<{ texto: string; tam: number }>) => {

@@ -1,5 +1,8 @@
 // Recorridos de árboles de marca para las pruebas: textos y nodos en orden de pintura.
-import { Caja, Columna, Fila, type Nodo, Tabla, Texto } from '../../../src/marca/nodos';
+import type { Nodo } from '../../../src/marca/nodos/nodo';
+import { Texto } from '../../../src/marca/nodos/texto';
+import { Caja, Columna, Fila } from '../../../src/marca/nodos/disposicion';
+import { Tabla } from '../../../src/marca/nodos/tabla';
 
 export function nodos(n: Nodo): Nodo[] {
   const fuera: Nodo[] = [n];

@@ -4,8 +4,9 @@ import { Lugar, Punto } from '../../../src/core/ubicacion_modelos';
 import { Ajustes, CampoPersonalizado, type ValorJson } from '../../../src/data/modelos';
 import { ConfigPlantilla } from '../../../src/data/plantillas';
 import { Ctx, DatosMarca } from '../../../src/marca/contexto';
-import type { Fila, Icono, Texto } from '../../../src/marca/nodos';
-import { Imagen, Separador } from '../../../src/marca/nodos';
+import type { Texto } from '../../../src/marca/nodos/texto';
+import { type Fila, Separador } from '../../../src/marca/nodos/disposicion';
+import { type Icono, Imagen } from '../../../src/marca/nodos/figuras';
 import type { ImagenMarca } from '../../../src/marca/pintura';
 
 // Viernes 7 de marzo de 2025, 14:05:09 en la Ciudad de México.

@@ -5,8 +5,10 @@ import type { ConfigPlantilla} from '../../../src/data/plantillas';
 import { Plantillas } from '../../../src/data/plantillas';
 import { Ctx, DatosMarca } from '../../../src/marca/contexto';
 import { disenoDe, disenos } from '../../../src/marca/disenos/index';
-import type { Caja} from '../../../src/marca/nodos';
-import { Barra, Fila, Icono, type Nodo, Separador, Tabla } from '../../../src/marca/nodos';
+import type { Nodo } from '../../../src/marca/nodos/nodo';
+import { Barra, type Caja, Fila, Separador } from '../../../src/marca/nodos/disposicion';
+import { Icono } from '../../../src/marca/nodos/figuras';
+import { Tabla } from '../../../src/marca/nodos/tabla';
 import { cajaDe, nodos, texto, textos } from './arbol';
 
 const T = Date.UTC(2025, 2, 7, 20, 5, 9);

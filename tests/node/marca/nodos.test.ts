@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AlinH, AlinV, Barra, Caja, Columna, Fila, Imagen, Nodo, Separador, Tabla, Texto } from '../../../src/marca/nodos';
+import { AlinH, AlinV, Nodo } from '../../../src/marca/nodos/nodo';
+import { Texto } from '../../../src/marca/nodos/texto';
+import { Barra, Caja, Columna, Fila, Separador } from '../../../src/marca/nodos/disposicion';
+import { Imagen } from '../../../src/marca/nodos/figuras';
+import { Tabla } from '../../../src/marca/nodos/tabla';
 import { type EstiloLetra, type Medidor, Parrafo } from '../../../src/marca/parrafo';
 import type { ImagenMarca, Lienzo } from '../../../src/marca/pintura';
 

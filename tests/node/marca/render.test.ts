@@ -5,7 +5,8 @@ import { Fuentes } from '../../../src/marca/fuentes';
 import type { Lienzo } from '../../../src/marca/pintura';
 import { Render } from '../../../src/marca/render';
 import { Prefs } from '../../../src/data/almacen';
-import { type Nodo, Texto } from '../../../src/marca/nodos';
+import type { Nodo } from '../../../src/marca/nodos/nodo';
+import { Texto } from '../../../src/marca/nodos/texto';
 import type { EstiloLetra, Medidor } from '../../../src/marca/parrafo';
 import { nodos } from './arbol';
 
