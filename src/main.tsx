@@ -19,6 +19,7 @@ import { PantallaCamara } from './ui/pantalla_camara/index';
 import { Subidas } from './core/subidas';
 import { MiEquipo } from './core/mi_equipo';
 import { textoError } from './plataforma/errores';
+import { vigilarAvisoEspacio } from './ui/ajustes/aviso_espacio';
 
 /** Vista raíz: tema, idioma y la cámara como inicio. */
 export function DodivoRadara() {
@@ -66,10 +67,10 @@ async function iniciar(): Promise<void> {
   // Tras entregar la vista: la primera pasada de la cola corre a la par del arranque de la cámara.
   Subidas.iniciar();
   void MiEquipo.refrescar();
+  vigilarAvisoEspacio();
 }
 
 instalarPlataformaWeb(fabricasTrabajos, Sistema);
-void navigator.storage?.persist?.().catch(() => false);
 // El trabajador de servicio (y su precarga de toda la app) empieza tras la primera vista, para
 // no competir con ella por la red.
 void iniciar().finally(() => {
