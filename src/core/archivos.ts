@@ -180,7 +180,8 @@ export class Archivos {
         return;
       }
       Archivos._usos.delete(ruta);
-      if (!ruta.startsWith(Archivos.carpetaExportes() + '/')) return;
+      // Sin carpetas (antes de iniciar) no hay carpeta de informes que vaciar.
+      if (Archivos._temporal === null || !ruta.startsWith(Archivos.carpetaExportes() + '/')) return;
       // Tras la tarea en curso: una vista que se vuelve a montar enseguida lo retiene de nuevo.
       setTimeout(() => {
         if (Archivos._usos.has(ruta)) return;
