@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _Banda, _cuadricula, guardarCollageEnGaleria } from '../../../src/exportar/collage';
+import { Ajustes } from '../../../src/data/modelos';
+import type { Medidor } from '../../../src/marca/parrafo';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import { instalarPlataformaNode } from '../../apoyo/plataforma_node';
 import { registroDePrueba } from '../../apoyo/registros';
@@ -24,6 +26,20 @@ describe('textos de la banda del collage', () => {
     [[undefined], '', ''],
   ])('proyectos %j con empresa %j → %j', (proyectos, empresa, texto) => {
     expect(_Banda._proyectoYEmpresa(proyectos.map((proyecto) => registroDePrueba({ proyecto })), empresa)).toBe(texto);
+  });
+
+  // La letra dibujaría cada control como un cuadro ("Obra▯Norte") y una anulación leería al revés.
+  it.each([
+    ['Obra\u000BNorte', 'Obra Norte'],
+    ['Obra\u000CNorte\u2028Sur', 'Obra Norte Sur'],
+    ['\u202Eetron arbO\u202C', 'etron arbO'],
+    ['Tramo\u0000 2\u0007\u009B', 'Tramo 2'],
+    ['uno\r\ndos\ttres', 'uno dos tres'],
+  ])('la banda dibuja %j como %j, en título, empresa y proyectos', (sucio, limpio) => {
+    const medidor: Medidor = { ancho: (t, e) => t.length * e.tam * 0.5, proporcionAscendente: () => 0.8 };
+    const banda = new _Banda(sucio, [registroDePrueba({ tomadaEn: T, proyecto: sucio })], new Ajustes({ empresa: sucio }), medidor);
+    const textos = [banda.titulo, ...banda.lineas].map((p) => p.lineas.map((l) => l.texto).join(' '));
+    expect(textos).toEqual([limpio, '10 de abril de 2025 · 09:05', `${limpio} · Proyecto: ${limpio}`]);
   });
 
   it.each([
