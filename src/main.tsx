@@ -19,7 +19,6 @@ import { PantallaCamara } from './ui/pantalla_camara/index';
 import { Subidas } from './core/subidas';
 import { MiEquipo } from './core/mi_equipo';
 import { textoError } from './plataforma/errores';
-import { vigilarAvisoEspacio } from './ui/ajustes/aviso_espacio';
 
 /** Vista raíz: tema, idioma y la cámara como inicio. */
 export function DodivoRadara() {
@@ -67,7 +66,6 @@ async function iniciar(): Promise<void> {
   // Tras entregar la vista: la primera pasada de la cola corre a la par del arranque de la cámara.
   Subidas.iniciar();
   void MiEquipo.refrescar();
-  vigilarAvisoEspacio();
 }
 
 instalarPlataformaWeb(fabricasTrabajos, Sistema);

@@ -36,12 +36,15 @@ export class Espacio {
     });
   }
 
-  /** Si toca el aviso de una sola vez: el navegador no lo concedió y aún no se dijo. Lo deja anotado. */
-  static tomarAvisoUnico(): boolean {
+  /** Si toca el aviso de una sola vez: el navegador no prometió conservar los datos y aún no se dijo. */
+  static avisoPendiente(): boolean {
     const e = Espacio.persistencia.valor;
-    if (e === null || e === 'concedida' || Prefs.a.valor.mapa[CLAVE_AVISADO] === true) return false;
-    Prefs.poner({ [CLAVE_AVISADO]: true });
-    return true;
+    return e !== null && e !== 'concedida' && Prefs.a.valor.mapa[CLAVE_AVISADO] !== true;
+  }
+
+  /** Deja anotado que el aviso ya se mostró: no vuelve a salir. */
+  static marcarAvisado(): void {
+    if (Prefs.a.valor.mapa[CLAVE_AVISADO] !== true) Prefs.poner({ [CLAVE_AVISADO]: true });
   }
 
   /** Solo pruebas. */

@@ -34,6 +34,7 @@ function liberar(img: Imagen | null | undefined): void {
 }
 
 // Saltos que no son de renglón: separan palabras, no se borran sin más.
+// eslint-disable-next-line no-control-regex -- el tabulador vertical y el salto de página son justo lo que se busca
 const SEPARADORES = /[\u000B\u000C\u0085\u2028\u2029]/g;
 
 /**

@@ -57,7 +57,7 @@ const UN_RENGLON = 8.5 * 1.17 + 1;
 export function _anchoEstimado(texto: string, tam: number, negrita = false): number {
   let em = 0;
   for (const c of texto) {
-    if (/[ijlft.,:;'!|()\[\] ]/.test(c)) em += 0.32;
+    if (/[ijlft.,:;'!|()[\] ]/.test(c)) em += 0.32;
     else if (/[A-ZÁÉÍÓÚÑÜmwMW@%]/.test(c)) em += 0.78;
     else em += 0.58;
   }

@@ -106,7 +106,7 @@ export function subtituloEspacio(e: { fotos: number; informes: number } | null):
 /** Qué mantiene a salvo las fotos cuando el navegador no promete guardarlas. */
 const A_SALVO = 'Para tenerlas a salvo, súbelas al servidor de tu equipo (Mi equipo) o exporta un ZIP y guárdalo en el teléfono.';
 
-/** El aviso de una sola vez al arrancar. */
+/** El aviso de una sola vez, en la galería: donde se ven las fotos que se podrían perder. */
 export const AVISO_PERSISTENCIA = `El navegador no promete guardar tus fotos: si le falta espacio, puede borrarlas. ${A_SALVO}`;
 
 /** La nota bajo el espacio ocupado; nada cuando el navegador sí conserva los datos (o aún no se sabe). */

@@ -38,6 +38,7 @@ import { Rutas } from '../rutas';
 import { PresentacionRegistro } from '../presentacion_registro';
 import { PantallaVisor } from '../visor/pantalla_visor';
 import { ListaDias } from './lista_dias';
+import { AvisoEspacio } from './aviso_espacio';
 import { useGuardiaVolver } from '../comunes/guardia_volver';
 import {
   _Filtro, _alternar, _alternarDia, _dias, _filas, _podarSeleccion, _proyectoVigente, _proyectos, _visibles,
@@ -266,6 +267,7 @@ export function PantallaFotos() {
             ))}
           </Menu>
         </Box>
+        <AvisoEspacio />
         {ocupado && <LinearProgress sx={{ height: 2 }} />}
         {visibles.length > 0 ? (
           <ListaDias

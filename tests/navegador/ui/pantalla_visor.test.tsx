@@ -168,6 +168,7 @@ describe('acciones', () => {
   });
 
   it('la nota lleva el tope y la limpieza de la nota de la cámara: 2000 caracteres, sin controles ni anulaciones de dirección', async () => {
+    // eslint-disable-next-line no-control-regex -- los controles son lo que no debe quedar
     const controles = /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
     // Una nota de una versión anterior, sin tope y con un tabulador vertical (se veía como un cuadro).
     await Db.cambiarNota(Db.registros.valor.find((r) => r.codigo === 'AAAA0001')?.id as number, 'Obra\u000BNorte ' + 'y'.repeat(3028));

@@ -110,19 +110,20 @@ describe('Espacio: conservar los datos', () => {
     ['concedida', false],
     ['negada', true],
     ['desconocida', true],
-  ] as const)('con la respuesta %s, el aviso único toca: %s, y solo una vez', async (respuesta, avisa) => {
+  ] as const)('con la respuesta %s, el aviso único toca: %s, y no vuelve tras mostrarse', async (respuesta, avisa) => {
     const a = new AlmacenamientoPrueba();
     a.respuestas = [respuesta];
     instalarPlataforma({ almacenamiento: a });
     await Espacio.alArrancar();
     expect(Espacio.persistencia.valor).toBe(respuesta);
-    expect(Espacio.tomarAvisoUnico()).toBe(avisa);
-    expect(Espacio.tomarAvisoUnico()).toBe(false);
+    expect(Espacio.avisoPendiente()).toBe(avisa);
+    if (avisa) Espacio.marcarAvisado();
+    expect(Espacio.avisoPendiente()).toBe(false);
     // Queda anotado en los ajustes: tampoco en el siguiente arranque.
     Espacio._reiniciar();
     a.respuestas = [respuesta];
     await Espacio.alArrancar();
-    expect(Espacio.tomarAvisoUnico()).toBe(false);
+    expect(Espacio.avisoPendiente()).toBe(false);
     expect(Prefs.a.valor.mapa['avisoPersistencia'] === true).toBe(avisa);
   });
 
@@ -145,6 +146,6 @@ describe('Espacio: conservar los datos', () => {
     await Espacio.alArrancar();
     expect(await p.archivos.listar('/temporal/exportes')).toEqual([]);
     expect(Espacio.persistencia.valor).toBeNull();
-    expect(Espacio.tomarAvisoUnico()).toBe(false);
+    expect(Espacio.avisoPendiente()).toBe(false);
   });
 });
