@@ -196,21 +196,28 @@ export class Archivos {
    * Al arrancar, la carpeta de informes se vacía: lo que dejó un exporte cortado y los informes
    * de la corrida anterior, que ya no tienen hoja. Nunca falla; devuelve cuántos quitó.
    */
-  static async limpiarExportes(): Promise<number> {
+  static async limpiarExportes({ intentos = 5, esperaMs = 400 }: { intentos?: number; esperaMs?: number } = {}): Promise<number> {
     const a = plataforma('archivos');
     let quitados = 0;
     try {
       const carpeta = Archivos.carpetaExportes();
-      for (const nombre of await a.listar(carpeta)) {
-        const ruta = unir(carpeta, nombre);
-        if (Archivos._usos.has(ruta)) continue;
-        try {
-          await a.borrar(ruta);
-          quitados++;
-        } catch (e) {
-          // Tomado por otra pestaña de la app: se queda para el próximo arranque.
-          console.debug('Archivos: informe sin borrar: ' + textoError(e));
+      let pendientes = (await a.listar(carpeta)).map((n) => unir(carpeta, n));
+      // Un exporte cortado al cerrar la app puede tener su archivo tomado unos instantes más
+      // (el trabajador que lo escribía aún no termina): se reintenta antes de dejarlo.
+      for (let i = 0; i < intentos && pendientes.length > 0; i++) {
+        if (i > 0) await new Promise((ok) => setTimeout(ok, esperaMs));
+        const fallidos: string[] = [];
+        for (const ruta of pendientes) {
+          if (Archivos._usos.has(ruta)) continue;
+          try {
+            await a.borrar(ruta);
+            quitados++;
+          } catch (e) {
+            fallidos.push(ruta);
+            if (i === intentos - 1) console.debug('Archivos: informe sin borrar: ' + textoError(e));
+          }
         }
+        pendientes = fallidos;
       }
     } catch (e) {
       console.debug('Archivos: no se pudo limpiar la carpeta de informes: ' + textoError(e));

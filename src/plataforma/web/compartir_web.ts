@@ -14,10 +14,8 @@ interface NavegadorConCompartir {
  * que no son imagen, video, audio, texto o PDF (libros de Excel, ZIP, KMZ): `canShare` lo dice.
  */
 export class CompartirWeb implements Compartir {
-  /** Con Web Share, los 10 de la hoja de Chromium; sin ella cada archivo se descarga y no hay tope propio. */
-  get maxArchivos(): number | undefined {
-    return typeof (navigator as Navigator & NavegadorConCompartir).share === 'function' ? 10 : undefined;
-  }
+  /** La hoja de Chromium toma 10; sin ella, Chromium tampoco deja bajar más de 10 de una vez (el undécimo se pierde). */
+  readonly maxArchivos = 10;
 
   async compartir(archivos: readonly (ArchivoCompartido | ArchivoEnDispositivo)[], opciones: { texto?: string; asunto?: string } = {}): Promise<ResultadoCompartir> {
     if (archivos.length === 0) return 'cancelado';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CompartirWeb } from '../../../src/plataforma/web/compartir_web';
-import { emularShareAndroid, escucharDescargas, restaurarShare, sinShare } from '../../apoyo/compartir_navegador';
+import { escucharDescargas, restaurarShare } from '../../apoyo/compartir_navegador';
 
 const archivos = [
   { nombre: 'a.jpg', mime: 'image/jpeg', datos: new Uint8Array([1, 2, 3]) },
@@ -41,12 +41,5 @@ describe('CompartirWeb', () => {
     await expect(new CompartirWeb().compartir(archivos)).rejects.toThrow('el navegador no lo permitió');
     d.quitar();
     expect(d.nombres).toEqual([]);
-  });
-
-  it('el tope de archivos es el de la hoja: 10 con Web Share, ninguno propio cuando solo descarga', () => {
-    emularShareAndroid();
-    expect(new CompartirWeb().maxArchivos).toBe(10);
-    sinShare();
-    expect(new CompartirWeb().maxArchivos).toBeUndefined();
   });
 });

@@ -249,8 +249,8 @@ describe('compartir desde la galería con la hoja del navegador', () => {
     ['android', 30, { pregunta: true, compartidos: 10, descargados: 0 }],
     ['ausente', 3, { pregunta: false, compartidos: 0, descargados: 3 }],
     ['ausente', 10, { pregunta: false, compartidos: 0, descargados: 10 }],
-    ['ausente', 15, { pregunta: false, compartidos: 0, descargados: 15 }],
-    ['ausente', 30, { pregunta: false, compartidos: 0, descargados: 30 }],
+    ['ausente', 15, { pregunta: true, compartidos: 0, descargados: 10 }],
+    ['ausente', 30, { pregunta: true, compartidos: 0, descargados: 10 }],
   ] as const)('Web Share %s con %i fotos', async (share, n, e) => {
     for (let i = 0; i < n; i++) await guardar({ codigo: `WEBS${String(i).padStart(4, '0')}`, tomadaEn: hoy - i * 1000 });
     instalarPlataforma({ compartir: new CompartirWeb() });
@@ -273,7 +273,7 @@ describe('compartir desde la galería con la hoja del navegador', () => {
         await expect.poll(() => hoja.hojas.length).toBe(1);
         expect(hoja.hojas[0]).toEqual(primeros(e.compartidos));
       } else {
-        await esperarTexto(`Este teléfono no deja compartir estos archivos desde el navegador: empezó la descarga de los ${n} a la carpeta Descargas.`);
+        await esperarTexto(`Este teléfono no deja compartir estos archivos desde el navegador: empezó la descarga de los ${e.descargados} a la carpeta Descargas.`);
         expect(hoja.hojas).toEqual([]);
       }
       expect(descargas.nombres).toEqual(primeros(e.descargados));
