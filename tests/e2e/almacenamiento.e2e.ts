@@ -90,7 +90,7 @@ test('la carpeta de informes: un ZIP cortado al cerrar la app no queda al volver
   await abrirInformesConTodo(page, 3);
   const libro = await generar(page, 'Excel');
   expect(Object.keys(await tamanos(page, EXPORTES))).toEqual([libro]);
-  await page.keyboard.press('Escape');
+  await page.touchscreen.tap(200, 40);
   await expect(page.locator('[data-hoja-archivo]')).toHaveCount(0);
   await expect.poll(() => tamanos(page, EXPORTES)).toEqual({});
 
@@ -98,7 +98,7 @@ test('la carpeta de informes: un ZIP cortado al cerrar la app no queda al volver
   const zip = await generar(page, 'ZIP');
   await page.getByRole('button', { name: 'Guardar en el teléfono' }).tap();
   await expect.poll(() => page.evaluate(() => (window as unknown as { guardando: boolean }).guardando)).toBe(true);
-  await page.keyboard.press('Escape');
+  await page.touchscreen.tap(200, 40);
   await expect(page.locator('[data-hoja-archivo]')).toHaveCount(0);
   const completo = (await tamanos(page, EXPORTES))[zip] ?? 0;
   expect(completo).toBeGreaterThan(3 * 60 * 2 ** 20);
