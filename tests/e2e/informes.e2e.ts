@@ -115,9 +115,9 @@ async function guardarConDescarga(nombre: string): Promise<Buffer> {
 }
 
 async function cerrarHoja(): Promise<void> {
-  // Un toque fuera de la hoja, como en el teléfono: Escape se pierde si el foco quedó en un
-  // botón que se apagó mientras guardaba.
-  await page.touchscreen.tap(200, 40);
+  // Tras guardar, el foco sigue dentro de la hoja: si cae en el cuerpo, Escape ya no la cierra.
+  expect(await page.evaluate(() => document.activeElement?.closest('.MuiDrawer-root') != null)).toBe(true);
+  await page.keyboard.press('Escape');
   await expect(page.locator('[data-hoja-archivo]')).toHaveCount(0);
 }
 
