@@ -1,5 +1,4 @@
 import { test, expect, type Page } from '@playwright/test';
-import { listarCarpeta } from '../apoyo/e2e_almacen';
 import { TELEFONO, abrirCamara, abrirGaleria, tomarFotos } from '../apoyo/e2e_pasos';
 
 // La carpeta de informes como carpeta temporal, la fila de espacio de Configuración, el aviso
