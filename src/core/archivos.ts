@@ -162,6 +162,14 @@ export class Archivos {
 
   /** Usos en curso de cada informe: su hoja abierta, un compartir o un guardado que corre. */
   private static _usos = new Map<string, number>();
+  /** Los borrados de informes soltados, en fila. */
+  private static _borrando: Promise<void> = Promise.resolve();
+
+  /** Solo pruebas: cuando ya se decidió y terminó el borrado de lo soltado hasta ahora. */
+  static async _esperarBorrados(): Promise<void> {
+    await new Promise((ok) => setTimeout(ok, 0));
+    await Archivos._borrando;
+  }
 
   /**
    * Marca un informe como en uso y da la función que lo suelta. Cuando el último uso lo suelta,
@@ -185,9 +193,11 @@ export class Archivos {
       // Tras la tarea en curso: una vista que se vuelve a montar enseguida lo retiene de nuevo.
       setTimeout(() => {
         if (Archivos._usos.has(ruta)) return;
-        void plataforma('archivos')
-          .borrar(ruta)
-          .catch((e: unknown) => console.debug('Archivos: no se pudo borrar el informe: ' + textoError(e)));
+        Archivos._borrando = Archivos._borrando.then(() =>
+          plataforma('archivos')
+            .borrar(ruta)
+            .catch((e: unknown) => console.debug('Archivos: no se pudo borrar el informe: ' + textoError(e))),
+        );
       }, 0);
     };
   }

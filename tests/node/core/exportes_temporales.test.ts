@@ -68,12 +68,12 @@ describe('la carpeta de informes como carpeta temporal', () => {
     soltarHoja();
     // Soltar dos veces el mismo uso no cuenta por otro.
     soltarHoja();
-    await tras();
+    await Archivos._esperarBorrados();
     expect(await p.archivos.existe(ruta)).toBe(true);
     // El arranque de otra corrida tampoco se lo lleva mientras está en uso.
     expect(await Archivos.limpiarExportes()).toBe(0);
     soltarCompartir();
-    await tras();
+    await Archivos._esperarBorrados();
     expect(await p.archivos.existe(ruta)).toBe(false);
   });
 
@@ -81,10 +81,10 @@ describe('la carpeta de informes como carpeta temporal', () => {
     const ruta = await informe('Informe_2.pdf');
     Archivos.retenerExporte(ruta)();
     const soltar = Archivos.retenerExporte(ruta);
-    await tras();
+    await Archivos._esperarBorrados();
     expect(await p.archivos.existe(ruta)).toBe(true);
     soltar();
-    await tras();
+    await Archivos._esperarBorrados();
     expect(await p.archivos.existe(ruta)).toBe(false);
   });
 
@@ -92,7 +92,7 @@ describe('la carpeta de informes como carpeta temporal', () => {
     const foto = '/documentos/fotos/b.jpg';
     await p.archivos.escribir(foto, new Uint8Array(5));
     Archivos.retenerExporte(foto)();
-    await tras();
+    await Archivos._esperarBorrados();
     expect(await p.archivos.existe(foto)).toBe(true);
   });
 
