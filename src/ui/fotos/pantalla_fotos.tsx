@@ -170,7 +170,8 @@ export function PantallaFotos() {
     const archivos: ArchivoEnDispositivo[] = lista.map((r) => ({ nombre: r.archivo || r.ruta.slice(r.ruta.lastIndexOf('/') + 1), mime: PresentacionRegistro.tipoMime(r), ruta: r.ruta }));
     try {
       const r = await hoja.compartir(archivos);
-      if (r === 'descargado' && abierta.current) aviso(mensajeDescarga(archivos.length), { largo: true });
+      // Un aviso reemplaza al anterior: el de los omitidos va junto al de la descarga.
+      if (r === 'descargado' && abierta.current) aviso((m > 0 && existen.length <= limite ? mensajeOmitidos(m) + ' ' : '') + mensajeDescarga(archivos.length), { largo: true });
     } catch (e) {
       console.debug('No se pudo compartir: ' + textoError(e));
       if (abierta.current) aviso('No se pudo compartir.');

@@ -241,6 +241,24 @@ describe('compartir desde la galería con la hoja del navegador', () => {
     instalarPlataforma({ compartir });
   });
 
+  it('sin Web Share, el aviso de la descarga también cuenta lo que faltaba', async () => {
+    await guardar({ codigo: 'DESC0001', tomadaEn: hoy - 1000 });
+    await guardar({ codigo: 'DESC0002', tomadaEn: hoy - 2000 }, null);
+    instalarPlataforma({ compartir: new CompartirWeb() });
+    sinShare();
+    const descargas = escucharDescargas();
+    try {
+      await montar(() => Rutas.fotos());
+      await userEvent.click(page.getByRole('button', { name: 'Seleccionar' }));
+      await userEvent.click(page.getByRole('button', { name: 'Todo', exact: true }));
+      await userEvent.click(page.getByRole('button', { name: 'Compartir' }));
+      await esperarTexto('Se omitió 1 elemento porque ya no está su archivo. Este teléfono no deja compartir este archivo desde el navegador: empezó su descarga a la carpeta Descargas.');
+      expect(descargas.nombres).toEqual(['DESC0001.jpg']);
+    } finally {
+      descargas.quitar();
+    }
+  });
+
   // Web Share como en Android (hasta 10) o ausente: qué se comparte, qué se descarga y qué se dice.
   it.each([
     ['android', 3, { pregunta: false, compartidos: 3, descargados: 0 }],
