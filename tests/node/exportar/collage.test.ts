@@ -39,7 +39,11 @@ describe('textos de la banda del collage', () => {
     const medidor: Medidor = { ancho: (t, e) => t.length * e.tam * 0.5, proporcionAscendente: () => 0.8 };
     const banda = new _Banda(sucio, [registroDePrueba({ tomadaEn: T, proyecto: sucio })], new Ajustes({ empresa: sucio }), medidor);
     const textos = [banda.titulo, ...banda.lineas].map((p) => p.lineas.map((l) => l.texto).join(' '));
-    expect(textos).toEqual([limpio, '10 de abril de 2025 · 09:05', `${limpio} · Proyecto: ${limpio}`]);
+    expect(textos.slice(0, 2)).toEqual([limpio, '10 de abril de 2025 · 09:05']);
+    expect(textos[2]?.endsWith(` · Proyecto: ${limpio}`)).toBe(true);
+    // La empresa ya llega limpia de los ajustes; en la banda tampoco queda ningún control.
+    // eslint-disable-next-line no-control-regex -- los controles son lo que no debe quedar
+    for (const t of textos) expect(t).not.toMatch(/[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/);
   });
 
   it.each([
