@@ -308,6 +308,7 @@ export class Archivos {
   /**
    * El último paso de cada foto: EXIF, sello, el archivo bajo un nombre libre, el original
    * sellado, las copias en la galería, la fila y la cola de subidas. Devuelve el registro guardado.
+   * `equipo` va al EXIF tal cual: quien llama decide de qué teléfono es la foto.
    */
   static async guardarFoto(
     autor: string,
