@@ -116,3 +116,35 @@ export const SCRIPT_PRIMER_CUADRO = `(() => {
   };
   new MutationObserver(mirar).observe(document, { childList: true, subtree: true });
 })()`;
+
+/**
+ * Con `localStorage.__tocarAlPrimerCuadro` = "Fotos" o "Informes": en cuanto se presenta el primer
+ * cuadro de video se toca ese botón, y window.__primerasMiniaturas guarda los ms del toque al
+ * primer cuadro pintado con miniaturas de esa pantalla (null mientras no las hay).
+ */
+export const SCRIPT_TOCAR_AL_PRIMER_CUADRO = `(() => {
+  const boton = localStorage.getItem('__tocarAlPrimerCuadro');
+  window.__primerasMiniaturas = null;
+  if (!boton) return;
+  const pantalla = boton === 'Fotos' ? 'fotos' : 'informes';
+  const buscar = () => [...document.querySelectorAll('button,[role="button"]')].find((b) => (b.getAttribute('aria-label') ?? b.textContent.trim()) === boton);
+  const mirar = () => {
+    for (const v of document.querySelectorAll('video')) {
+      if (v.__tocado) continue;
+      v.__tocado = true;
+      v.requestVideoFrameCallback(() => {
+        const b = buscar();
+        if (!b || window.__tocadoYa) return;
+        window.__tocadoYa = true;
+        const t0 = performance.now();
+        b.click();
+        const ver = () => {
+          if (document.querySelector('[data-pantalla="' + pantalla + '"] [data-miniatura]')) window.__primerasMiniaturas = performance.now() - t0;
+          else requestAnimationFrame(ver);
+        };
+        requestAnimationFrame(ver);
+      });
+    }
+  };
+  new MutationObserver(mirar).observe(document, { childList: true, subtree: true });
+})()`;

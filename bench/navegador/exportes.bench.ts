@@ -22,7 +22,8 @@ import { azar, texturaDeCampo } from './foto_medicion';
 
 const archivos = new ArchivosOpfs();
 const CARPETA = '/documentos/bench';
-const VERSION = 'v1';
+// v2: fotos del peso de una de 12 MP de teléfono (3–5 MB), no de 1 MB.
+const VERSION = 'v2';
 
 function linea(nombre: string, valor: string, meta: string, pasa: boolean | null): void {
   console.log(`MEDICIÓN ${nombre}: ${valor} — meta ${meta} — ${pasa === null ? 'informativa' : pasa ? 'PASA' : 'NO PASA'}`);
@@ -36,7 +37,7 @@ async function fotos(n: number): Promise<string[]> {
   if (faltan.length === 0) return rutas;
   const t0 = performance.now();
   // La textura común, con su número y manchas propias encima.
-  const base = texturaDeCampo(4000, 3000, { manchas: 4000, lado: { min: 10, ancho: 260, alto: 180 }, grano: 10 });
+  const base = texturaDeCampo(4000, 3000, { manchas: 4000, lado: { min: 10, ancho: 260, alto: 180 }, grano: 28 });
   const lienzo = new OffscreenCanvas(4000, 3000);
   const g = lienzo.getContext('2d') as OffscreenCanvasRenderingContext2D;
   for (const i of faltan) {
@@ -49,7 +50,7 @@ async function fotos(n: number): Promise<string[]> {
     g.fillStyle = '#fff';
     g.font = 'bold 220px sans-serif';
     g.fillText(`#${i}`, 120, 2800);
-    const blob = await lienzo.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+    const blob = await lienzo.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
     await archivos.escribir(rutas[i] as string, new Uint8Array(await blob.arrayBuffer()));
   }
   console.log(`(se generaron ${faltan.length} fotos de 4000 × 3000 en ${((performance.now() - t0) / 1000).toFixed(1)} s)`);
@@ -134,6 +135,8 @@ it('exportes de 500 fotos de 4000 × 3000 por el ejecutor: tiempo, memoria, avan
   let total = 0;
   for (const r of rutas) total += await archivos.tamano(r);
   console.log(`(${n} fotos, ${(total / 2 ** 20).toFixed(0)} MB en total)`);
+  const promedio = total / n / 2 ** 20;
+  linea('peso promedio de cada foto de 12 MP', `${promedio.toFixed(2)} MB`, '3–5 MB, como las de un teléfono', promedio >= 3 && promedio <= 5);
 
   // Referencia: el zip en flujo desnudo de los mismos archivos, en un trabajador del mismo navegador.
   const desnudo = await medir(async () => {

@@ -64,6 +64,11 @@ export class Prefs {
 
 /** Filas por mensaje en la carga de la lista: cada parte se convierte en su propia tarea corta. */
 const PARTE_CARGA = 1000;
+/**
+ * Al abrir, la lista se publica primero con sus registros más nuevos y después cada vez que
+ * dobla su largo: las pantallas dibujan enseguida y rehacer sus grupos cuesta en total O(n).
+ */
+const PRIMERA_PUBLICACION = 1000;
 
 /** Tope de la caché de páginas de SQLite (KiB): cabe la lista de años de trabajo sin agotar el teléfono. */
 const CACHE_MAX_KIB = 64 * 1024;
@@ -92,6 +97,8 @@ export class Db {
   static readonly registros = new Observable<readonly Registro[]>([]);
   /** Verdadero cuando `registros` ya tiene la lista leída de la base. */
   static readonly cargada = new Observable<boolean>(false);
+  /** Verdadero cuando `registros` ya tiene al menos los registros más nuevos (o la lista entera). */
+  static readonly primeros = new Observable<boolean>(false);
   static lugares: readonly LugarGuardado[] = [];
   private static base: BaseSqlite | null = null;
   private static carga: Promise<void> | null = null;
@@ -123,8 +130,22 @@ export class Db {
 
   private static cargar(base: BaseSqlite): Promise<void> {
     const carga = Db.enCola(async () => {
-      Db.registros.valor = await Db.leerRegistros(base);
-      Db.cargada.valor = true;
+      try {
+        const todos = await Db.leerRegistros(base, (parcial) => {
+          Db.registros.valor = parcial;
+          Db.primeros.valor = true;
+        });
+        Db.registros.valor = todos;
+        Db.cargada.valor = true;
+        Db.primeros.valor = true;
+      } catch (e) {
+        // Una lectura cortada no deja a la vista una lista a medias que ya no se actualiza.
+        if (!Db.cargada.valor && Db.primeros.valor) {
+          Db.primeros.valor = false;
+          Db.registros.valor = [];
+        }
+        throw e;
+      }
     });
     Db.carga = carga;
     // Quien necesita la lista se entera del fallo por `listo()`; aquí solo no debe quedar sin atender.
@@ -175,15 +196,38 @@ export class Db {
     await base.ejecutar(`PRAGMA cache_size = -${cache}`);
   }
 
-  /** Todos los registros leídos de la base, sin publicarlos (la recarga completa y las pruebas). */
-  static async leerRegistros(base: BaseSqlite = Db.bd()): Promise<Registro[]> {
+  /**
+   * Todos los registros leídos de la base, sin publicarlos (la recarga completa y las pruebas).
+   * `avance` recibe copias del principio de la lista (los más nuevos) mientras llega el resto.
+   */
+  static async leerRegistros(base: BaseSqlite = Db.bd(), avance?: (parcial: readonly Registro[]) => void): Promise<Registro[]> {
     const sql = `${SELECT_FOTOS} ORDER BY ${ORDEN_FOTOS}`;
     if (!base.consultarPorPartes) return (await base.consultar(sql)).map(registroDeJson);
     const todos: Registro[] = [];
+    let siguiente = PRIMERA_PUBLICACION;
     await base.consultarPorPartes(sql, [], PARTE_CARGA, (filas) => {
       for (const f of filas) todos.push(registroDeJson(f));
+      if (avance && todos.length >= siguiente) {
+        siguiente = todos.length * 2;
+        avance(todos.slice());
+      }
     });
     return todos;
+  }
+
+  /** Se cumple cuando `registros` tiene al menos los más nuevos; lo esperan las pantallas que los dibujan primero. */
+  static async primerosListos(): Promise<void> {
+    if (Db.primeros.valor) return;
+    let dejar = () => {};
+    const cumplido = new Promise<void>((ok) => {
+      dejar = Db.primeros.escuchar((v) => v && ok());
+    });
+    try {
+      // La lectura entera también los trae; si falla, su error llega por aquí.
+      await Promise.race([cumplido, Db.listo()]);
+    } finally {
+      dejar();
+    }
   }
 
   private static async leerLugares(base: BaseSqlite): Promise<LugarGuardado[]> {
@@ -202,6 +246,7 @@ export class Db {
     return Db.enCola(async () => {
       Db.registros.valor = await Db.leerRegistros(bd);
       Db.cargada.valor = true;
+      Db.primeros.valor = true;
       Db.lugares = await Db.leerLugares(bd);
     });
   }
@@ -284,6 +329,7 @@ export class Db {
     Db.carga = null;
     Db.registros.valor = [];
     Db.cargada.valor = false;
+    Db.primeros.valor = false;
     Db.lugares = [];
     await b?.cerrar();
   }

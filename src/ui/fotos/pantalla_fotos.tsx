@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, useEffect, type ReactElement } from 'react';
+import { useCallback, useMemo, useRef, useState, useEffect, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -101,9 +101,11 @@ export function PantallaFotos() {
 
   const proyectos = _proyectos(registros);
   const vigente = _proyectoVigente(proyecto, proyectos);
-  const visibles = _visibles(registros, filtro, proyecto);
-  const elegidos = elegidosVisibles(visibles, seleccion);
-  const codigosVisibles = visibles.map((r) => r.codigo);
+  // Solo cuando cambian la lista o los filtros: repintar por la selección no recorre la lista.
+  const visibles = useMemo(() => _visibles(registros, filtro, proyecto), [registros, filtro, proyecto]);
+  const filas = useMemo(() => _filas(_dias(visibles)), [visibles]);
+  const elegidos = useMemo(() => elegidosVisibles(visibles, seleccion), [visibles, seleccion]);
+  const codigosVisibles = () => visibles.map((r) => r.codigo);
   const ahora = Date.now();
 
   const podar = (f: _Filtro, p: string | undefined) => {
@@ -125,7 +127,7 @@ export function PantallaFotos() {
 
   const alTocar = (r: Registro) => {
     if (seleccionando) setSeleccion((s) => _alternar(s, r.codigo));
-    else void ir(<PantallaVisor codigo={r.codigo} codigos={codigosVisibles} />);
+    else void ir(<PantallaVisor codigo={r.codigo} codigos={codigosVisibles()} />);
   };
   const alMantener = (r: Registro) => {
     if (seleccionando) {
@@ -209,7 +211,7 @@ export function PantallaFotos() {
       </Typography>
       <Button
         disabled={visibles.length === 0}
-        onClick={() => (todosElegidos ? setSeleccion(new Set()) : setSeleccion((s) => new Set([...s, ...codigosVisibles])))}
+        onClick={() => (todosElegidos ? setSeleccion(new Set()) : setSeleccion((s) => new Set([...s, ...codigosVisibles()])))}
       >
         {todosElegidos ? 'Ninguno' : 'Todo'}
       </Button>
@@ -262,7 +264,7 @@ export function PantallaFotos() {
         {ocupado && <LinearProgress sx={{ height: 2 }} />}
         {visibles.length > 0 ? (
           <ListaDias
-            filas={_filas(_dias(visibles))}
+            filas={filas}
             seleccion={seleccion}
             seleccionando={seleccionando}
             ahora={ahora}
