@@ -1,7 +1,7 @@
 import { plataforma } from '../plataforma/index';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { BaseSqlite, FilaSql, ValorSql } from '../plataforma/sqlite';
-import { COLUMNAS_FOTOS, COLUMNAS_LUGARES, ORDEN_FOTOS, crearEsquema } from './esquema';
+import { COLUMNAS_FOTOS, COLUMNAS_LUGARES, ORDEN_FOTOS, PAGINA_BYTES, crearEsquema } from './esquema';
 import { conInsertado, conReemplazado, sinIds } from './lista_registros';
 import { Observable } from '../util/observable';
 import { Ajustes, esMapa, type ValorJson } from './modelos';
@@ -102,6 +102,8 @@ export class Db {
   static lugares: readonly LugarGuardado[] = [];
   private static base: BaseSqlite | null = null;
   private static carga: Promise<void> | null = null;
+  /** El cambio a páginas nuevas de esta apertura, si se empezó. */
+  private static paginas: Promise<void> | null = null;
   /** Escrituras y recargas en el orden en que se piden: cada una aplica su cambio sobre la anterior. */
   private static cola: Promise<unknown> = Promise.resolve();
 
@@ -118,6 +120,7 @@ export class Db {
     Db.base = base;
     Db.lugares = await Db.leerLugares(base);
     Db.carga = null;
+    Db.paginas = null;
     if (!leerListaTras) Db.cargar(base);
     else {
       void leerListaTras
@@ -138,6 +141,8 @@ export class Db {
         Db.registros.valor = todos;
         Db.cargada.valor = true;
         Db.primeros.valor = true;
+        // Con la lista ya a la vista: una base de antes pasa a las páginas nuevas, en segundo plano.
+        Db.paginas ??= Db.migrarPaginas(base).catch((e: unknown) => console.debug('Base de datos: no se pudo cambiar el tamaño de página: ' + String(e)));
       } catch (e) {
         // Una lectura cortada no deja a la vista una lista a medias que ya no se actualiza.
         if (!Db.cargada.valor && Db.primeros.valor) {
@@ -194,6 +199,28 @@ export class Db {
     // Con margen para lo que crezca mientras la app sigue abierta.
     const cache = Math.round(Math.min(CACHE_MAX_KIB, Math.max(CACHE_MIN_KIB, kib * 1.5)));
     await base.ejecutar(`PRAGMA cache_size = -${cache}`);
+  }
+
+  /**
+   * Lleva una base de antes (páginas chicas) a las de 64 KB. Cada paso va en la cola como una
+   * escritura más: una toma espera a lo más un paso corto, nunca la copia entera.
+   */
+  private static async migrarPaginas(base: BaseSqlite): Promise<void> {
+    if (!base.pasoPaginas) return;
+    let pasos = 0;
+    for (;;) {
+      if (Db.base !== base) return;
+      const r = await Db.enCola(() => (base.pasoPaginas as NonNullable<BaseSqlite['pasoPaginas']>)(PAGINA_BYTES));
+      if (r === 'hecho') break;
+      pasos++;
+    }
+    // La base nueva es otra conexión: vuelve a llevar su caché.
+    if (pasos > 0) await Db.enCola(() => Db.ajustarCache(base));
+  }
+
+  /** Se cumple cuando terminó el cambio a páginas nuevas que empezó la lectura de la lista (pruebas y mediciones). */
+  static paginasListas(): Promise<void> {
+    return Db.paginas ?? Promise.resolve();
   }
 
   /**
@@ -324,8 +351,10 @@ export class Db {
   /** Solo pruebas: cierra la base abierta y vacía las listas, como al terminar el proceso. */
   static async _reiniciar(): Promise<void> {
     const b = Db.base;
-    await Db.cola;
     Db.base = null;
+    await Db.paginas;
+    await Db.cola;
+    Db.paginas = null;
     Db.carga = null;
     Db.registros.valor = [];
     Db.cargada.valor = false;

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { textoError } from '../errores';
+import { archivoVigente, olvidarCopia, pasoPaginas, type BaseWasm as BaseCopia, type GrupoOpfs } from './sqlite_paginas';
 
 // SQLite en un trabajador dedicado con el VFS "opfs-sahpool": persiste en OPFS
 // sin aislamiento de origen cruzado.
@@ -8,8 +9,9 @@ import { textoError } from '../errores';
 type Valor = string | number | bigint | Uint8Array | null;
 interface Mensaje {
   id: number;
-  op: 'abrir' | 'ejecutar' | 'consultar' | 'porPartes' | 'transaccion' | 'cerrar';
+  op: 'abrir' | 'ejecutar' | 'consultar' | 'porPartes' | 'transaccion' | 'cerrar' | 'paginas';
   tamano?: number;
+  bytes?: number;
   pool?: string;
   nombre?: string;
   sql?: string;
@@ -35,6 +37,9 @@ interface BaseWasm {
 
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> | null = null;
 let base: BaseWasm | null = null;
+/** El grupo de OPFS y el archivo de la base abierta (cambia al terminar la copia a páginas nuevas). */
+let grupo: GrupoOpfs | null = null;
+let ruta = '';
 
 const MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
@@ -86,7 +91,9 @@ async function atender(m: Mensaje): Promise<unknown> {
     case 'abrir': {
       sqlite3 ??= await sqlite3InitModule();
       const pool = await instalarPool(sqlite3, m.pool ?? 'kelmud');
-      base = new pool.OpfsSAHPoolDb('/' + (m.nombre ?? 'base.db')) as unknown as BaseWasm;
+      grupo = pool as unknown as GrupoOpfs;
+      ruta = archivoVigente(grupo, '/' + (m.nombre ?? 'base.db'));
+      base = new pool.OpfsSAHPoolDb(ruta) as unknown as BaseWasm;
       return null;
     }
     case 'ejecutar': {
@@ -112,9 +119,18 @@ async function atender(m: Mensaje): Promise<unknown> {
       return null;
     }
     case 'cerrar':
+      olvidarCopia();
       base?.close();
       base = null;
       return null;
+    case 'paginas': {
+      if (!grupo) throw new Error('Base de datos no abierta');
+      const r = await pasoPaginas(grupo, abierta() as unknown as BaseCopia, ruta, m.bytes ?? 65536);
+      if (r.estado === 'sigue') return 'sigue';
+      base = r.db as unknown as BaseWasm;
+      ruta = r.ruta;
+      return 'hecho';
+    }
   }
 }
 

@@ -68,6 +68,9 @@ class BaseEnTrabajador implements BaseSqlite {
   transaccion(sentencias: readonly { sql: string; parametros?: readonly ValorSql[] }[]): Promise<void> {
     return this.pedir({ op: 'transaccion', sentencias });
   }
+  pasoPaginas(bytes: number): Promise<'sigue' | 'hecho'> {
+    return this.pedir({ op: 'paginas', bytes });
+  }
   async cerrar(): Promise<void> {
     await this.pedir({ op: 'cerrar' });
     this.trabajador.terminate();
