@@ -94,14 +94,49 @@ export async function sembrarApp(context: BrowserContext, url: string, registros
   await page.close();
 }
 
-/** La foto de medición como la daría la cámara: `takePhoto` entrega ese JPEG (se sirve en /__foto_medicion.jpg). */
+/**
+ * La foto de medición como la daría la cámara: `takePhoto` hace su toma de verdad (con la demora
+ * de la cámara) y entrega ese JPEG en su lugar (se sirve en /__foto_medicion.jpg).
+ */
 export async function camaraConFotoMedicion(context: BrowserContext): Promise<void> {
   const jpeg = readFileSync(RUTA_FOTO_MEDICION);
   await context.route('**/__foto_medicion.jpg', (r) => r.fulfill({ status: 200, contentType: 'image/jpeg', body: jpeg }));
   await context.addInitScript(`(() => {
+    if (typeof ImageCapture === 'undefined') return;
     const foto = fetch('./__foto_medicion.jpg').then((r) => r.blob());
-    if (typeof ImageCapture !== 'undefined') ImageCapture.prototype.takePhoto = function () { return foto; };
+    const original = ImageCapture.prototype.takePhoto;
+    ImageCapture.prototype.takePhoto = async function (...args) {
+      await original.apply(this, args);
+      return foto;
+    };
   })()`);
+}
+
+/** Guarda los ajustes de la app (el texto que guarda la app bajo "ajustes") antes de abrirla. */
+export async function ponerAjustes(context: BrowserContext, url: string, ajustes: Record<string, unknown>): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(new URL('./manifest.webmanifest', url).href);
+  await page.evaluate(
+    (texto) =>
+      new Promise<void>((ok, mal) => {
+        const pedido = indexedDB.open('kelmud', 1);
+        pedido.onupgradeneeded = () => {
+          for (const n of ['preferencias', 'seguro', 'llaves']) pedido.result.createObjectStore(n);
+        };
+        pedido.onerror = () => mal(pedido.error);
+        pedido.onsuccess = () => {
+          const tx = pedido.result.transaction('preferencias', 'readwrite');
+          tx.objectStore('preferencias').put(texto, 'ajustes');
+          tx.oncomplete = () => {
+            pedido.result.close();
+            ok();
+          };
+          tx.onerror = () => mal(tx.error);
+        };
+      }),
+    JSON.stringify(ajustes),
+  );
+  await page.close();
 }
 
 /** Guarda en window.__primerCuadro el instante (ms desde la navegación) del primer cuadro de video presentado. */

@@ -214,8 +214,10 @@ export class Db {
       if (r === 'hecho') break;
       pasos++;
     }
+    if (pasos === 0) return;
     // La base nueva es otra conexión: vuelve a llevar su caché.
-    if (pasos > 0) await Db.enCola(() => Db.ajustarCache(base));
+    await Db.enCola(() => Db.ajustarCache(base));
+    console.debug(`Base de datos: pasó a páginas de ${PAGINA_BYTES / 1024} KB en ${pasos} pasos`);
   }
 
   /** Se cumple cuando terminó el cambio a páginas nuevas que empezó la lectura de la lista (pruebas y mediciones). */

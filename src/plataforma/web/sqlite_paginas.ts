@@ -26,8 +26,9 @@ export interface GrupoOpfs {
 
 /** `application_id` del archivo nuevo ya completo ("KPPG"). */
 const MARCA = 0x4b505047;
-/** Filas de `fotos` por paso: cada paso es una tarea corta del trabajador, y una toma entra entre dos. */
-const FILAS_POR_PASO = 2000;
+/** Cada paso copia tandas de `fotos` hasta pasar este tiempo: una toma espera a lo más eso. */
+const PASO_MS = 40;
+const FILAS_POR_TANDA = 200;
 
 /** Dónde queda la copia con páginas nuevas de la base `ruta`. */
 export function rutaPaginasNuevas(ruta: string): string {
@@ -119,11 +120,17 @@ export async function pasoPaginas(grupo: GrupoOpfs, db: BaseWasm, ruta: string, 
     return { estado: 'sigue' };
   }
   const e = enCurso;
-  db.exec({ sql: `INSERT INTO nueva.fotos SELECT * FROM main.fotos WHERE id > ? ORDER BY id LIMIT ${FILAS_POR_PASO}`, bind: [e.hasta] });
-  if (db.changes() > 0) {
+  const t0 = performance.now();
+  let copiadas = 0;
+  do {
+    // OR REPLACE: una fila reemplazada por código en la vieja reemplaza también la de la copia.
+    db.exec({ sql: `INSERT OR REPLACE INTO nueva.fotos SELECT * FROM main.fotos WHERE id > ? ORDER BY id LIMIT ${FILAS_POR_TANDA}`, bind: [e.hasta] });
+    const n = db.changes();
+    if (n === 0) break;
+    copiadas += n;
     e.hasta = Number(valor(db, 'SELECT max(id) FROM nueva.fotos'));
-    return { estado: 'sigue' };
-  }
+  } while (performance.now() - t0 < PASO_MS);
+  if (copiadas > 0) return { estado: 'sigue' };
   terminar(db, e);
   enCurso = null;
   db.close();
@@ -149,6 +156,7 @@ async function empezar(grupo: GrupoOpfs, db: BaseWasm, ruta: string, bytes: numb
     // Lo que cambie en filas ya copiadas se vuelve a copiar al final; las nuevas llevan ids mayores.
     db.exec({ sql: 'CREATE TEMP TABLE IF NOT EXISTS paginas_cambiadas (id INTEGER PRIMARY KEY)' });
     db.exec({ sql: 'CREATE TEMP TRIGGER IF NOT EXISTS paginas_cambio AFTER UPDATE ON main.fotos BEGIN INSERT OR IGNORE INTO paginas_cambiadas VALUES (old.id), (new.id); END' });
+    db.exec({ sql: 'CREATE TEMP TRIGGER IF NOT EXISTS paginas_borrado AFTER DELETE ON main.fotos BEGIN INSERT OR IGNORE INTO paginas_cambiadas VALUES (old.id); END' });
   } catch (e) {
     desprender(db);
     borrarArchivo(grupo, nueva);
@@ -162,10 +170,10 @@ function terminar(db: BaseWasm, e: EnCurso): void {
   const tablas = filas(db, "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT IN ('fotos', 'sqlite_sequence') AND name NOT LIKE 'sqlite_%'").map(([n]) => String(n));
   db.exec({ sql: 'BEGIN IMMEDIATE' });
   try {
-    db.exec({ sql: 'INSERT INTO nueva.fotos SELECT * FROM main.fotos WHERE id > ?', bind: [e.hasta] });
+    // Sin recorrer la tabla: lo nuevo va tras `hasta` y lo cambiado o borrado lo anotaron los disparadores.
+    db.exec({ sql: 'INSERT OR REPLACE INTO nueva.fotos SELECT * FROM main.fotos WHERE id > ?', bind: [e.hasta] });
     db.exec({ sql: 'DELETE FROM nueva.fotos WHERE id IN (SELECT id FROM temp.paginas_cambiadas)' });
-    db.exec({ sql: 'INSERT INTO nueva.fotos SELECT * FROM main.fotos WHERE id IN (SELECT id FROM temp.paginas_cambiadas)' });
-    db.exec({ sql: 'DELETE FROM nueva.fotos WHERE id NOT IN (SELECT id FROM main.fotos)' });
+    db.exec({ sql: 'INSERT OR REPLACE INTO nueva.fotos SELECT * FROM main.fotos WHERE id IN (SELECT id FROM temp.paginas_cambiadas)' });
     for (const t of tablas) {
       const q = '"' + t.replace(/"/g, '""') + '"';
       db.exec({ sql: `DELETE FROM nueva.${q}` });
@@ -198,6 +206,7 @@ function terminar(db: BaseWasm, e: EnCurso): void {
 function desprender(db: BaseWasm): void {
   try {
     db.exec({ sql: 'DROP TRIGGER IF EXISTS temp.paginas_cambio' });
+    db.exec({ sql: 'DROP TRIGGER IF EXISTS temp.paginas_borrado' });
     db.exec({ sql: 'DROP TABLE IF EXISTS temp.paginas_cambiadas' });
   } catch {
     // sin temporales

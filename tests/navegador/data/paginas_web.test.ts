@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Db } from '../../../src/data/almacen';
 import { ESQUEMA } from '../../../src/data/esquema';
-import { LugarGuardado } from '../../../src/data/registro';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import type { BaseSqlite, ValorSql } from '../../../src/plataforma/sqlite';
 import { SqliteWeb } from '../../../src/plataforma/web/sqlite_web';
@@ -60,6 +59,8 @@ describe('páginas de 64 KB para las bases de antes', () => {
     await Db.cambiarNota(1, 'cambiada al principio');
     await Db.borrar([2]);
     await Db.cambiarNota(6500, 'cambiada al final');
+    // La misma toma guardada de nuevo (mismo código): reemplaza a la de antes también en la copia.
+    await Db.insertar(registroDePrueba({ codigo: 'V0000010', tomadaEn: 1_800_000_000_002, nota: 'reemplazada' }));
     const ultimo = await Db.insertar(registroDePrueba({ codigo: 'NUEVA002', tomadaEn: 1_800_000_000_001 }));
     await Db.borrar([ultimo, 3000]);
     await Db.paginasListas();
@@ -70,6 +71,7 @@ describe('páginas de 64 KB para las bases de antes', () => {
     expect(Db.registros.valor).toHaveLength(7000 + 2 - 3);
     const notas = new Map(Db.registros.valor.map((r) => [r.id, r.nota]));
     expect([notas.get(1), notas.get(6500), notas.has(2), notas.has(3000)]).toEqual(['cambiada al principio', 'cambiada al final', false, false]);
+    expect(Db.registros.valor.filter((r) => r.codigo === 'V0000010').map((r) => r.nota)).toEqual(['reemplazada']);
     expect(Db.lugares.map((l) => l.nombre)).toEqual(['Bodega']);
     const siguiente = await Db.insertar(registroDePrueba({ codigo: 'NUEVA003' }));
     expect(siguiente).toBeGreaterThan(ultimo);
@@ -87,11 +89,11 @@ describe('páginas de 64 KB para las bases de antes', () => {
     await Db._reiniciar();
   });
 
-  // Con 4500 filas: el paso 1 prepara la copia, 2 a 4 copian y el 5 la termina y cambia de
-  // archivo. Tras `pasos` pasos completos, se mata el trabajador a los `ms` de pedir el siguiente:
-  // entre pasos, a media copia y en la transacción final.
+  // El paso 1 prepara la copia, los siguientes copian tandas por unos 40 ms y el último la termina
+  // y cambia de archivo. Tras `pasos` pasos completos, se mata el trabajador a los `ms` de pedir
+  // el siguiente: entre pasos, a media copia y, con suerte, en la transacción final.
   const cortes: [number, number][] = [
-    [0, 0], [1, 0], [1, 3], [2, 1], [2, 8], [3, 2], [4, 0], [4, 2], [4, 5], [4, 12], [4, 30], [5, 0],
+    [0, 0], [1, 0], [1, 3], [2, 1], [2, 8], [3, 2], [3, 20], [4, 0], [4, 5], [5, 12], [6, 30], [8, 0],
   ];
   it.each(cortes)('un corte tras %i pasos y %i ms deja la base vieja o la nueva entera, y la copia se puede terminar', async (pasos, ms) => {
     const grupo = await baseVieja(4500);
@@ -110,7 +112,7 @@ describe('páginas de 64 KB para las bases de antes', () => {
     expect(await contenido(b)).toEqual(original);
     let vueltas = 0;
     while ((await b.pasoPaginas?.(65536)) === 'sigue') vueltas++;
-    expect(vueltas).toBeLessThan(10);
+    expect(vueltas).toBeLessThan(200);
     expect(await uno(b, 'PRAGMA page_size')).toBe(65536);
     expect(await contenido(b)).toEqual(original);
     await b.cerrar();
