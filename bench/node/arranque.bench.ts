@@ -57,9 +57,10 @@ it('arranque hasta el primer cuadro de video, con 0, 10 000 y 100 000 registros'
       informar(`arranque[${registros}]: primera apertura (sin caché) hasta el primer cuadro`, frio, 'ms');
       informar(`arranque[${registros}]: en caliente, mín / mediana / máx de ${CALIENTES}`, `${minimo(calientes).toFixed(0)} / ${mediana(calientes).toFixed(0)} / ${Math.max(...calientes).toFixed(0)}`, 'ms');
       juzgar(`arranque[${registros}]: en caliente hasta el primer cuadro de video (mediana)`, mediana(calientes), 'ms', { menorQue: 500 });
-      // Las dos pantallas alternadas, para que la carga de la máquina caiga igual en ambas.
+      // Las dos pantallas alternadas, para que la carga de la máquina caiga igual en ambas (sin
+      // registros no hay miniaturas que esperar).
       const toques: Record<string, number[]> = { Fotos: [], Informes: [] };
-      for (let i = 0; i < CALIENTES; i++) {
+      for (let i = 0; i < (registros > 0 ? CALIENTES : 0); i++) {
         for (const boton of ['Fotos', 'Informes']) {
           await page.evaluate((b) => localStorage.setItem('__tocarAlPrimerCuadro', b), boton);
           await page.waitForTimeout(5000);
@@ -68,9 +69,9 @@ it('arranque hasta el primer cuadro de video, con 0, 10 000 y 100 000 registros'
         }
       }
       await page.evaluate(() => localStorage.removeItem('__tocarAlPrimerCuadro'));
-      for (const [boton, t] of Object.entries(toques)) {
+      for (const [boton, t] of Object.entries(toques).filter(([, t]) => t.length > 0)) {
         informar(`arranque[${registros}]: "${boton}" tocado en el primer cuadro, mín / mediana / máx de ${t.length}`, `${minimo(t).toFixed(0)} / ${mediana(t).toFixed(0)} / ${Math.max(...t).toFixed(0)}`, 'ms');
-        if (registros > 0) juzgar(`arranque[${registros}]: "${boton}" tocado en el primer cuadro hasta sus primeras miniaturas (mediana)`, mediana(t), 'ms', { menorQue: 150 });
+        juzgar(`arranque[${registros}]: "${boton}" tocado en el primer cuadro hasta sus primeras miniaturas (mediana)`, mediana(t), 'ms', { menorQue: 150 });
       }
       await ctx.close();
     }

@@ -230,37 +230,46 @@ export function PantallaFotos() {
     </Toolbar>
   );
 
+  // La barra de filtros solo se rehace cuando cambian los filtros: tocar miniaturas no la repinta.
+  const filtros = useMemo(
+    () => (
+      <Box data-filtros sx={{ height: 52, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, overflowX: 'auto' }}>
+        {FILTROS.map((f) => (
+          <_Chip key={f} etiqueta={etiquetasFiltro[f]} elegido={f === filtro} alTocar={() => cambiarFiltro(f)} flecha={false} />
+        ))}
+        {proyectos.length > 0 && (
+          <Tooltip title="Filtrar por proyecto">
+            <span>
+              <_Chip etiqueta={vigente ?? 'Todos los proyectos'} elegido={vigente !== undefined} icono={<Folder sx={{ fontSize: 18 }} />} flecha alTocar={(e) => setMenu(e.currentTarget)} />
+            </span>
+          </Tooltip>
+        )}
+        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+          <MenuItem onClick={() => cambiarProyecto(undefined)}>
+            <Check sx={{ fontSize: 18, mr: 1, visibility: vigente === undefined ? 'visible' : 'hidden' }} />
+            Todos los proyectos
+          </MenuItem>
+          <Divider />
+          {proyectos.map((p) => (
+            <MenuItem key={p} onClick={() => cambiarProyecto(p)} sx={{ maxWidth: 320 }}>
+              <Check sx={{ fontSize: 18, mr: 1, visibility: vigente === p ? 'visible' : 'hidden' }} />
+              <Typography noWrap>{p}</Typography>
+            </MenuItem>
+          ))}
+        </Menu>
+      </Box>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- sus acciones solo leen el filtro y el proyecto
+    [filtro, proyecto, proyectos, vigente, menu],
+  );
+
   let cuerpo: ReactElement;
   if (registros.length === 0) {
     cuerpo = <Vacio icono={<PhotoLibrary />} texto="Aún no hay fotos. Las fotos que tomes con Kelmud Razevu aparecerán aquí." />;
   } else {
     cuerpo = (
       <>
-        <Box data-filtros sx={{ height: 52, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, overflowX: 'auto' }}>
-          {FILTROS.map((f) => (
-            <_Chip key={f} etiqueta={etiquetasFiltro[f]} elegido={f === filtro} alTocar={() => cambiarFiltro(f)} flecha={false} />
-          ))}
-          {proyectos.length > 0 && (
-            <Tooltip title="Filtrar por proyecto">
-              <span>
-                <_Chip etiqueta={vigente ?? 'Todos los proyectos'} elegido={vigente !== undefined} icono={<Folder sx={{ fontSize: 18 }} />} flecha alTocar={(e) => setMenu(e.currentTarget)} />
-              </span>
-            </Tooltip>
-          )}
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            <MenuItem onClick={() => cambiarProyecto(undefined)}>
-              <Check sx={{ fontSize: 18, mr: 1, visibility: vigente === undefined ? 'visible' : 'hidden' }} />
-              Todos los proyectos
-            </MenuItem>
-            <Divider />
-            {proyectos.map((p) => (
-              <MenuItem key={p} onClick={() => cambiarProyecto(p)} sx={{ maxWidth: 320 }}>
-                <Check sx={{ fontSize: 18, mr: 1, visibility: vigente === p ? 'visible' : 'hidden' }} />
-                <Typography noWrap>{p}</Typography>
-              </MenuItem>
-            ))}
-          </Menu>
-        </Box>
+        {filtros}
         {ocupado && <LinearProgress sx={{ height: 2 }} />}
         {visibles.length > 0 ? (
           <ListaDias
