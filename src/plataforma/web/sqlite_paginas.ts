@@ -66,7 +66,10 @@ function borrarArchivo(grupo: GrupoOpfs, ruta: string): void {
  */
 export function archivoVigente(grupo: GrupoOpfs, ruta: string): string {
   const nueva = rutaPaginasNuevas(ruta);
-  if (!grupo.getFileNames().includes(nueva)) return ruta;
+  const nombres = grupo.getFileNames();
+  if (!nombres.includes(nueva)) return ruta;
+  // Sin la vieja, la copia es la base (se completó y se borró la vieja): nunca se borra, ni dañada.
+  if (!nombres.includes(ruta)) return nueva;
   let completa = false;
   try {
     // Abrirla deshace una transacción cortada (su diario queda en el grupo).

@@ -44,7 +44,7 @@ async function contenido(b: BaseSqlite): Promise<{ fotos: string; lugares: strin
 }
 
 function trabajadorDe(b: BaseSqlite): Worker {
-  return (b as unknown as { trabajador: Worker }).trabajador;
+  return (b as unknown as { canal: { trabajador: Worker } }).canal.trabajador;
 }
 
 describe('páginas de 64 KB para las bases de antes', () => {
