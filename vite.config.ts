@@ -12,9 +12,13 @@ function archivosDe(carpeta: string): string[] {
   );
 }
 
-/** Lo que la app necesita sin red: todo lo que sale del build menos los mapas de fuentes. */
+/**
+ * Lo que la app necesita sin red: todo lo que sale del build menos los mapas de fuentes y el
+ * ayudante del VFS "opfs" de SQLite, que solo arranca con aislamiento de origen cruzado (la app
+ * usa "opfs-sahpool" y nunca lo pide).
+ */
 function paraPrecarga(nombre: string): boolean {
-  return !nombre.endsWith('.map') && nombre !== 'sw.js' && nombre !== 'index.html';
+  return !nombre.endsWith('.map') && nombre !== 'sw.js' && nombre !== 'index.html' && !/(^|\/)sqlite3-opfs-async-proxy-[^/]*\.js$/.test(nombre);
 }
 
 function trabajadorServicio(): Plugin {

@@ -14,7 +14,9 @@ export default defineConfig({
   worker: { format: 'es' },
   // Preempaqueta de entrada lo que importan la app y las pruebas: si Vite lo descubre a
   // mitad de una corrida, recarga la página de pruebas.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], entries: ['src/**/*.{ts,tsx}', 'tests/navegador/**/*.{ts,tsx}', 'bench/navegador/**/*.ts'] },
+  // `force`: la caché de Vite no sabe de importaciones nuevas (un ícono más) y las descubriría a
+  // mitad de la corrida, recargando las pruebas; así cada corrida vuelve a recorrer las entradas.
+  optimizeDeps: { force: true, exclude: ['@sqlite.org/sqlite-wasm'], entries: ['src/**/*.{ts,tsx}', 'tests/navegador/**/*.{ts,tsx}', 'bench/navegador/**/*.ts'] },
   test: {
     fileParallelism: false,
     reporters: ['default'],

@@ -94,14 +94,49 @@ export async function sembrarApp(context: BrowserContext, url: string, registros
   await page.close();
 }
 
-/** La foto de medición como la daría la cámara: `takePhoto` entrega ese JPEG (se sirve en /__foto_medicion.jpg). */
+/**
+ * La foto de medición como la daría la cámara: `takePhoto` hace su toma de verdad (con la demora
+ * de la cámara) y entrega ese JPEG en su lugar (se sirve en /__foto_medicion.jpg).
+ */
 export async function camaraConFotoMedicion(context: BrowserContext): Promise<void> {
   const jpeg = readFileSync(RUTA_FOTO_MEDICION);
   await context.route('**/__foto_medicion.jpg', (r) => r.fulfill({ status: 200, contentType: 'image/jpeg', body: jpeg }));
   await context.addInitScript(`(() => {
+    if (typeof ImageCapture === 'undefined') return;
     const foto = fetch('./__foto_medicion.jpg').then((r) => r.blob());
-    if (typeof ImageCapture !== 'undefined') ImageCapture.prototype.takePhoto = function () { return foto; };
+    const original = ImageCapture.prototype.takePhoto;
+    ImageCapture.prototype.takePhoto = async function (...args) {
+      await original.apply(this, args);
+      return foto;
+    };
   })()`);
+}
+
+/** Guarda los ajustes de la app (el texto que guarda la app bajo "ajustes") antes de abrirla. */
+export async function ponerAjustes(context: BrowserContext, url: string, ajustes: Record<string, unknown>): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(new URL('./manifest.webmanifest', url).href);
+  await page.evaluate(
+    (texto) =>
+      new Promise<void>((ok, mal) => {
+        const pedido = indexedDB.open('kelmud', 1);
+        pedido.onupgradeneeded = () => {
+          for (const n of ['preferencias', 'seguro', 'llaves']) pedido.result.createObjectStore(n);
+        };
+        pedido.onerror = () => mal(pedido.error);
+        pedido.onsuccess = () => {
+          const tx = pedido.result.transaction('preferencias', 'readwrite');
+          tx.objectStore('preferencias').put(texto, 'ajustes');
+          tx.oncomplete = () => {
+            pedido.result.close();
+            ok();
+          };
+          tx.onerror = () => mal(tx.error);
+        };
+      }),
+    JSON.stringify(ajustes),
+  );
+  await page.close();
 }
 
 /** Guarda en window.__primerCuadro el instante (ms desde la navegación) del primer cuadro de video presentado. */
@@ -112,6 +147,38 @@ export const SCRIPT_PRIMER_CUADRO = `(() => {
       if (v.__mirado) continue;
       v.__mirado = true;
       v.requestVideoFrameCallback((ahora) => { if (window.__primerCuadro === null) window.__primerCuadro = ahora; });
+    }
+  };
+  new MutationObserver(mirar).observe(document, { childList: true, subtree: true });
+})()`;
+
+/**
+ * Con `localStorage.__tocarAlPrimerCuadro` = "Fotos" o "Informes": en cuanto se presenta el primer
+ * cuadro de video se toca ese botón, y window.__primerasMiniaturas guarda los ms del toque al
+ * primer cuadro pintado con miniaturas de esa pantalla (null mientras no las hay).
+ */
+export const SCRIPT_TOCAR_AL_PRIMER_CUADRO = `(() => {
+  const boton = localStorage.getItem('__tocarAlPrimerCuadro');
+  window.__primerasMiniaturas = null;
+  if (!boton) return;
+  const pantalla = boton === 'Fotos' ? 'fotos' : 'informes';
+  const buscar = () => [...document.querySelectorAll('button,[role="button"]')].find((b) => (b.getAttribute('aria-label') ?? b.textContent.trim()) === boton);
+  const mirar = () => {
+    for (const v of document.querySelectorAll('video')) {
+      if (v.__tocado) continue;
+      v.__tocado = true;
+      v.requestVideoFrameCallback(() => {
+        const b = buscar();
+        if (!b || window.__tocadoYa) return;
+        window.__tocadoYa = true;
+        const t0 = performance.now();
+        b.click();
+        const ver = () => {
+          if (document.querySelector('[data-pantalla="' + pantalla + '"] [data-miniatura]')) window.__primerasMiniaturas = performance.now() - t0;
+          else requestAnimationFrame(ver);
+        };
+        requestAnimationFrame(ver);
+      });
     }
   };
   new MutationObserver(mirar).observe(document, { childList: true, subtree: true });

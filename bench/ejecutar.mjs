@@ -1,5 +1,6 @@
 // `npm run bench`: construye la app (la usan las mediciones de arranque, cámara y galería), genera
 // la foto de medición y corre bench/. Cada línea "MEDICIÓN" dice la cifra y, si tiene meta, si pasa.
+// Los proyectos van uno tras otro, nunca a la vez: cada uno cargaría la CPU del otro y sus tiempos.
 import { spawnSync } from 'node:child_process';
 
 const paso = (cmd, args) => {
@@ -8,4 +9,6 @@ const paso = (cmd, args) => {
 };
 paso('npx', ['vite', 'build', '--logLevel', 'warn']);
 paso('npx', ['tsx', 'bench/generar_foto.ts']);
-paso('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', ...process.argv.slice(2)]);
+for (const proyecto of ['bench-node', 'bench-navegador']) {
+  paso('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', '--project', proyecto, '--passWithNoTests', ...process.argv.slice(2)]);
+}

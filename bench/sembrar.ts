@@ -7,7 +7,12 @@ import type { ValorSql } from '../src/plataforma/sqlite';
 const COLUMNAS = COLUMNAS_FOTOS.filter((c) => c !== 'id');
 export const INSERTAR_SEMBRADO = `INSERT INTO fotos (${COLUMNAS.join(',')}) VALUES (${COLUMNAS.map(() => '?').join(',')})`;
 const ALFABETO = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-const INICIO = Date.UTC(2025, 0, 6, 14, 0, 0);
+const DIA_MS = 86_400_000;
+/**
+ * El día más reciente del almacén es ayer (8:00 a 16:51 en Ciudad de México) y los demás van hacia
+ * atrás: un almacén sembrado nunca tiene fechas futuras, y una toma nueva queda al principio de la lista.
+ */
+const AYER = Math.floor(Date.now() / DIA_MS) * DIA_MS - DIA_MS + 14 * 3_600_000;
 const CALLES = ['Av. Insurgentes Sur', 'Calz. de Tlalpan', 'Av. Revolución', 'Eje Central Lázaro Cárdenas', 'Av. Universidad', 'Periférico Sur'];
 const PROYECTOS = ['Obra Norte', 'Mantenimiento Línea 3', 'Inspección Bodega 7', '', 'Entregas Zona Centro'];
 
@@ -24,12 +29,13 @@ function codigo(n: number): string {
 }
 
 /**
- * Los valores de la fila `n` en el orden de `INSERTAR_SEMBRADO`. Unos 60 registros por día hábil;
+ * Los valores de la fila `n` en el orden de `INSERTAR_SEMBRADO`. 60 registros por día, la fila 0 la
+ * más reciente;
  * `ruta(n)` da el archivo de la foto (por omisión uno que no existe).
  */
 export function filaSembrada(n: number, ruta: (n: number) => string = (k) => `/documentos/fotos/sembrada_${k}.jpg`): ValorSql[] {
   const cod = codigo(n);
-  const tomadaEn = INICIO + Math.floor(n / 60) * 86_400_000 + (n % 60) * 540_000;
+  const tomadaEn = AYER - Math.floor(n / 60) * DIA_MS + (59 - (n % 60)) * 540_000;
   const calle = CALLES[n % CALLES.length] as string;
   const direccion = `${calle} ${100 + (n % 3000)}, Col. Del Valle, Benito Juárez, 03100 Ciudad de México, CDMX`;
   const proyecto = PROYECTOS[n % PROYECTOS.length] as string;

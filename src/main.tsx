@@ -10,7 +10,7 @@ import './estilos.css';
 import { instalarPlataformaWeb } from './plataforma/web/instalar';
 import { Sistema } from './util/sistema';
 import { fabricasTrabajos } from './trabajadores/index';
-import { arrancar } from './arranque';
+import { arrancar, primerCuadroDeVideo } from './arranque';
 import { vigilarActualizaciones } from './actualizacion';
 import { temaKelmud, APAGADO } from './ui/comunes/tema';
 import { AnfitrionCapas } from './ui/comunes/navegacion';
@@ -69,8 +69,10 @@ async function iniciar(): Promise<void> {
 }
 
 instalarPlataformaWeb(fabricasTrabajos, Sistema);
-// El trabajador de servicio (y su precarga de toda la app) empieza tras la primera vista, para
-// no competir con ella por la red.
+// El trabajador de servicio (y su precarga de toda la app) empieza tras el primer cuadro de la
+// cámara, para no competir con él por la red; sin cámara, a los pocos segundos.
+const ESPERA_PRECARGA_MS = 5000;
+const primerCuadro = primerCuadroDeVideo(ESPERA_PRECARGA_MS);
 void iniciar().finally(() => {
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) requestAnimationFrame(() => setTimeout(vigilarActualizaciones, 0));
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) void primerCuadro.then(() => setTimeout(vigilarActualizaciones, 0));
 });

@@ -104,6 +104,8 @@ it('exportes de 500 fotos de 4000 × 3000 por el ejecutor: tiempo, memoria, avan
   let total = 0;
   for (const r of rutas) total += await archivos.tamano(r);
   console.log(`(${n} fotos, ${(total / 2 ** 20).toFixed(0)} MB en total)`);
+  const promedio = total / n / 2 ** 20;
+  linea('peso promedio de cada foto de 12 MP', `${promedio.toFixed(2)} MB`, '3–5 MB, como las de un teléfono', promedio >= 3 && promedio <= 5);
 
   // Referencia: el zip en flujo desnudo de los mismos archivos, en un trabajador del mismo navegador.
   const desnudo = await medir(async () => {

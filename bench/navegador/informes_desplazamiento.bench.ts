@@ -16,7 +16,9 @@ import { montarAnfitrion } from '../../tests/apoyo/montaje_ui';
 import '../../src/estilos.css';
 import { informar } from '../informe';
 
-const REGISTROS = 5000;
+const REGISTROS = 100_000;
+/** Cuadros del arrastre largo hacia abajo (a 150 px por cuadro, unos 15 s). */
+const CUADROS_ARRASTRE = 900;
 // Archivos distintos de sobra: el navegador no reutiliza una decodificación de la fila anterior.
 const ARCHIVOS = 240;
 const CARPETA = '/documentos/bench-informes';
@@ -52,8 +54,9 @@ it(`desplazar la pantalla de informes con ${REGISTROS} registros`, async () => {
   await archivos.crearCarpeta(CARPETA);
   for (let i = 0; i < ARCHIVOS; i++) await archivos.escribir(`${CARPETA}/f${i}.jpg`, await foto(i));
 
-  // Cinco mil registros en unos 40 días, uno de cada 25 es video.
-  const inicio = Date.now() - 40 * 86_400_000;
+  // Cien mil registros en los 400 días antes de hoy (el más nuevo, hace una hora); uno de cada 25 es video.
+  const fin = Date.now() - 3_600_000;
+  const paso = (400 * 86_400_000) / REGISTROS;
   for (let lote = 0; lote < REGISTROS / 500; lote++) {
     const sentencias: { sql: string; parametros: ValorSql[] }[] = [];
     for (let i = 0; i < 500; i++) {
@@ -63,7 +66,7 @@ it(`desplazar la pantalla de informes con ${REGISTROS} registros`, async () => {
         codigo: `B${String(n).padStart(7, '0')}`,
         tipo: video ? 'video' : 'foto',
         ruta: video ? `${CARPETA}/v${n}.webm` : `${CARPETA}/f${n % ARCHIVOS}.jpg`,
-        tomadaEn: inicio + n * 690_000,
+        tomadaEn: Math.round(fin - n * paso),
         ancho: 1600,
         alto: 1200,
         duracionMs: video ? 12_000 : 0,
@@ -83,7 +86,7 @@ it(`desplazar la pantalla de informes con ${REGISTROS} registros`, async () => {
   act(() => void ir(createElement(PantallaInformes, { seleccion: new Set<string>() })));
   while (!document.querySelector('[data-lista]')) await cuadro();
   await cuadro();
-  informar('pantalla abierta con 5 000 registros (hasta el primer cuadro pintado)', performance.now() - t0, 'ms');
+  informar(`pantalla abierta con ${REGISTROS} registros (hasta el primer cuadro pintado)`, performance.now() - t0, 'ms');
   // Se ve todo: la lista entera.
   act(() => ([...document.querySelectorAll('[role="button"]')].find((b) => b.textContent === 'Todo') as HTMLElement).click());
   while (document.querySelector('[data-cuenta]')?.textContent !== `${REGISTROS} archivos`) await cuadro();
@@ -102,14 +105,25 @@ it(`desplazar la pantalla de informes con ${REGISTROS} registros`, async () => {
   let antes = await cuadro();
   const alto = lista.scrollHeight;
   let recorrido = 0;
-  while (lista.scrollTop + lista.clientHeight < alto - 1) {
+  while (recorrido < CUADROS_ARRASTRE && lista.scrollTop + lista.clientHeight < alto - 1) {
     lista.scrollTop += 150;
     const ahora = await cuadro();
     pasos.push(ahora - antes);
     antes = ahora;
     recorrido++;
   }
-  // Y de vuelta arriba a saltos de pantalla entera.
+  // Saltos largos por toda la lista (como la barra de desplazamiento), con unos cuadros de
+  // arrastre en cada punto, y de vuelta arriba a saltos de pantalla entera.
+  for (const fraccion of [0.5, 0.25, 0.9, 1]) {
+    lista.scrollTop = fraccion * (alto - lista.clientHeight);
+    for (let i = 0; i < 30; i++) {
+      const ahora = await cuadro();
+      pasos.push(ahora - antes);
+      antes = ahora;
+      lista.scrollTop -= 150;
+    }
+  }
+  lista.scrollTop = 20 * lista.clientHeight;
   while (lista.scrollTop > 0) {
     lista.scrollTop -= lista.clientHeight;
     const ahora = await cuadro();

@@ -51,7 +51,7 @@ beforeAll(async () => {
 });
 afterAll(() => trabajador.terminate());
 
-it.each([0, 10_000, 50_000])('Procesar.tomar con %i registros guardados, frente a la base pelada', async (registros) => {
+it.each([0, 10_000, 100_000])('Procesar.tomar con %i registros guardados, frente a la base pelada', async (registros) => {
   const { cargaMs } = await almacenSembrado(registros);
   informar(`procesar[${registros}]: lectura de la lista al abrir`, cargaMs, 'ms');
   for (const [nombre, resolucion] of [['alta (4096, los mismos píxeles que la base)', 0], ['media (2304, la de fábrica)', 1]] as const) {
@@ -71,9 +71,10 @@ it.each([0, 10_000, 50_000])('Procesar.tomar con %i registros guardados, frente 
       tareas.push(m.tareaMasLargaMs);
     }
     const etiqueta = `procesar[${registros}] resolución ${nombre}`;
-    informar(`${etiqueta}: base pelada, mín / mediana`, `${minimo(tPelado).toFixed(0)} / ${mediana(tPelado).toFixed(0)}`, 'ms');
-    informar(`${etiqueta}: foto a registro guardado, mín / mediana`, `${minimo(tNuestro).toFixed(0)} / ${mediana(tNuestro).toFixed(0)}`, 'ms');
-    juzgar(`${etiqueta}: veces la base pelada (medianas)`, mediana(tNuestro) / mediana(tPelado), '×', { aLoMas: 1.5 });
+    informar(`${etiqueta}: base pelada, mín / mediana / máx`, `${minimo(tPelado).toFixed(0)} / ${mediana(tPelado).toFixed(0)} / ${Math.max(...tPelado).toFixed(0)}`, 'ms');
+    informar(`${etiqueta}: foto a registro guardado, mín / mediana / máx`, `${minimo(tNuestro).toFixed(0)} / ${mediana(tNuestro).toFixed(0)} / ${Math.max(...tNuestro).toFixed(0)}`, 'ms');
+    // A resolución alta la meta es casi la base pelada; a la de fábrica (se escala) queda la de antes.
+    juzgar(`${etiqueta}: veces la base pelada (medianas)`, mediana(tNuestro) / mediana(tPelado), '×', { aLoMas: resolucion === 0 ? 1.2 : 1.5 });
     informar(`${etiqueta}: tarea más larga del hilo principal, mediana / peor`, `${mediana(tareas).toFixed(0)} / ${Math.max(...tareas).toFixed(0)}`, 'ms');
   }
   if (Db.registros.valor.length !== registros + 2 * (CORRIDAS + 1)) throw new Error('faltan registros guardados');

@@ -1,31 +1,88 @@
 import { it } from 'vitest';
-import { chromium } from 'playwright';
+import { chromium, type Page } from 'playwright';
 import { rutaChromium, argsChromium } from '../../tests/apoyo/chromium';
 import { puertoMedicion, sembrarApp } from '../app_sembrada';
-import { informar, juzgar } from '../informe';
+import { informar, juzgar, mediana } from '../informe';
 import { CATEGORIAS_TRAZA } from '../comandos_memoria';
 import { servirApp } from '../servidor_app';
 
-// La galería con 10 000 registros y fotos reales en OPFS (120 archivos distintos de 1728 × 2304,
-// repartidos entre los registros): se desplaza la lista a unos 2 400 px/s, como un dedo que la
-// arrastra, y se miden los intervalos entre cuadros.
+// La galería con 10 000 y 100 000 registros y fotos reales en OPFS (120 archivos distintos de
+// 1728 × 2304, repartidos entre los registros). Con la lista entera leída: el trabajo de un
+// repintado (tocar miniaturas en modo de selección, del toque a la siguiente tarea), alternado
+// entre los dos almacenes, y el desplazamiento a unos 2 400 px/s, como un dedo que la arrastra.
 
-const REGISTROS = 10_000;
+const TAMANOS = (process.env.KELMUD_REGISTROS ?? '10000,100000').split(',').map(Number);
+const REGISTROS = Math.max(...TAMANOS);
+const TOQUES = 15;
+const RONDAS = 3;
 const FOTOS = 120;
 const SEGUNDOS = 6;
 
-it(`desplazar la galería con ${REGISTROS} registros`, async () => {
+/** La galería abierta en `page` con la lista entera leída (su alto deja de crecer). */
+async function abrirGaleria(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('dialog', { name: 'Bienvenido a Kelmud Probatia' }).getByRole('button', { name: 'Cancelar' }).click({ timeout: 30000 });
+  await page.getByRole('button', { name: 'Fotos', exact: true }).first().click();
+  await page.locator('[data-lista] [data-miniatura]').first().waitFor({ timeout: 60000 });
+  // La lista llega por partes: se espera a que su alto quede igual durante un segundo.
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __alto?: number; __desde?: number };
+      const alto = (document.querySelector('[data-lista] > div') as HTMLElement).offsetHeight;
+      if (alto !== w.__alto) [w.__alto, w.__desde] = [alto, performance.now()];
+      return performance.now() - (w.__desde ?? 0) > 1000;
+    },
+    null,
+    { polling: 100, timeout: 60000 },
+  );
+}
+
+/** Ms de cada toque a una miniatura en modo de selección hasta la tarea siguiente (el repintado de React). */
+async function repintados(page: Page, toques: number): Promise<number[]> {
+  return page.evaluate(async (n) => {
+    const siguienteTarea = () => new Promise<void>((ok) => {
+      const c = new MessageChannel();
+      c.port1.onmessage = () => ok();
+      c.port2.postMessage(0);
+    });
+    const t: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const m = document.querySelectorAll('[data-lista] [data-miniatura]')[i % 6] as HTMLElement;
+      await new Promise((ok) => requestAnimationFrame(ok));
+      const t0 = performance.now();
+      m.click();
+      await siguienteTarea();
+      t.push(performance.now() - t0);
+    }
+    return t;
+  }, toques);
+}
+
+it(`repintar y desplazar la galería con ${TAMANOS.join(' y ')} registros`, async () => {
   const { url, cerrar } = await servirApp(puertoMedicion(2));
   const navegador = await chromium.launch({ executablePath: rutaChromium(), args: argsChromium });
   try {
-    const ctx = await navegador.newContext({ permissions: ['camera', 'geolocation'], viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true, locale: 'es-MX', timezoneId: 'America/Mexico_City', serviceWorkers: 'block' });
-    await sembrarApp(ctx, url, REGISTROS, FOTOS);
-    const page = await ctx.newPage();
-    await page.goto(url);
-    await page.getByRole('dialog', { name: 'Bienvenido a Kelmud Probatia' }).getByRole('button', { name: 'Cancelar' }).click({ timeout: 30000 });
-    await page.getByRole('button', { name: 'Fotos', exact: true }).first().click();
-    await page.locator('[data-lista] [data-miniatura]').first().waitFor({ timeout: 60000 });
-    await page.waitForTimeout(1500);
+    const paginas = new Map<number, Page>();
+    for (const n of TAMANOS) {
+      const ctx = await navegador.newContext({ permissions: ['camera', 'geolocation'], viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true, locale: 'es-MX', timezoneId: 'America/Mexico_City', serviceWorkers: 'block' });
+      await sembrarApp(ctx, url, n, FOTOS);
+      const p = await ctx.newPage();
+      await abrirGaleria(p, url);
+      await p.getByRole('button', { name: 'Seleccionar', exact: true }).click();
+      paginas.set(n, p);
+    }
+    // Rondas alternadas: la carga de la máquina cae igual sobre cada tamaño.
+    const tiempos = new Map<number, number[]>(TAMANOS.map((n) => [n, []]));
+    for (let ronda = 0; ronda < RONDAS; ronda++) {
+      for (const n of TAMANOS) tiempos.get(n)!.push(...(await repintados(paginas.get(n)!, TOQUES)));
+    }
+    for (const n of TAMANOS) {
+      const t = tiempos.get(n)!;
+      informar(`galería[${n}]: trabajo de un repintado (tocar una miniatura), mín / mediana / máx de ${t.length}`, `${Math.min(...t).toFixed(2)} / ${mediana(t).toFixed(2)} / ${Math.max(...t).toFixed(2)}`, 'ms');
+    }
+    juzgar(`galería[${REGISTROS}]: trabajo de un repintado (mediana)`, mediana(tiempos.get(REGISTROS)!), 'ms', { menorQue: 2 });
+    const page = paginas.get(REGISTROS)!;
+    await page.getByRole('button', { name: 'Cancelar selección' }).click();
     // TRAZA=/ruta/traza.json: trazado de Chromium del desplazamiento.
     if (process.env.TRAZA) await navegador.startTracing(page, { path: process.env.TRAZA, categories: CATEGORIAS_TRAZA });
     const r = await page.evaluate(async (segundos) => {
@@ -65,7 +122,6 @@ it(`desplazar la galería con ${REGISTROS} registros`, async () => {
     informar('galería: tareas largas del hilo principal (≥ 50 ms)', r.largas.length ? r.largas.map((x) => x.toFixed(0)).join(', ') : 'ninguna');
     juzgar(`galería[${REGISTROS}]: cuadros por segundo al desplazar`, fps, 'fps', { alMenos: 59 });
     juzgar(`galería[${REGISTROS}]: el cuadro más largo al desplazar`, peor, 'ms', { aLoMas: 33.4 });
-    await ctx.close();
   } finally {
     await navegador.close();
     cerrar();

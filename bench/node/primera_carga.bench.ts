@@ -4,12 +4,14 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Request } from 'playwright';
 import { rutaChromium, argsChromium } from '../../tests/apoyo/chromium';
+import { SCRIPT_PRIMER_CUADRO } from '../app_sembrada';
 import { informar, mediana } from '../informe';
 import { servirApp } from '../servidor_app';
 
-// Cifras de la carga ligera. Antes de reducirla: 92 archivos y 6.2 MB en la precarga.
-const META_PRECARGA_KB = 5500;
-const META_PRIMERA_KB = 1400;
+// Cifras de la carga ligera. Antes de reducirla: 92 archivos y 6.2 MB en la precarga; después,
+// 5.4 MB. La primera carga se cuenta hasta el primer cuadro de video de la cámara.
+const META_PRECARGA_KB = 4500;
+const META_PRIMERA_KB = 1000;
 
 const DIST = process.env.KELMUD_DIST ?? 'dist';
 
@@ -37,7 +39,7 @@ it('precarga y bytes por la red de la primera carga hasta el primer cuadro', asy
   const woff = lista.filter((r) => r.endsWith('.woff')).length;
   const ajenos = lista.filter((r) => /(cyrillic|greek|vietnamese|math)/.test(r)).length;
   informar('precarga del trabajador de servicio, archivos', lista.length);
-  informar('precarga del trabajador de servicio', precargaKb, `kB ${cumple(Math.round(precargaKb), META_PRECARGA_KB)}`);
+  informar('precarga del trabajador de servicio', precargaKb, `kB (${(precargaKb * 1.024).toFixed(0)} × 1000 bytes) ${cumple(Math.round(precargaKb), META_PRECARGA_KB)}`);
   informar('fuentes .woff y subconjuntos fuera de latin/latin-ext en la precarga', woff + ajenos, `(meta 0: ${woff + ajenos === 0 ? 'pasa' : 'NO PASA'})`);
 
   const { url, cerrar } = await servirApp(await puertoLibre(), DIST);
@@ -47,22 +49,30 @@ it('precarga y bytes por la red de la primera carga hasta el primer cuadro', asy
       const bytes: number[] = [];
       const pedidos: number[] = [];
       const precarga: number[] = [];
+      const precargaAntes: number[] = [];
+      const cuadro: number[] = [];
       for (let i = 0; i < 3; i++) {
-        const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 } });
+        const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 }, permissions: ['camera', 'geolocation'] });
+        await ctx.addInitScript(SCRIPT_PRIMER_CUADRO);
         const hasta: Promise<number>[] = [];
         const despues: Promise<number>[] = [];
-        let vista = false;
+        let delServicioAntes = 0;
+        let visto = false;
         // Bytes por la red (comprimidos, como llegan): de la página, sus trabajadores y el de
         // servicio. Lo que el de servicio contesta desde su caché no vuelve a contar.
         const tamano = async (r: Request) => ((await r.response())?.fromServiceWorker() ? 0 : (await r.sizes()).responseBodySize);
-        ctx.on('requestfinished', (r) => (vista ? despues : hasta).push(tamano(r)));
+        ctx.on('requestfinished', (r) => {
+          if (!visto && r.serviceWorker()) delServicioAntes++;
+          (visto ? despues : hasta).push(tamano(r));
+        });
         const page = await ctx.newPage();
         await page.goto(url, { waitUntil: 'commit' });
-        await page.waitForFunction(() => document.querySelector('[data-pantalla="camara"]') !== null, null, { polling: 'raf', timeout: 30000 });
-        await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
-        vista = true;
+        const h = await page.waitForFunction(() => (window as unknown as { __primerCuadro: number | null }).__primerCuadro, null, { polling: 'raf', timeout: 30000 });
+        visto = true;
+        cuadro.push((await h.jsonValue()) as number);
         bytes.push((await Promise.all(hasta)).reduce((a, b) => a + b, 0) / 1024);
         pedidos.push(hasta.length);
+        precargaAntes.push(delServicioAntes);
         await page.evaluate(async () => {
           await navigator.serviceWorker.ready;
           while (!navigator.serviceWorker.controller) await new Promise((ok) => setTimeout(ok, 50));
@@ -70,6 +80,8 @@ it('precarga y bytes por la red de la primera carga hasta el primer cuadro', asy
         precarga.push((await Promise.all(despues)).reduce((a, b) => a + b, 0) / 1024);
         await ctx.close();
       }
+      informar('primera carga, primer cuadro de video (ms desde la navegación), mediana de 3', mediana(cuadro), 'ms');
+      informar('primera carga, pedidos de la precarga antes del primer cuadro, las 3', precargaAntes.join(', '), `(meta 0: ${precargaAntes.every((n) => n === 0) ? 'pasa' : 'NO PASA'})`);
       const primera = mediana(bytes);
       informar('primera carga, pedidos hasta el primer cuadro, mediana de 3', mediana(pedidos));
       informar('primera carga, bytes hasta el primer cuadro, mediana de 3', primera, `kB ${cumple(Math.round(primera), META_PRIMERA_KB)}`);

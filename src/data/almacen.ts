@@ -1,7 +1,7 @@
 import { plataforma } from '../plataforma/index';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { BaseSqlite, FilaSql, ValorSql } from '../plataforma/sqlite';
-import { COLUMNAS_FOTOS, COLUMNAS_LUGARES, ORDEN_FOTOS } from './esquema';
+import { COLUMNAS_FOTOS, COLUMNAS_LUGARES, ORDEN_FOTOS, PAGINA_BYTES } from './esquema';
 import { abrirBase, rehacerBase, type BaseRehecha } from './rehacer';
 import { esBaseDanada } from '../plataforma/sqlite_errores';
 import { conInsertado, conReemplazado, sinIds } from './lista_registros';
@@ -68,6 +68,11 @@ const NOMBRE_BASE = 'kelmud_camara.db';
 
 /** Filas por mensaje en la carga de la lista: cada parte se convierte en su propia tarea corta. */
 const PARTE_CARGA = 1000;
+/**
+ * Al abrir, la lista se publica primero con sus registros más nuevos y después cada vez que
+ * dobla su largo: las pantallas dibujan enseguida y rehacer sus grupos cuesta en total O(n).
+ */
+const PRIMERA_PUBLICACION = 1000;
 
 /** Tope de la caché de páginas de SQLite (KiB): cabe la lista de años de trabajo sin agotar el teléfono. */
 const CACHE_MAX_KIB = 64 * 1024;
@@ -96,12 +101,16 @@ export class Db {
   static readonly registros = new Observable<readonly Registro[]>([]);
   /** Verdadero cuando `registros` ya tiene la lista leída de la base. */
   static readonly cargada = new Observable<boolean>(false);
+  /** Verdadero cuando `registros` ya tiene al menos los registros más nuevos (o la lista entera). */
+  static readonly primeros = new Observable<boolean>(false);
   static lugares: readonly LugarGuardado[] = [];
   private static base: BaseSqlite | null = null;
   /** La base que se encontró dañada y se rehízo en este arranque, hasta que la reparación la toma. */
   private static rehecha: BaseRehecha | null = null;
   private static rehizo = false;
   private static carga: Promise<void> | null = null;
+  /** El cambio a páginas nuevas de esta apertura, si se empezó. */
+  private static paginas: Promise<void> | null = null;
   /** Escrituras y recargas en el orden en que se piden: cada una aplica su cambio sobre la anterior. */
   private static cola: Promise<unknown> = Promise.resolve();
 
@@ -120,6 +129,7 @@ export class Db {
     Db.base = base;
     Db.lugares = await Db.leerLugares(base);
     Db.carga = null;
+    Db.paginas = null;
     if (!leerListaTras) Db.cargar(base);
     else {
       void leerListaTras
@@ -132,8 +142,25 @@ export class Db {
 
   private static cargar(base: BaseSqlite): Promise<void> {
     const carga = Db.enCola(async () => {
-      Db.registros.valor = await Db.leerRegistrosORehacer(base);
-      Db.cargada.valor = true;
+      try {
+        const todos = await Db.leerRegistrosORehacer(base, (parcial) => {
+          Db.registros.valor = parcial;
+          Db.primeros.valor = true;
+        });
+        Db.registros.valor = todos;
+        Db.cargada.valor = true;
+        Db.primeros.valor = true;
+        // Con la lista ya a la vista: una base de antes pasa a las páginas nuevas, en segundo plano.
+        const actual = Db.base;
+        if (actual) Db.paginas ??= Db.migrarPaginas(actual).catch((e: unknown) => console.debug('Base de datos: no se pudo cambiar el tamaño de página: ' + String(e)));
+      } catch (e) {
+        // Una lectura cortada no deja a la vista una lista a medias que ya no se actualiza.
+        if (!Db.cargada.valor && Db.primeros.valor) {
+          Db.primeros.valor = false;
+          Db.registros.valor = [];
+        }
+        throw e;
+      }
     });
     Db.carga = carga;
     // Quien necesita la lista se entera del fallo por `listo()`; aquí solo no debe quedar sin atender.
@@ -151,9 +178,9 @@ export class Db {
    * La lista entera; si una página de la tabla resulta dañada, la base se aparta y se rehace
    * (vacía: las fotos vuelven de sus archivos sellados) una sola vez por arranque.
    */
-  private static async leerRegistrosORehacer(base: BaseSqlite): Promise<Registro[]> {
+  private static async leerRegistrosORehacer(base: BaseSqlite, avance?: (parcial: readonly Registro[]) => void): Promise<Registro[]> {
     try {
-      return await Db.leerRegistros(base);
+      return await Db.leerRegistros(base, avance);
     } catch (e) {
       if (!esBaseDanada(e) || Db.base !== base || Db.rehizo) throw e;
       Db.rehizo = true;
@@ -210,15 +237,62 @@ export class Db {
     await base.ejecutar(`PRAGMA cache_size = -${cache}`);
   }
 
-  /** Todos los registros leídos de la base, sin publicarlos (la recarga completa y las pruebas). */
-  static async leerRegistros(base: BaseSqlite = Db.bd()): Promise<Registro[]> {
+  /**
+   * Lleva una base de antes (páginas chicas) a las de 64 KB. Cada paso va en la cola como una
+   * escritura más: una toma espera a lo más un paso corto, nunca la copia entera.
+   */
+  private static async migrarPaginas(base: BaseSqlite): Promise<void> {
+    if (!base.pasoPaginas) return;
+    let pasos = 0;
+    for (;;) {
+      if (Db.base !== base) return;
+      const r = await Db.enCola(() => (base.pasoPaginas as NonNullable<BaseSqlite['pasoPaginas']>)(PAGINA_BYTES));
+      if (r === 'hecho') break;
+      pasos++;
+    }
+    if (pasos === 0) return;
+    // La base nueva es otra conexión: vuelve a llevar su caché.
+    await Db.enCola(() => Db.ajustarCache(base));
+    console.debug(`Base de datos: pasó a páginas de ${PAGINA_BYTES / 1024} KB en ${pasos} pasos`);
+  }
+
+  /** Se cumple cuando terminó el cambio a páginas nuevas que empezó la lectura de la lista (pruebas y mediciones). */
+  static paginasListas(): Promise<void> {
+    return Db.paginas ?? Promise.resolve();
+  }
+
+  /**
+   * Todos los registros leídos de la base, sin publicarlos (la recarga completa y las pruebas).
+   * `avance` recibe copias del principio de la lista (los más nuevos) mientras llega el resto.
+   */
+  static async leerRegistros(base: BaseSqlite = Db.bd(), avance?: (parcial: readonly Registro[]) => void): Promise<Registro[]> {
     const sql = `${SELECT_FOTOS} ORDER BY ${ORDEN_FOTOS}`;
     if (!base.consultarPorPartes) return (await base.consultar(sql)).map(registroDeJson);
     const todos: Registro[] = [];
+    let siguiente = PRIMERA_PUBLICACION;
     await base.consultarPorPartes(sql, [], PARTE_CARGA, (filas) => {
       for (const f of filas) todos.push(registroDeJson(f));
+      if (avance && todos.length >= siguiente) {
+        siguiente = todos.length * 2;
+        avance(todos.slice());
+      }
     });
     return todos;
+  }
+
+  /** Se cumple cuando `registros` tiene al menos los más nuevos; lo esperan las pantallas que los dibujan primero. */
+  static async primerosListos(): Promise<void> {
+    if (Db.primeros.valor) return;
+    let dejar = () => {};
+    const cumplido = new Promise<void>((ok) => {
+      dejar = Db.primeros.escuchar((v) => v && ok());
+    });
+    try {
+      // La lectura entera también los trae; si falla, su error llega por aquí.
+      await Promise.race([cumplido, Db.listo()]);
+    } finally {
+      dejar();
+    }
   }
 
   private static async leerLugares(base: BaseSqlite): Promise<LugarGuardado[]> {
@@ -237,6 +311,7 @@ export class Db {
     return Db.enCola(async () => {
       Db.registros.valor = await Db.leerRegistros(bd);
       Db.cargada.valor = true;
+      Db.primeros.valor = true;
       Db.lugares = await Db.leerLugares(bd);
     });
   }
@@ -314,13 +389,16 @@ export class Db {
   /** Solo pruebas: cierra la base abierta y vacía las listas, como al terminar el proceso. */
   static async _reiniciar(): Promise<void> {
     const b = Db.base;
-    await Db.cola;
     Db.base = null;
+    await Db.paginas;
+    await Db.cola;
+    Db.paginas = null;
     Db.carga = null;
     Db.rehecha = null;
     Db.rehizo = false;
     Db.registros.valor = [];
     Db.cargada.valor = false;
+    Db.primeros.valor = false;
     Db.lugares = [];
     await b?.cerrar();
   }

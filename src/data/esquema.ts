@@ -26,7 +26,7 @@ export const ORDEN_FOTOS = 'tomada_en DESC, id DESC';
  * Páginas de 64 KB en las bases nuevas: OPFS cobra cada lectura, y con las de 4 KB leer la lista
  * de un año de registros hace decenas de miles de lecturas.
  */
-const PAGINA_BYTES = 65536;
+export const PAGINA_BYTES = 65536;
 
 /** Crea la base en su primer uso. El tamaño de página solo cambia una base vacía. */
 export async function crearEsquema(base: BaseSqlite): Promise<void> {

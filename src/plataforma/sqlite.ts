@@ -16,6 +16,12 @@ export interface BaseSqlite {
    * Opcional: sin ella, quien lee usa `consultar`.
    */
   consultarPorPartes?(sql: string, parametros: readonly ValorSql[], tamano: number, alRecibir: (filas: FilaSql[]) => void): Promise<void>;
+  /**
+   * Un paso corto de llevar la base a páginas de `bytes`: "sigue" mientras falten, "hecho" cuando
+   * ya las tiene. Un corte en cualquier paso deja la base vieja o la nueva entera. Opcional: sin
+   * él, la base se queda con sus páginas.
+   */
+  pasoPaginas?(bytes: number): Promise<'sigue' | 'hecho'>;
   /** Varias sentencias en una transacción: todas o ninguna. */
   transaccion(sentencias: readonly { sql: string; parametros?: readonly ValorSql[] }[]): Promise<void>;
   cerrar(): Promise<void>;

@@ -85,18 +85,24 @@ const Lugares = perezosa('Lugares', () => import('./lugares/pantalla_lugares').t
 const Asistencia = perezosa('Asistencia', () => import('./asistencia/pantalla_asistencia').then((m) => m.PantallaAsistencia));
 const Equipo = perezosa('Mi equipo', () => import('./equipo/pantalla_equipo').then((m) => m.PantallaEquipo));
 
-/** Las pantallas que muestran la lista de registros esperan a que termine de leerse (el arranque no la espera). */
-function ConRegistros({ children }: { children: ReactNode }) {
-  const cargada = useObservable(Db.cargada);
+/**
+ * Las pantallas que muestran la lista de registros esperan a que termine de leerse (el arranque no
+ * la espera). Con `primeros`, las que dibujan desde los más nuevos esperan solo a esos: el resto
+ * llega mientras se ven.
+ */
+function ConRegistros({ children, primeros = false }: { children: ReactNode; primeros?: boolean }) {
+  const entera = useObservable(Db.cargada);
+  const parcial = useObservable(Db.primeros);
+  const cargada = entera || (primeros && parcial);
   const [error, setError] = useState<string | null>(null);
   useEffect(() => {
     if (cargada) return;
     let vigente = true;
-    Db.listo().catch((e: unknown) => vigente && setError(textoError(e)));
+    (primeros ? Db.primerosListos() : Db.listo()).catch((e: unknown) => vigente && setError(textoError(e)));
     return () => {
       vigente = false;
     };
-  }, [cargada]);
+  }, [cargada, primeros]);
   if (cargada) return children;
   return (
     <Box data-esperando-registros sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center', bgcolor: 'background.default' }}>
@@ -113,7 +119,7 @@ function ConRegistros({ children }: { children: ReactNode }) {
 export function registrarRutas(): void {
   // La clave nombra la pantalla: dos toques seguidos no la abren dos veces (ver `ir`).
   Rutas.fotos = () => (
-    <ConRegistros key="fotos">
+    <ConRegistros key="fotos" primeros>
       <Fotos />
     </ConRegistros>
   );
@@ -123,7 +129,7 @@ export function registrarRutas(): void {
     </ConRegistros>
   );
   Rutas.informes = (seleccion) => (
-    <ConRegistros key="informes">
+    <ConRegistros key="informes" primeros>
       <Informes seleccion={seleccion} />
     </ConRegistros>
   );

@@ -3,14 +3,13 @@ declare module 'pdfmake/build/pdfmake.js' {
   interface DocumentoPdf {
     getBuffer(): Promise<Uint8Array>;
   }
+  /** Un archivo del sistema virtual: texto en base64 o los bytes tal cual. */
+  type ArchivoVirtual = string | { data: Uint8Array };
   const pdfMake: {
-    addVirtualFileSystem(vfs: Record<string, string>): void;
+    addVirtualFileSystem(vfs: Record<string, ArchivoVirtual>): void;
+    fonts: Record<string, { normal: string; bold: string; italics: string; bolditalics: string }>;
     setProgressCallback(avance: (fraccion: number) => void): void;
     createPdf(documento: Record<string, unknown>, opciones?: { unbreakableOverflow?: 'allowBreak' | 'error' }): DocumentoPdf;
   };
   export default pdfMake;
-}
-declare module 'pdfmake/build/vfs_fonts.js' {
-  const vfs: Record<string, string>;
-  export default vfs;
 }

@@ -3,6 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import urlWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { textoError } from '../errores';
 import { intentosDeLectura } from '../sqlite_cabecera';
+import { archivoVigente, olvidarCopia, pasoPaginas, type BaseWasm as BaseCopia, type GrupoOpfs } from './sqlite_paginas';
 
 // SQLite en un trabajador dedicado con el VFS "opfs-sahpool": persiste en OPFS
 // sin aislamiento de origen cruzado.
@@ -10,10 +11,11 @@ import { intentosDeLectura } from '../sqlite_cabecera';
 type Valor = string | number | bigint | Uint8Array | null;
 interface Mensaje {
   id: number;
-  op: 'abrir' | 'ejecutar' | 'consultar' | 'porPartes' | 'transaccion' | 'cerrar' | 'apartar' | 'abrirCopia';
+  op: 'abrir' | 'ejecutar' | 'consultar' | 'porPartes' | 'transaccion' | 'cerrar' | 'apartar' | 'abrirCopia' | 'paginas';
   /** La ruta en OPFS de una copia apartada ("/bases/…"). */
   ruta?: string;
   tamano?: number;
+  bytes?: number;
   pool?: string;
   nombre?: string;
   sql?: string;
@@ -42,6 +44,8 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 let sqlite3: Sqlite3 | null = null;
 let base: BaseWasm | null = null;
 let pool: Pool | null = null;
+/** El archivo de la base abierta en el grupo (cambia al terminar la copia a páginas nuevas). */
+let rutaAbierta = '';
 
 const MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
@@ -105,14 +109,16 @@ async function atender(m: Mensaje): Promise<unknown> {
       // Un reintento usa este mismo trabajador: nunca un segundo grupo sobre los mismos archivos.
       cerrarBase();
       pool ??= await instalarPool(sqlite3, m.pool ?? 'kelmud');
-      base = new pool.OpfsSAHPoolDb('/' + (m.nombre ?? 'base.db')) as unknown as BaseWasm;
+      rutaAbierta = archivoVigente(pool as unknown as GrupoOpfs, '/' + (m.nombre ?? 'base.db'));
+      base = new pool.OpfsSAHPoolDb(rutaAbierta) as unknown as BaseWasm;
       return null;
     }
     case 'apartar': {
       sqlite3 ??= await iniciarSqlite();
       cerrarBase();
       pool ??= await instalarPool(sqlite3, m.pool ?? 'kelmud');
-      return apartar(pool, '/' + (m.nombre ?? 'base.db'));
+      // El archivo que vale (una copia a páginas nuevas a medias se borra aquí, no queda de base).
+      return apartar(pool, archivoVigente(pool as unknown as GrupoOpfs, '/' + (m.nombre ?? 'base.db')));
     }
     case 'abrirCopia': {
       sqlite3 ??= await iniciarSqlite();
@@ -144,10 +150,19 @@ async function atender(m: Mensaje): Promise<unknown> {
     case 'cerrar':
       cerrarBase();
       return null;
+    case 'paginas': {
+      if (!pool) throw new Error('Base de datos no abierta');
+      const r = await pasoPaginas(pool as unknown as GrupoOpfs, abierta() as unknown as BaseCopia, rutaAbierta, m.bytes ?? 65536);
+      if (r.estado === 'sigue') return 'sigue';
+      base = r.db as unknown as BaseWasm;
+      rutaAbierta = r.ruta;
+      return 'hecho';
+    }
   }
 }
 
 function cerrarBase(): void {
+  olvidarCopia();
   const b = base;
   base = null;
   try {

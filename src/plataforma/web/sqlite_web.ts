@@ -79,6 +79,9 @@ class BaseEnTrabajador implements BaseSqlite {
   transaccion(sentencias: readonly { sql: string; parametros?: readonly ValorSql[] }[]): Promise<void> {
     return this.canal.pedir({ op: 'transaccion', sentencias });
   }
+  pasoPaginas(bytes: number): Promise<'sigue' | 'hecho'> {
+    return this.canal.pedir({ op: 'paginas', bytes });
+  }
   async cerrar(): Promise<void> {
     try {
       await this.canal.pedir({ op: 'cerrar' });

@@ -1,6 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { esES } from '@mui/material/locale';
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 
 export const TINTA = '#111827';
 export const APAGADO = '#6B7280';
@@ -11,6 +10,12 @@ export const GRIS_SUPERFICIE = '#F3F4F6';
 export const GRIS_ARO = '#E5E7EB';
 export const GRIS_CLARO = '#D1D5DB';
 export const GRIS_INACTIVO = '#9CA3AF';
+/**
+ * Secundario del esquema claro que da la utilería de color de Material para AZUL_MARCA, ya
+ * calculado: la utilería pesaba 85 KB en el arranque por dos colores fijos (una prueba los compara).
+ */
+const SECUNDARIO = '#5a5d72';
+const SOBRE_SECUNDARIO = '#ffffff';
 
 export { colorCss } from '../../util/color';
 
@@ -19,12 +24,11 @@ let tema: Theme | null = null;
 /** El único tema de la app: esquema Material 3 desde el azul de la marca, claro, superficies blancas. */
 export function temaKelmud(): Theme {
   if (tema) return tema;
-  const esquema = themeFromSourceColor(argbFromHex(AZUL_MARCA)).schemes.light;
   tema = createTheme({
     palette: {
       mode: 'light',
       primary: { main: AZUL_MARCA, contrastText: '#FFFFFF' },
-      secondary: { main: hexFromArgb(esquema.secondary), contrastText: hexFromArgb(esquema.onSecondary) },
+      secondary: { main: SECUNDARIO, contrastText: SOBRE_SECUNDARIO },
       error: { main: ROJO },
       success: { main: VERDE },
       background: { default: '#FFFFFF', paper: '#FFFFFF' },

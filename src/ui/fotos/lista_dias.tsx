@@ -25,8 +25,7 @@ export interface PropsLista {
   alTocarDia: (d: _Dia) => void;
 }
 
-function EncabezadoDia({ dia, ahora, seleccionando, seleccion, alTocarDia }: { dia: _Dia; ahora: number; seleccionando: boolean; seleccion: ReadonlySet<string>; alTocarDia: (d: _Dia) => void }) {
-  const todos = dia.registros.every((r) => seleccion.has(r.codigo));
+function EncabezadoDia({ dia, ahora, seleccionando, todos, alTocarDia }: { dia: _Dia; ahora: number; seleccionando: boolean; todos: boolean; alTocarDia: (d: _Dia) => void }) {
   const contenido = (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, height: ALTO_ENCABEZADO, width: '100%', boxSizing: 'border-box' }}>
       <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: TINTA, textAlign: 'left' }} noWrap>
@@ -51,7 +50,8 @@ function EncabezadoDia({ dia, ahora, seleccionando, seleccion, alTocarDia }: { d
 interface PropsFila {
   fila: _Fila;
   top: number;
-  seleccion: ReadonlySet<string>;
+  /** Lo elegido de la fila: "1"/"0" por cuadro, o por el día entero en un encabezado. */
+  marca: string;
   seleccionando: boolean;
   ahora: number;
   alTocar: (r: Registro) => void;
@@ -61,12 +61,12 @@ interface PropsFila {
 
 const estiloFila = { position: 'absolute', left: 0, right: 0, display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', columnGap: `${ESPACIO}px` } as const;
 
-/** Una fila (encabezado o tres cuadros); solo se vuelve a pintar si cambian sus datos o la selección. */
-const FilaLista = memo(function FilaLista({ fila: f, top, seleccion, seleccionando, ahora, alTocar, alMantener, alTocarDia }: PropsFila) {
+/** Una fila (encabezado o tres cuadros); solo se vuelve a pintar si cambian sus datos o lo elegido de ella. */
+const FilaLista = memo(function FilaLista({ fila: f, top, marca, seleccionando, ahora, alTocar, alMantener, alTocarDia }: PropsFila) {
   if (f.desde < 0) {
     return (
       <div style={{ position: 'absolute', top, left: 0, right: 0 }}>
-        <EncabezadoDia dia={f.dia} ahora={ahora} seleccionando={seleccionando} seleccion={seleccion} alTocarDia={alTocarDia} />
+        <EncabezadoDia dia={f.dia} ahora={ahora} seleccionando={seleccionando} todos={marca === '1'} alTocarDia={alTocarDia} />
       </div>
     );
   }
@@ -75,7 +75,7 @@ const FilaLista = memo(function FilaLista({ fila: f, top, seleccion, seleccionan
     <div data-fila style={{ ...estiloFila, top }}>
       {tres.map((r, k) =>
         r ? (
-          <_Miniatura key={r.codigo} registro={r} seleccionando={seleccionando} elegido={seleccion.has(r.codigo)} alTocar={() => alTocar(r)} alMantener={() => alMantener(r)} />
+          <_Miniatura key={r.codigo} registro={r} seleccionando={seleccionando} elegido={marca[k] === '1'} alTocar={() => alTocar(r)} alMantener={() => alMantener(r)} />
         ) : (
           <div key={k} />
         ),
@@ -157,14 +157,20 @@ export function ListaDias(p: PropsLista) {
   const alTocarDia = useCallback((d: _Dia) => acciones.current.alTocarDia(d), []);
 
   const filas: React.ReactNode[] = [];
+  const elegido = (r: Registro | undefined) => (r && p.seleccion.has(r.codigo) ? '1' : '0');
   for (let i = tramo.desde; i < Math.min(tramo.hasta, p.filas.length); i++) {
     const f = p.filas[i] as _Fila;
+    // Cada fila recibe solo lo suyo: tocar un cuadro repinta su fila, no todas las de la vista.
+    const marca =
+      f.desde < 0
+        ? f.dia.registros.every((r) => p.seleccion.has(r.codigo)) ? '1' : '0'
+        : elegido(f.dia.registros[f.desde]) + elegido(f.dia.registros[f.desde + 1]) + elegido(f.dia.registros[f.desde + 2]);
     filas.push(
       <FilaLista
         key={`${f.dia.clave}-${f.dia.tomadaEn}-${f.desde}`}
         fila={f}
         top={posiciones.tops[i] as number}
-        seleccion={p.seleccion}
+        marca={marca}
         seleccionando={p.seleccionando}
         ahora={p.ahora}
         alTocar={alTocar}

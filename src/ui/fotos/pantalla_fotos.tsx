@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, useEffect, type ReactElement } from 'react';
+import { useCallback, useMemo, useRef, useState, useEffect, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -103,9 +103,11 @@ export function PantallaFotos() {
 
   const proyectos = _proyectos(registros);
   const vigente = _proyectoVigente(proyecto, proyectos);
-  const visibles = _visibles(registros, filtro, proyecto);
-  const elegidos = elegidosVisibles(visibles, seleccion);
-  const codigosVisibles = visibles.map((r) => r.codigo);
+  // Solo cuando cambian la lista o los filtros: repintar por la selección no recorre la lista.
+  const visibles = useMemo(() => _visibles(registros, filtro, proyecto), [registros, filtro, proyecto]);
+  const filas = useMemo(() => _filas(_dias(visibles)), [visibles]);
+  const elegidos = useMemo(() => elegidosVisibles(visibles, seleccion), [visibles, seleccion]);
+  const codigosVisibles = () => visibles.map((r) => r.codigo);
   const ahora = Date.now();
 
   const podar = (f: _Filtro, p: string | undefined) => {
@@ -127,7 +129,7 @@ export function PantallaFotos() {
 
   const alTocar = (r: Registro) => {
     if (seleccionando) setSeleccion((s) => _alternar(s, r.codigo));
-    else void ir(<PantallaVisor codigo={r.codigo} codigos={codigosVisibles} />);
+    else void ir(<PantallaVisor codigo={r.codigo} codigos={codigosVisibles()} />);
   };
   const alMantener = (r: Registro) => {
     if (seleccionando) {
@@ -218,7 +220,7 @@ export function PantallaFotos() {
       </Typography>
       <Button
         disabled={visibles.length === 0}
-        onClick={() => (todosElegidos ? setSeleccion(new Set()) : setSeleccion((s) => new Set([...s, ...codigosVisibles])))}
+        onClick={() => (todosElegidos ? setSeleccion(new Set()) : setSeleccion((s) => new Set([...s, ...codigosVisibles()])))}
       >
         {todosElegidos ? 'Ninguno' : 'Todo'}
       </Button>
@@ -237,42 +239,51 @@ export function PantallaFotos() {
     </Toolbar>
   );
 
+  // La barra de filtros solo se rehace cuando cambian los filtros: tocar miniaturas no la repinta.
+  const filtros = useMemo(
+    () => (
+      <Box data-filtros sx={{ height: 52, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, overflowX: 'auto' }}>
+        {FILTROS.map((f) => (
+          <_Chip key={f} etiqueta={etiquetasFiltro[f]} elegido={f === filtro} alTocar={() => cambiarFiltro(f)} flecha={false} />
+        ))}
+        {proyectos.length > 0 && (
+          <Tooltip title="Filtrar por proyecto">
+            <span>
+              <_Chip etiqueta={vigente ?? 'Todos los proyectos'} elegido={vigente !== undefined} icono={<Folder sx={{ fontSize: 18 }} />} flecha alTocar={(e) => setMenu(e.currentTarget)} />
+            </span>
+          </Tooltip>
+        )}
+        <MenuCapa anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+          <MenuItem onClick={() => cambiarProyecto(undefined)}>
+            <Check sx={{ fontSize: 18, mr: 1, visibility: vigente === undefined ? 'visible' : 'hidden' }} />
+            Todos los proyectos
+          </MenuItem>
+          <Divider />
+          {proyectos.map((p) => (
+            <MenuItem key={p} onClick={() => cambiarProyecto(p)} sx={{ maxWidth: 320 }}>
+              <Check sx={{ fontSize: 18, mr: 1, visibility: vigente === p ? 'visible' : 'hidden' }} />
+              <Typography noWrap>{p}</Typography>
+            </MenuItem>
+          ))}
+        </MenuCapa>
+      </Box>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- sus acciones solo leen el filtro y el proyecto
+    [filtro, proyecto, proyectos, vigente, menu],
+  );
+
   let cuerpo: ReactElement;
   if (registros.length === 0) {
     cuerpo = <Vacio icono={<PhotoLibrary />} texto="Aún no hay fotos. Las fotos que tomes con Kelmud Razevu aparecerán aquí." />;
   } else {
     cuerpo = (
       <>
-        <Box data-filtros sx={{ height: 52, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, overflowX: 'auto' }}>
-          {FILTROS.map((f) => (
-            <_Chip key={f} etiqueta={etiquetasFiltro[f]} elegido={f === filtro} alTocar={() => cambiarFiltro(f)} flecha={false} />
-          ))}
-          {proyectos.length > 0 && (
-            <Tooltip title="Filtrar por proyecto">
-              <span>
-                <_Chip etiqueta={vigente ?? 'Todos los proyectos'} elegido={vigente !== undefined} icono={<Folder sx={{ fontSize: 18 }} />} flecha alTocar={(e) => setMenu(e.currentTarget)} />
-              </span>
-            </Tooltip>
-          )}
-          <MenuCapa anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            <MenuItem onClick={() => cambiarProyecto(undefined)}>
-              <Check sx={{ fontSize: 18, mr: 1, visibility: vigente === undefined ? 'visible' : 'hidden' }} />
-              Todos los proyectos
-            </MenuItem>
-            <Divider />
-            {proyectos.map((p) => (
-              <MenuItem key={p} onClick={() => cambiarProyecto(p)} sx={{ maxWidth: 320 }}>
-                <Check sx={{ fontSize: 18, mr: 1, visibility: vigente === p ? 'visible' : 'hidden' }} />
-                <Typography noWrap>{p}</Typography>
-              </MenuItem>
-            ))}
-          </MenuCapa>
-        </Box>
+        {filtros}
         <AvisoEspacio />
         {ocupado && <LinearProgress sx={{ height: 2 }} />}
         {visibles.length > 0 ? (
           <ListaDias
-            filas={_filas(_dias(visibles))}
+            filas={filas}
             seleccion={seleccion}
             seleccionando={seleccionando}
             ahora={ahora}

@@ -28,8 +28,31 @@ export interface _Fila {
   desde: number;
 }
 
+// Lo que se deriva de cada lista se guarda con ella (cada cambio del almacén da una lista nueva):
+// repintar la galería no vuelve a recorrer cien mil registros.
+const proyectosPorLista = new WeakMap<readonly Registro[], string[]>();
+const clavesDia = new WeakMap<Registro, string>();
+
+/** La clave del día de un registro, calculada una vez por registro (formatear la fecha es lo caro). */
+function claveDia(r: Registro): string {
+  let c = clavesDia.get(r);
+  if (c === undefined) {
+    c = Fechas.claveDia(r.tomadaEn);
+    clavesDia.set(r, c);
+  }
+  return c;
+}
+
 /** Los proyectos distintos, recortados y sin vacíos, ordenados por su forma en minúsculas (sin colación). */
 export function _proyectos(registros: readonly Registro[]): string[] {
+  const guardados = proyectosPorLista.get(registros);
+  if (guardados) return guardados;
+  const r = proyectosDe(registros);
+  proyectosPorLista.set(registros, r);
+  return r;
+}
+
+function proyectosDe(registros: readonly Registro[]): string[] {
   const s = new Set<string>();
   for (const r of registros) {
     const p = (r.proyecto ?? '').trim();
@@ -60,9 +83,10 @@ function pasaFiltro(r: Registro, f: _Filtro): boolean {
   }
 }
 
-/** Los registros que pasan el filtro y el proyecto elegido, en el orden del almacén. */
-export function _visibles(registros: readonly Registro[], filtro: _Filtro, elegido: string | undefined): Registro[] {
+/** Los registros que pasan el filtro y el proyecto elegido, en el orden del almacén (sin filtro, la lista misma). */
+export function _visibles(registros: readonly Registro[], filtro: _Filtro, elegido: string | undefined): readonly Registro[] {
   const p = _proyectoVigente(elegido, _proyectos(registros));
+  if (filtro === _Filtro.todas && p === undefined) return registros;
   return registros.filter((r) => pasaFiltro(r, filtro) && (p === undefined || (r.proyecto ?? '').trim() === p));
 }
 
@@ -75,14 +99,39 @@ export function _podarSeleccion(seleccion: ReadonlySet<string>, visibles: readon
 
 /** Los visibles elegidos, en el orden visible: lo único sobre lo que actúan las acciones. */
 export function elegidosVisibles(visibles: readonly Registro[], seleccion: ReadonlySet<string>): Registro[] {
-  return visibles.filter((r) => seleccion.has(r.codigo));
+  if (seleccion.size === 0) return [];
+  // Por el índice de la lista: cada toque cuesta lo que la selección, no lo que el almacén.
+  const indice = indiceDe(visibles);
+  const posiciones: number[] = [];
+  for (const c of seleccion) {
+    const i = indice.get(c);
+    if (i !== undefined) posiciones.push(i);
+  }
+  return posiciones.sort((a, b) => a - b).map((i) => visibles[i] as Registro);
+}
+
+const indices = new WeakMap<readonly Registro[], Map<string, number>>();
+
+/** Código → posición en `visibles`, hecho una vez por lista y solo cuando hace falta. */
+function indiceDe(visibles: readonly Registro[]): Map<string, number> {
+  let m = indices.get(visibles);
+  if (!m) {
+    m = new Map();
+    for (let i = 0; i < visibles.length; i++) {
+      const c = (visibles[i] as Registro).codigo;
+      // El primero gana, como el filtro en orden.
+      if (!m.has(c)) m.set(c, i);
+    }
+    indices.set(visibles, m);
+  }
+  return m;
 }
 
 /** Grupos por día: cada tramo seguido de un mismo día es un grupo; nunca se reordena. */
 export function _dias(visibles: readonly Registro[]): _Dia[] {
   const dias: { clave: string; tomadaEn: number; registros: Registro[] }[] = [];
   for (const r of visibles) {
-    const clave = Fechas.claveDia(r.tomadaEn);
+    const clave = claveDia(r);
     const ultimo = dias[dias.length - 1];
     if (ultimo && ultimo.clave === clave) ultimo.registros.push(r);
     else dias.push({ clave, tomadaEn: r.tomadaEn, registros: [r] });

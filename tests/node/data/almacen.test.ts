@@ -6,7 +6,7 @@ import { Db, Prefs } from '../../../src/data/almacen';
 import { Ajustes } from '../../../src/data/modelos';
 import { LugarGuardado } from '../../../src/data/registro';
 import { instalarPlataforma, reiniciarPlataforma } from '../../../src/plataforma/index';
-import type { BaseSqlite } from '../../../src/plataforma/sqlite';
+import type { BaseSqlite, ValorSql } from '../../../src/plataforma/sqlite';
 import { SqliteNode } from '../../../src/plataforma/node/sqlite_node';
 import { PreferenciasMemoria } from '../../apoyo/plataforma_memoria';
 import { registroDePrueba } from '../../apoyo/registros';
@@ -297,6 +297,103 @@ describe('Db: la lista se lee aparte de abrir', () => {
     cumplir();
     await Db.listo();
     expect(Db.registros.valor.map((r) => r.codigo)).toEqual(['ANTES001']);
+  });
+
+  /** Una base en disco con `n` registros, uno por minuto (el de índice 0 es el más viejo). */
+  async function baseCon(n: number): Promise<string> {
+    const carpeta = mkdtempSync(join(tmpdir(), 'kelmud-db-'));
+    instalarPlataforma({ sqlite: new SqliteNode(carpeta) });
+    await Db.abrir();
+    const b = (Db as unknown as { base: BaseSqlite }).base;
+    const sentencias = Array.from({ length: n }, (_, i) => {
+      const { id: _id, ...c } = registroDePrueba({ codigo: `R${String(i).padStart(7, '0')}`, tomadaEn: 1_700_000_000_000 + i * 60_000 }).toMap();
+      return { sql: `INSERT INTO fotos (${Object.keys(c).join(',')}) VALUES (${Object.keys(c).map(() => '?').join(',')})`, parametros: Object.values(c) as ValorSql[] };
+    });
+    await b.transaccion(sentencias);
+    await Db._reiniciar();
+    return carpeta;
+  }
+
+  it('la lista llega por partes, los más nuevos primero: las pantallas que los dibujan no esperan el resto', async () => {
+    const carpeta = await baseCon(4500);
+    let soltarResto = (): void => undefined;
+    const resto = new Promise<void>((ok) => (soltarResto = ok));
+    const real = new SqliteNode(carpeta);
+    instalarPlataforma({
+      sqlite: {
+        async abrir(n: string): Promise<BaseSqlite> {
+          const b = await real.abrir(n);
+          return {
+            ejecutar: (s, p) => b.ejecutar(s, p),
+            consultar: (s, p) => b.consultar(s, p),
+            // Tras la primera parte, el resto espera a que la prueba lo suelte.
+            consultarPorPartes: (s, p, t, f) => {
+              let partes = 0;
+              const espera: Promise<void>[] = [];
+              return (b.consultarPorPartes as NonNullable<BaseSqlite['consultarPorPartes']>)(s, p, t, (filas) => {
+                if (partes++ === 1) espera.push(resto);
+                f(filas);
+              }).then(() => Promise.all(espera).then(() => undefined));
+            },
+            transaccion: (ss) => b.transaccion(ss),
+            cerrar: () => b.cerrar(),
+          };
+        },
+      },
+    });
+    const publicadas: string[][] = [];
+    const dejar = Db.registros.escuchar((l) => publicadas.push(l.map((r) => r.codigo)));
+    await Db.abrir();
+    await Db.primerosListos();
+    expect(Db.cargada.valor).toBe(false);
+    expect(Db.registros.valor.map((r) => r.codigo).slice(0, 2)).toEqual(['R0004499', 'R0004498']);
+    soltarResto();
+    await Db.listo();
+    dejar();
+    const final = publicadas[publicadas.length - 1] as string[];
+    expect(final).toHaveLength(4500);
+    // Cada publicación es el principio de la lista final, y se publica cada vez que dobla.
+    expect(publicadas.map((l) => l.length)).toEqual([1000, 2000, 4000, 4500]);
+    for (const l of publicadas) expect(l).toEqual(final.slice(0, l.length));
+    expect(Db.registros.valor).toEqual(await Db.leerRegistros());
+  });
+
+  it('una lectura cortada a medias no deja a la vista la lista incompleta; la siguiente la lee entera', async () => {
+    const carpeta = await baseCon(2500);
+    const real = new SqliteNode(carpeta);
+    let fallar = true;
+    instalarPlataforma({
+      sqlite: {
+        async abrir(n: string): Promise<BaseSqlite> {
+          const b = await real.abrir(n);
+          return {
+            ejecutar: (s, p) => b.ejecutar(s, p),
+            consultar: (s, p) => b.consultar(s, p),
+            consultarPorPartes: async (s, p, t, f) => {
+              let partes = 0;
+              await (b.consultarPorPartes as NonNullable<BaseSqlite['consultarPorPartes']>)(s, p, t, (filas) => {
+                if (fallar && partes++ === 1) throw new Error('disco dañado');
+                f(filas);
+              });
+            },
+            transaccion: (ss) => b.transaccion(ss),
+            cerrar: () => b.cerrar(),
+          };
+        },
+      },
+    });
+    const vistos: number[] = [];
+    const dejar = Db.registros.escuchar((l) => vistos.push(l.length));
+    await Db.abrir();
+    await expect(Db.listo()).rejects.toThrow('disco dañado');
+    dejar();
+    // Los primeros se vieron, y al fallar la lectura se retiran (listo() ya la intentó de nuevo).
+    expect(vistos).toEqual([1000, 0, 1000, 0]);
+    expect([Db.primeros.valor, Db.cargada.valor, Db.registros.valor.length]).toEqual([false, false, 0]);
+    fallar = false;
+    await Db.primerosListos();
+    await Db.listo();
+    expect(Db.registros.valor).toHaveLength(2500);
   });
 
   it('si la lista no se pudo leer, listo() falla y la siguiente vez la intenta de nuevo', async () => {

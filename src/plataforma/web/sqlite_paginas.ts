@@ -1,0 +1,222 @@
+// Cambio del tamaño de página de una base ya hecha, sin riesgo para los datos: la base se copia
+// por pasos cortos a un archivo nuevo del mismo grupo de OPFS y el nuevo solo vale cuando la
+// última transacción, que trae lo escrito mientras tanto, le pone su marca. Un corte en cualquier
+// momento deja el archivo viejo entero (el nuevo, sin marca, se borra al abrir) o el nuevo entero.
+
+type Valor = string | number | bigint | Uint8Array | null;
+
+interface SentenciaWasm {
+  bind(v: Valor[]): void;
+  step(): boolean;
+  get(destino: Valor[]): Valor[];
+  finalize(): void;
+}
+export interface BaseWasm {
+  exec(opciones: { sql: string; bind?: Valor[] }): unknown;
+  prepare(sql: string): SentenciaWasm;
+  changes(): number;
+  close(): void;
+}
+export interface GrupoOpfs {
+  OpfsSAHPoolDb: new (ruta: string) => unknown;
+  getFileNames(): string[];
+  unlink(ruta: string): boolean;
+  reserveMinimumCapacity(n: number): Promise<number>;
+}
+
+/** `application_id` del archivo nuevo ya completo ("KPPG"). */
+const MARCA = 0x4b505047;
+/** Cada paso copia tandas de `fotos` hasta pasar este tiempo: una toma espera a lo más eso. */
+const PASO_MS = 40;
+const FILAS_POR_TANDA = 200;
+
+/** Dónde queda la copia con páginas nuevas de la base `ruta`. */
+export function rutaPaginasNuevas(ruta: string): string {
+  return '/paginas64k' + ruta;
+}
+
+function valor(db: BaseWasm, sql: string, parametros: Valor[] = []): Valor {
+  const st = db.prepare(sql);
+  try {
+    if (parametros.length > 0) st.bind(parametros);
+    return st.step() ? (st.get([])[0] ?? null) : null;
+  } finally {
+    st.finalize();
+  }
+}
+
+function filas(db: BaseWasm, sql: string): Valor[][] {
+  const st = db.prepare(sql);
+  try {
+    const r: Valor[][] = [];
+    while (st.step()) r.push(st.get([]));
+    return r;
+  } finally {
+    st.finalize();
+  }
+}
+
+function borrarArchivo(grupo: GrupoOpfs, ruta: string): void {
+  for (const r of [ruta, ruta + '-journal', ruta + '-wal']) grupo.unlink(r);
+}
+
+/**
+ * El archivo que vale para la base `ruta`: la copia con páginas nuevas si está marcada como
+ * completa (y entonces el viejo sobra y se borra); si quedó a medias, se borra y vale el viejo.
+ */
+export function archivoVigente(grupo: GrupoOpfs, ruta: string): string {
+  const nueva = rutaPaginasNuevas(ruta);
+  const nombres = grupo.getFileNames();
+  if (!nombres.includes(nueva)) return ruta;
+  // Sin la vieja, la copia es la base (se completó y se borró la vieja): nunca se borra, ni dañada.
+  if (!nombres.includes(ruta)) return nueva;
+  let completa = false;
+  try {
+    // Abrirla deshace una transacción cortada (su diario queda en el grupo).
+    const db = new grupo.OpfsSAHPoolDb(nueva) as BaseWasm;
+    try {
+      completa = Number(valor(db, 'PRAGMA application_id')) === MARCA;
+    } finally {
+      db.close();
+    }
+  } catch {
+    // Ni se deja abrir: quedó a medias.
+  }
+  if (completa) {
+    borrarArchivo(grupo, ruta);
+    return nueva;
+  }
+  borrarArchivo(grupo, nueva);
+  return ruta;
+}
+
+/** El CREATE de `sql` dentro del esquema `esquema` ("CREATE TABLE fotos" → "CREATE TABLE nueva.fotos"). */
+export function crearEn(esquema: string, sql: string): string {
+  return sql.replace(/^(\s*CREATE\s+(?:UNIQUE\s+)?(?:TABLE|INDEX|VIEW|TRIGGER)\s+(?:IF\s+NOT\s+EXISTS\s+)?)/i, `$1${esquema}.`);
+}
+
+interface EnCurso {
+  ruta: string;
+  nueva: string;
+  /** El id más alto de `fotos` ya copiado. */
+  hasta: number;
+  bytes: number;
+}
+
+let enCurso: EnCurso | null = null;
+
+/** Olvida una copia a medias (la base se cerró): el archivo nuevo, sin marca, se borra al abrir. */
+export function olvidarCopia(): void {
+  enCurso = null;
+}
+
+/**
+ * Un paso de la copia a páginas de `bytes` de la base abierta `db` (archivo `ruta`). Devuelve
+ * "sigue" mientras falten pasos, y "hecho" con la base que vale en adelante (la misma si no hacía
+ * falta) al terminar. La base abierta no cambia hasta el último paso.
+ */
+export async function pasoPaginas(grupo: GrupoOpfs, db: BaseWasm, ruta: string, bytes: number): Promise<{ estado: 'sigue' } | { estado: 'hecho'; db: BaseWasm; ruta: string }> {
+  if (!enCurso || enCurso.ruta !== ruta || enCurso.bytes !== bytes) {
+    if (Number(valor(db, 'PRAGMA page_size')) >= bytes) return { estado: 'hecho', db, ruta };
+    enCurso = null;
+    await empezar(grupo, db, ruta, bytes);
+    return { estado: 'sigue' };
+  }
+  const e = enCurso;
+  const t0 = performance.now();
+  let copiadas = 0;
+  do {
+    // OR REPLACE: una fila reemplazada por código en la vieja reemplaza también la de la copia.
+    db.exec({ sql: `INSERT OR REPLACE INTO nueva.fotos SELECT * FROM main.fotos WHERE id > ? ORDER BY id LIMIT ${FILAS_POR_TANDA}`, bind: [e.hasta] });
+    const n = db.changes();
+    if (n === 0) break;
+    copiadas += n;
+    e.hasta = Number(valor(db, 'SELECT max(id) FROM nueva.fotos'));
+  } while (performance.now() - t0 < PASO_MS);
+  if (copiadas > 0) return { estado: 'sigue' };
+  terminar(db, e);
+  enCurso = null;
+  db.close();
+  borrarArchivo(grupo, ruta);
+  const nueva = new grupo.OpfsSAHPoolDb(e.nueva) as BaseWasm;
+  return { estado: 'hecho', db: nueva, ruta: e.nueva };
+}
+
+async function empezar(grupo: GrupoOpfs, db: BaseWasm, ruta: string, bytes: number): Promise<void> {
+  const nueva = rutaPaginasNuevas(ruta);
+  // La base, su diario, la copia, el suyo y los temporales: que el grupo tenga lugar.
+  await grupo.reserveMinimumCapacity(10);
+  desprender(db);
+  borrarArchivo(grupo, nueva);
+  db.exec({ sql: 'ATTACH ? AS nueva', bind: [nueva] });
+  try {
+    db.exec({ sql: `PRAGMA nueva.page_size = ${bytes}` });
+    const esquema = filas(db, "SELECT sql FROM main.sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 ELSE 2 END, rowid");
+    db.exec({ sql: 'BEGIN' });
+    for (const [sql] of esquema) db.exec({ sql: crearEn('nueva', String(sql)) });
+    db.exec({ sql: `PRAGMA nueva.user_version = ${Number(valor(db, 'PRAGMA main.user_version'))}` });
+    db.exec({ sql: 'COMMIT' });
+    // Lo que cambie en filas ya copiadas se vuelve a copiar al final; las nuevas llevan ids mayores.
+    db.exec({ sql: 'CREATE TEMP TABLE IF NOT EXISTS paginas_cambiadas (id INTEGER PRIMARY KEY)' });
+    db.exec({ sql: 'CREATE TEMP TRIGGER IF NOT EXISTS paginas_cambio AFTER UPDATE ON main.fotos BEGIN INSERT OR IGNORE INTO paginas_cambiadas VALUES (old.id), (new.id); END' });
+    db.exec({ sql: 'CREATE TEMP TRIGGER IF NOT EXISTS paginas_borrado AFTER DELETE ON main.fotos BEGIN INSERT OR IGNORE INTO paginas_cambiadas VALUES (old.id); END' });
+  } catch (e) {
+    desprender(db);
+    borrarArchivo(grupo, nueva);
+    throw e;
+  }
+  enCurso = { ruta, nueva, hasta: 0, bytes };
+}
+
+/** Trae a la copia lo que falte y lo escrito mientras tanto, la compara y la marca, todo en una transacción. */
+function terminar(db: BaseWasm, e: EnCurso): void {
+  const tablas = filas(db, "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT IN ('fotos', 'sqlite_sequence') AND name NOT LIKE 'sqlite_%'").map(([n]) => String(n));
+  db.exec({ sql: 'BEGIN IMMEDIATE' });
+  try {
+    // Sin recorrer la tabla: lo nuevo va tras `hasta` y lo cambiado o borrado lo anotaron los disparadores.
+    db.exec({ sql: 'INSERT OR REPLACE INTO nueva.fotos SELECT * FROM main.fotos WHERE id > ?', bind: [e.hasta] });
+    db.exec({ sql: 'DELETE FROM nueva.fotos WHERE id IN (SELECT id FROM temp.paginas_cambiadas)' });
+    db.exec({ sql: 'INSERT OR REPLACE INTO nueva.fotos SELECT * FROM main.fotos WHERE id IN (SELECT id FROM temp.paginas_cambiadas)' });
+    for (const t of tablas) {
+      const q = '"' + t.replace(/"/g, '""') + '"';
+      db.exec({ sql: `DELETE FROM nueva.${q}` });
+      db.exec({ sql: `INSERT INTO nueva.${q} SELECT * FROM main.${q}` });
+    }
+    if (valor(db, "SELECT 1 FROM main.sqlite_master WHERE name = 'sqlite_sequence'") !== null) {
+      db.exec({ sql: 'DELETE FROM nueva.sqlite_sequence' });
+      db.exec({ sql: 'INSERT INTO nueva.sqlite_sequence SELECT * FROM main.sqlite_sequence' });
+    }
+    // Antes de marcarla: la copia tiene tantas filas como la vieja en cada tabla.
+    for (const t of ['fotos', ...tablas]) {
+      const q = '"' + t.replace(/"/g, '""') + '"';
+      if (Number(valor(db, `SELECT count(*) FROM main.${q}`)) !== Number(valor(db, `SELECT count(*) FROM nueva.${q}`))) throw new Error(`la copia de ${t} no coincide`);
+    }
+    db.exec({ sql: `PRAGMA nueva.application_id = ${MARCA}` });
+    db.exec({ sql: 'COMMIT' });
+  } catch (err) {
+    try {
+      db.exec({ sql: 'ROLLBACK' });
+    } catch {
+      // ya no había transacción
+    }
+    desprender(db);
+    enCurso = null;
+    throw err;
+  }
+  desprender(db);
+}
+
+function desprender(db: BaseWasm): void {
+  try {
+    db.exec({ sql: 'DROP TRIGGER IF EXISTS temp.paginas_cambio' });
+    db.exec({ sql: 'DROP TRIGGER IF EXISTS temp.paginas_borrado' });
+    db.exec({ sql: 'DROP TABLE IF EXISTS temp.paginas_cambiadas' });
+  } catch {
+    // sin temporales
+  }
+  try {
+    db.exec({ sql: 'DETACH nueva' });
+  } catch {
+    // no estaba unida
+  }
+}
