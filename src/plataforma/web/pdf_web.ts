@@ -3,8 +3,8 @@ import type { EscritorPdf } from '../pdf';
 
 // Roboto normal y media (las cursivas no se usan) como archivos binarios del build, no en base64
 // dentro del código: eran 855 KB de la precarga. Solo Latin-1, lo único que el informe escribe
-// (`textoPdf`); se sacaron de las de pdfmake con
-// `pyftsubset Roboto-X.ttf --unicodes=U+0000-00FF --layout-features='*'`.
+// (`textoPdf`), más el "…" de los renglones cortados; se sacaron de las de pdfmake con
+// `pyftsubset Roboto-X.ttf --unicodes=U+0000-00FF,U+2026 --layout-features='*'`.
 const FUENTES = {
   'Roboto-Regular.ttf': new URL('./fuentes_pdf/Roboto-Regular.ttf', import.meta.url),
   'Roboto-Medium.ttf': new URL('./fuentes_pdf/Roboto-Medium.ttf', import.meta.url),
