@@ -14,19 +14,39 @@ import { Render } from '../../marca/render';
 import { HoraToma, Procesar, Toma } from '../../camara/procesar';
 import type { Encuadre } from '../../camara/geometria';
 import { Fechas } from '../../util/formatos/fechas';
-import { avisoAsistencia, espejoYCuartos, segundosRetraso, siguienteAsistencia, type AsistenciaEnCurso, type TipoAsistencia } from './reglas';
+import {
+  TOQUE_ASISTENCIA_MS,
+  avisoAsistencia,
+  espejoYCuartos,
+  preguntaMarcaCercana,
+  segundosRetraso,
+  siguienteAsistencia,
+  ultimaAsistencia,
+  type AsistenciaEnCurso,
+  type TipoAsistencia,
+} from './reglas';
 import { textoError } from '../../plataforma/errores';
+import { ErrorCamara } from '../../plataforma/camara';
 
 const DESTELLO_MS = 110;
 
 
 const esperar = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
-/** Lo que la pantalla pide a la interfaz para avisar; el reloj del teléfono. */
+/** Lo que la pantalla pide a la interfaz para avisar y preguntar; el reloj del teléfono. */
 export interface EntornoCaptura {
   aviso(texto: string, opciones?: { largo?: boolean }): void;
+  confirmar(titulo: string, texto: string, boton: string): Promise<boolean>;
   telefono(): number;
 }
+
+/** El texto de un fallo de la toma para el aviso: el de la cámara en español, nunca el del navegador. */
+function textoFalloToma(x: unknown): string {
+  if (x instanceof ErrorCamara) return x.descripcion ?? 'la cámara no respondió';
+  return textoError(x);
+}
+
+export const AVISO_TEMPORIZADOR = 'Se canceló el temporizador porque la app pasó a segundo plano. Vuelve a tocar para tomar la foto.';
 
 /**
  * Lo que el bucle de captura lee y cambia de la pantalla: la cámara abierta, el código
@@ -36,6 +56,7 @@ export interface PuertoCaptura {
   readonly entorno: EntornoCaptura;
   readonly _camara: CamaraAbierta | null;
   readonly _montada: boolean;
+  readonly _primerPlano: boolean;
   readonly _abiertaFrontal: boolean;
   readonly _medidaFlujo: (() => { ancho: number; alto: number } | null) | null;
   _codigo: string;
@@ -48,7 +69,13 @@ export interface PuertoCaptura {
   _destello: boolean;
   _inicioVideo: number;
   _asistenciaEnCurso: AsistenciaEnCurso[];
+  /** Reloj del teléfono del último toque de asistencia, aceptado o no. */
+  _toqueAsistencia: number | null;
   reconstruir(): void;
+  /** Un aviso ahora, o al volver si la app está en el fondo. */
+  avisar(texto: string, opciones?: { largo?: boolean }): void;
+  /** La cámara está entregando una foto: no se suelta hasta que termine. */
+  fotoEnSensor(entrega: Promise<unknown>): void;
   /** Tras una grabación: los cambios de ajustes que esperaron y soltar la cámara si ya no debe estar abierta. */
   _aplicarPendientes(): void;
   _revisarLiberacion(): void;
@@ -93,8 +120,9 @@ export class BucleCaptura {
   async disparar(): Promise<void> {
     const e = this.e;
     // Un toque es una toma: mientras una se decide, cuenta o se toma, los demás toques no cuentan.
-    if (!e._camara || e._cuenta >= 1 || e._disparando) return;
     const a = Prefs.a.valor;
+    if (a.modo === 3 && this.mismoToqueAsistencia()) return;
+    if (!e._camara || e._cuenta >= 1 || e._disparando) return;
     if (a.modo === 1) return this.alternarVideo();
     e._disparando = true;
     try {
@@ -102,6 +130,9 @@ export class BucleCaptura {
       if (a.modo === 3 && !Db.cargada.valor) await Db.listo().catch(() => undefined);
       // El tipo se decide una vez, ahora, con lo guardado y lo que aún se procesa.
       const tipo = a.modo === 3 ? this.siguienteAsistencia : 'foto';
+      // Sin nada que preguntar se sigue sin esperar: la etiqueta cambia con el toque.
+      const pregunta = tipo === 'foto' ? null : this.marcaCercana(tipo);
+      if (pregunta && !(await this.confirmarMarca(pregunta))) return;
       const segundos = segundosRetraso(a.retraso);
       if (segundos > 0) {
         for (let n = segundos; n >= 1; n--) {
@@ -110,6 +141,12 @@ export class BucleCaptura {
           await esperar(1000);
           if (!e._montada) {
             e._cuenta = 0;
+            return;
+          }
+          // Ir al fondo cancela la cuenta: la foto ya no sería de lo que la persona encuadró.
+          if (!e._primerPlano) {
+            e._cuenta = 0;
+            e.avisar(AVISO_TEMPORIZADOR, { largo: true });
             return;
           }
         }
@@ -124,6 +161,32 @@ export class BucleCaptura {
     } finally {
       e._disparando = false;
     }
+  }
+
+  /**
+   * Un doble o triple toque de asistencia es un solo toque: cada toque a menos de 1,5 s del
+   * anterior (aceptado o no) no cuenta.
+   */
+  private mismoToqueAsistencia(): boolean {
+    const e = this.e;
+    const ahora = e.entorno.telefono();
+    const antes = e._toqueAsistencia;
+    e._toqueAsistencia = ahora;
+    return antes !== null && ahora - antes >= 0 && ahora - antes < TOQUE_ASISTENCIA_MS;
+  }
+
+  /** Una salida a menos de un minuto de la entrada (o al revés) se pregunta antes. */
+  private marcaCercana(tipo: TipoAsistencia): { titulo: string; texto: string; boton: string } | null {
+    const ahora = RelojConfiable.ahora();
+    return preguntaMarcaCercana(ultimaAsistencia(Db.registros.valor, this.e._asistenciaEnCurso, ahora), tipo, ahora);
+  }
+
+  private async confirmarMarca(p: { titulo: string; texto: string; boton: string }): Promise<boolean> {
+    const e = this.e;
+    const si = await e.entorno.confirmar(p.titulo, p.texto, p.boton);
+    // Lo que se tocó mientras se preguntaba no cuenta como otro toque.
+    e._toqueAsistencia = e.entorno.telefono();
+    return si && e._montada;
   }
 
   /** `tomada` corre en cuanto la cámara entregó la foto (o falló): desde ahí se acepta otro toque. */
@@ -165,16 +228,20 @@ export class BucleCaptura {
     try {
       let foto;
       try {
-        foto = await cam.tomarFoto();
+        const entrega = cam.tomarFoto();
+        // Si la app se va al fondo ahora, la cámara se suelta cuando esta foto llegue.
+        e.fotoEnSensor(entrega);
+        foto = await entrega;
       } finally {
         tomada();
       }
       await Procesar.tomar(new Toma(ajustes, datos, tipo, hora, espejo, cuartos, encuadre), foto.datos);
       // Los datos del paquete se borran solo cuando la foto quedó guardada.
       if (!asistencia) this.limpiarEnvio();
-      if (asistencia && e._montada) e.entorno.aviso(avisoAsistencia(tipo, datos.tiempo));
+      if (asistencia && e._montada) e.avisar(avisoAsistencia(tipo, datos.tiempo));
     } catch (x) {
-      if (e._montada) e.entorno.aviso('No se pudo guardar la foto: ' + textoError(x), { largo: true });
+      console.debug('Cámara: ' + textoError(x));
+      if (e._montada) e.avisar('No se pudo guardar la foto: ' + textoFalloToma(x), { largo: true });
     } finally {
       if (enCurso) e._asistenciaEnCurso = e._asistenciaEnCurso.filter((t) => t !== enCurso);
       e._ocupado = Math.max(0, e._ocupado - 1);
@@ -212,7 +279,7 @@ export class BucleCaptura {
       e._inicioVideo = e.entorno.telefono();
       e.reconstruir();
     } catch (x) {
-      if (e._montada) e.entorno.aviso('No se pudo grabar: ' + textoError(x), { largo: true });
+      if (e._montada) e.avisar('No se pudo grabar: ' + textoFalloToma(x), { largo: true });
     }
   }
 
@@ -263,11 +330,11 @@ export class BucleCaptura {
       await Db.insertar(registro);
       escrito = null;
       this.limpiarEnvio();
-      if (e._montada) e.entorno.aviso(`Video guardado (${Fechas.cronometro(duracionMs)})`);
+      if (e._montada) e.avisar(`Video guardado (${Fechas.cronometro(duracionMs)})`);
     } catch (x) {
       // Un video que no llegó a la base no deja su archivo suelto.
       if (escrito) await plataforma('archivos').borrar(escrito).catch(() => undefined);
-      if (e._montada) e.entorno.aviso('No se guardó el video: ' + textoError(x), { largo: true });
+      if (e._montada) e.avisar('No se guardó el video: ' + textoFalloToma(x), { largo: true });
     } finally {
       if (contado) {
         e._ocupado = Math.max(0, e._ocupado - 1);

@@ -31,6 +31,13 @@ export interface EntornoCamara {
   ): Promise<[string, string] | undefined>;
   /** Ninguna página, hoja ni diálogo está sobre la cámara (el menú lateral no cuenta). */
   esPaginaActual(): boolean;
+  /** Pregunta sí o no; true si se eligió `boton`. */
+  confirmar(titulo: string, texto: string, boton: string): Promise<boolean>;
+  /**
+   * Oye si otra pantalla completa (galería, visor, informes, ajustes) tapa la cámara; llama
+   * enseguida con el valor actual y devuelve cómo dejar de oír.
+   */
+  escucharCubierta?(f: (cubierta: boolean) => void): () => void;
   /** Reloj del teléfono, ms Unix. */
   telefono(): number;
 }
@@ -93,6 +100,14 @@ export class EstadoCamara {
   _asistenciaEnCurso: AsistenciaEnCurso[] = [];
   /** Un cambio de ajustes llegó durante una apertura o una grabación. */
   _ajustesPendientes = false;
+  /** Reloj del teléfono del último toque de asistencia (ver `BucleCaptura`). */
+  _toqueAsistencia: number | null = null;
+  /** Fotos que la cámara aún está entregando: soltarla antes las perdería. */
+  private _enSensor = new Set<Promise<unknown>>();
+  /** Otra pantalla completa tapa la cámara. */
+  _cubierta = false;
+  /** Avisos que llegaron con la app en el fondo: se muestran al volver (el último). */
+  private _avisoAlVolver: { texto: string; opciones: { largo?: boolean } } | null = null;
   /** Modo y lente de la apertura en curso (o de la última). */
   private _intento = { video: false, frontal: false };
 
@@ -127,6 +142,33 @@ export class EstadoCamara {
     if (this._montada) this.version.valor = this.version.valor + 1;
   }
 
+  /** La cámara debe estar abierta: pantalla a la vista, app al frente, sin escáner ni otra pantalla encima. */
+  get _debeEstarAbierta(): boolean {
+    return this._montada && this._primerPlano && !escanerAbierto.valor && !this._cubierta;
+  }
+
+  avisar(texto: string, opciones: { largo?: boolean } = {}): void {
+    if (!this._montada) return;
+    if (this._primerPlano) this.entorno.aviso(texto, opciones);
+    else this._avisoAlVolver = { texto, opciones };
+  }
+
+  fotoEnSensor(entrega: Promise<unknown>): void {
+    const p = entrega.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._enSensor.add(p);
+    void p.then(() => this._enSensor.delete(p));
+  }
+
+  /** Suelta la cámara en cuanto entregó las fotos que estaba tomando. */
+  private _soltar(cam: CamaraAbierta): void {
+    const pendientes = [...this._enSensor];
+    if (pendientes.length === 0) void cam.cerrar();
+    else void Promise.all(pendientes).then(() => cam.cerrar());
+  }
+
   /** Gancho de inicio: oyentes, tic del reloj, canal nativo y el arranque sin esperar. */
   iniciar(): void {
     if (this._montada) return;
@@ -134,6 +176,7 @@ export class EstadoCamara {
     this.quitar.push(Prefs.a.escuchar(() => this._alCambiarAjustes()));
     this.quitar.push(Orientacion.giro.escuchar(() => this._alGirar()));
     this.quitar.push(escanerAbierto.escuchar(() => this._alEscaner()));
+    if (this.entorno.escucharCubierta) this.quitar.push(this.entorno.escucharCubierta((c) => this._alCubrir(c)));
     this._tic = setInterval(() => {
       const t = RelojConfiable.ahora();
       if (Math.floor(t / 1000) !== Math.floor(this._reloj.valor / 1000)) this._reloj.valor = t;
@@ -249,8 +292,8 @@ export class EstadoCamara {
     this._abiertaFrontal = elegida.lente === 'frontal';
     this._abriendo = false;
 
-    // Una liberación pedida mientras se abría (fondo, escáner, salir) se cumple ahora.
-    if (!this._montada || !this._primerPlano || escanerAbierto.valor) {
+    // Una liberación pedida mientras se abría (fondo, escáner, otra pantalla, salir) se cumple ahora.
+    if (!this._debeEstarAbierta) {
       await cam.cerrar();
       return;
     }
@@ -277,7 +320,7 @@ export class EstadoCamara {
     const a = Prefs.a.valor;
     const pedidoOtro = this._ajustesPendientes && (a.frontal !== this._intento.frontal || (a.modo === 1) !== this._intento.video);
     this._ajustesPendientes = false;
-    if (pedidoOtro && this._primerPlano && !escanerAbierto.valor) void this._abrirCamara();
+    if (pedidoOtro && this._debeEstarAbierta) void this._abrirCamara();
   }
 
   _volumenActivo(): void {
@@ -309,13 +352,25 @@ export class EstadoCamara {
   }
 
   _alEscaner(): void {
-    if (escanerAbierto.valor) {
+    this._seguirCobertura();
+  }
+
+  /** Otra pantalla completa tapa la cámara o la destapa. */
+  _alCubrir(cubierta: boolean): void {
+    if (cubierta === this._cubierta) return;
+    this._cubierta = cubierta;
+    this._seguirCobertura();
+  }
+
+  /** Tapada (escáner u otra pantalla) suelta la cámara; destapada, la vuelve a abrir. */
+  private _seguirCobertura(): void {
+    if (!this._debeEstarAbierta) {
       const cam = this._camara;
-      if (!cam || cam.grabando) return;
+      if (!cam || cam.grabando || !this._montada) return;
       this._camara = null;
       this.reconstruir();
-      void cam.cerrar();
-    } else if (!this._camara && this._montada && this._primerPlano) {
+      this._soltar(cam);
+    } else if (!this._camara) {
       void this._abrirCamara();
     }
   }
@@ -324,9 +379,9 @@ export class EstadoCamara {
   _revisarLiberacion(): void {
     const cam = this._camara;
     if (!cam || cam.grabando) return;
-    if (this._primerPlano && !escanerAbierto.valor) return;
+    if (this._debeEstarAbierta) return;
     this._camara = null;
-    void cam.cerrar();
+    this._soltar(cam);
     if (!this._primerPlano) this._apagarServicios();
   }
 
@@ -346,7 +401,7 @@ export class EstadoCamara {
       this._apagarServicios();
       const cam = this._camara;
       this._camara = null;
-      if (cam) void cam.cerrar();
+      if (cam) this._soltar(cam);
     } else if (evento === 'reanudada') {
       if (this._primerPlano) return;
       this._primerPlano = true;
@@ -356,7 +411,10 @@ export class EstadoCamara {
       sinEsperar('Subidas', () => Subidas.procesar());
       sinEsperar('Equipo', () => MiEquipo.refrescar());
       if (debeResincronizar(this.entorno.telefono(), RelojConfiable.sincronizadoEn)) sinEsperar('Reloj', () => RelojConfiable.sincronizarNtp());
-      if (!this._camara && !escanerAbierto.valor) void this._abrirCamara();
+      if (!this._camara && this._debeEstarAbierta) void this._abrirCamara();
+      const a = this._avisoAlVolver;
+      this._avisoAlVolver = null;
+      if (a) this.entorno.aviso(a.texto, a.opciones);
     }
   }
 
@@ -369,7 +427,7 @@ export class EstadoCamara {
     this._tic = null;
     const cam = this._camara;
     this._camara = null;
-    if (cam) void cam.cerrar();
+    if (cam) this._soltar(cam);
     this._apagarServicios();
   }
 }

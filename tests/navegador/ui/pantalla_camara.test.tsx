@@ -45,7 +45,7 @@ class EnlacesPrueba implements Enlaces {
 
 const enlaces = new EnlacesPrueba();
 const tel = Date.UTC(2025, 2, 5, 16, 0);
-const entorno: EntornoCamara = { aviso: () => undefined, pedirDosCampos: async () => undefined, esPaginaActual: () => true, telefono: () => tel };
+const entorno: EntornoCamara = { aviso: () => undefined, pedirDosCampos: async () => undefined, confirmar: async () => true, esPaginaActual: () => true, telefono: () => tel };
 const archivos = new ArchivosOpfs();
 
 let raiz: Root;
