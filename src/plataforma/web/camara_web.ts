@@ -263,6 +263,11 @@ class CamaraAbiertaWeb implements CamaraAbierta {
         }
       }
       return await this.cuadro();
+    } catch (e) {
+      // El navegador lo dice en inglés ("The associated Track is in an invalid state"…).
+      if (e instanceof ErrorCamara) throw e;
+      console.debug('Cámara: ' + textoError(e));
+      throw new ErrorCamara('CaptureFailed', this.cerrada ? 'La cámara se cerró antes de entregar la foto.' : 'La cámara no entregó la foto.');
     } finally {
       this._tomando = false;
     }

@@ -97,7 +97,7 @@ export class BucleCaptura {
   }
 
   /** Los datos de la marca de este momento. */
-  datos({ codigo, asistencia, tiempo }: { codigo?: string; asistencia?: string; tiempo?: number } = {}): DatosMarca {
+  datos({ codigo, asistencia, tiempo, deToma = false }: { codigo?: string; asistencia?: string; tiempo?: number; deToma?: boolean } = {}): DatosMarca {
     const e = this.e;
     const u = Ubicacion.estado.valor;
     let etiqueta: string | null = asistencia ?? null;
@@ -113,6 +113,7 @@ export class BucleCaptura {
       logo: Render.imagenLogo,
       buscandoDireccion: u.buscandoDireccion,
       asistencia: etiqueta,
+      deToma,
     });
   }
 
@@ -200,7 +201,7 @@ export class BucleCaptura {
     const codigo = e._codigo;
     e._codigo = Firma.nuevoCodigo();
     const hora = HoraToma.delReloj();
-    const datos = this.datos({ codigo, asistencia: asistencia ? tipo.toUpperCase() : undefined });
+    const datos = this.datos({ codigo, asistencia: asistencia ? tipo.toUpperCase() : undefined, deToma: true });
     const cuadrante = Orientacion.giro.valor;
     const { espejo, cuartos } = espejoYCuartos(e._abiertaFrontal, ajustes.reflejarFrontal, cuadrante);
     // Lo que la vista previa muestra en este instante: la foto guardará esa misma región.
@@ -275,7 +276,7 @@ export class BucleCaptura {
       await cam.iniciarVideo();
       e._codigoVideo = codigo;
       e._horaVideo = HoraToma.delReloj();
-      e._datosVideo = this.datos({ codigo });
+      e._datosVideo = this.datos({ codigo, deToma: true });
       e._inicioVideo = e.entorno.telefono();
       e.reconstruir();
     } catch (x) {
@@ -285,7 +286,7 @@ export class BucleCaptura {
 
   private async detenerYGuardar(cam: CamaraAbierta): Promise<void> {
     const e = this.e;
-    const datos = e._datosVideo ?? this.datos();
+    const datos = e._datosVideo ?? this.datos({ deToma: true });
     const hora = e._horaVideo ?? HoraToma.delReloj();
     const codigo = e._codigoVideo ?? e._codigo;
     let escrito: string | null = null;
