@@ -138,7 +138,8 @@ export class CamaraWeb implements ServicioCamara {
     let flujo: MediaStream;
     try {
       flujo = await md.getUserMedia({
-        video: { ...(camara.id ? { deviceId: { exact: camara.id } } : {}), width: { ideal: t.width }, height: { ideal: t.height } },
+        // Chromium solo da el zoom de la cámara a quien lo pide al abrirla (sin él, no aparece en las capacidades).
+        video: { ...(camara.id ? { deviceId: { exact: camara.id } } : {}), width: { ideal: t.width }, height: { ideal: t.height }, zoom: true } as MediaTrackConstraints,
         audio: false,
       });
     } catch (e) {

@@ -134,12 +134,34 @@ export class EstadoCamara {
     return a.modo === 3 ? a.con({ plantilla: 'checador' }) : a;
   }
 
+  /** La cámara abierta acerca y aleja: solo entonces hay controles de zoom. */
+  get hayZoom(): boolean {
+    return this._zoomMax > this._zoomMin;
+  }
+
   get grabando(): boolean {
     return this._camara?.grabando ?? false;
   }
 
   reconstruir(): void {
     if (this._montada) this.version.valor = this.version.valor + 1;
+  }
+
+  /** Ancho entre alto del cuadro que muestra la vista previa (el que graba un video). */
+  private _aspectoFlujo: number | null = null;
+
+  fijarAspectoFlujo(aspecto: number): void {
+    if (!(aspecto > 0) || aspecto === this._aspectoFlujo) return;
+    this._aspectoFlujo = aspecto;
+    this.reconstruir();
+  }
+
+  /** La forma del cuadro de video: la del flujo visto, si no la que dice la cámara; null sin cámara. */
+  aspectoVideo(): number | null {
+    if (!this._camara) return null;
+    if (this._aspectoFlujo) return this._aspectoFlujo;
+    const m = this._camara.medidaFlujo?.();
+    return m ? m.ancho / m.alto : null;
   }
 
   /** La cámara debe estar abierta: pantalla a la vista, app al frente, sin escáner ni otra pantalla encima. */
@@ -278,6 +300,10 @@ export class EstadoCamara {
     }
 
     // Rango de zoom y flash: cada paso solo si el anterior salió; un fallo calla el resto.
+    // Sin zoom en esta cámara el rango queda 1 a 1 y no se muestran sus controles.
+    this._zoomMin = 1;
+    this._zoomMax = 1;
+    this._zoom = 1;
     try {
       this._zoomMin = await cam.zoomMinimo();
       this._zoomMax = await cam.zoomMaximo();
@@ -298,6 +324,7 @@ export class EstadoCamara {
       return;
     }
     this._camara = cam;
+    this._aspectoFlujo = null;
     this._errorCamara = null;
     this.reconstruir();
     this._volumenActivo();

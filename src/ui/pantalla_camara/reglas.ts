@@ -30,13 +30,15 @@ export function elegirCamara(camaras: readonly DescripcionCamara[], frontal: boo
 }
 
 /**
- * Espejo y cuartos de vuelta para la foto. Solo la lente frontal se refleja, y en ella los
- * cuadrantes impares se cambian (1 por 3): el sensor mira al revés.
+ * Espejo y cuartos de vuelta para la foto. Solo la lente frontal se refleja. La foto se gira y
+ * después se refleja, y reflejar invierte el sentido del giro: por eso con espejo los cuadrantes
+ * impares se cambian (1 por 3). Sin espejo se gira como la trasera.
  */
 export function espejoYCuartos(abiertaFrontal: boolean, reflejarFrontal: boolean, cuadrante: number): { espejo: boolean; cuartos: Cuadrante } {
   const q = (((Math.trunc(cuadrante) % 4) + 4) % 4) as Cuadrante;
-  const cuartos = abiertaFrontal && (q === 1 || q === 3) ? ((4 - q) as Cuadrante) : q;
-  return { espejo: abiertaFrontal && reflejarFrontal, cuartos };
+  const espejo = abiertaFrontal && reflejarFrontal;
+  const cuartos = espejo && (q === 1 || q === 3) ? ((4 - q) as Cuadrante) : q;
+  return { espejo, cuartos };
 }
 
 /** Al volver del fondo: resincronizar si la última vez fue hace más de 30 minutos (o nunca). */
