@@ -127,7 +127,7 @@ test.describe('sin permiso de ubicación', () => {
     await expect(pastilla).toBeVisible({ timeout: 20000 });
     await pastilla.tap();
     const aviso = page.locator('[data-aviso-camara]');
-    await expect(aviso).toContainText('Permite la ubicación en los ajustes del sitio', { timeout: 10000 });
+    await expect(aviso).toContainText('Permite la ubicación en Chrome › Configuración › Configuración de sitios', { timeout: 10000 });
     // Ninguna barra de abajo: el obturador queda libre y responde.
     await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
     const a = (await aviso.boundingBox())!;

@@ -57,6 +57,7 @@ export interface PuertoCaptura {
   readonly _camara: CamaraAbierta | null;
   readonly _montada: boolean;
   readonly _primerPlano: boolean;
+  readonly _errorCamara: string | null;
   readonly _abiertaFrontal: boolean;
   readonly _medidaFlujo: (() => { ancho: number; alto: number } | null) | null;
   _codigo: string;
@@ -123,6 +124,8 @@ export class BucleCaptura {
     // Un toque es una toma: mientras una se decide, cuenta o se toma, los demás toques no cuentan.
     const a = Prefs.a.valor;
     if (a.modo === 3 && this.mismoToqueAsistencia()) return;
+    // Sin cámara por un fallo, el toque lo recuerda en vez de quedarse callado.
+    if (!e._camara && e._errorCamara) return e.avisar(e._errorCamara, { largo: true });
     if (!e._camara || e._cuenta >= 1 || e._disparando) return;
     if (a.modo === 1) return this.alternarVideo();
     e._disparando = true;

@@ -84,6 +84,8 @@ describe('hoja de ubicación', () => {
     (document.querySelector('form') as HTMLFormElement).requestSubmit();
     await expect.element(page.getByText('Sin resultados. Prueba con palabras más precisas.')).toBeInTheDocument();
     expect(lugares()).toEqual([]);
+    // Sin resultados, escribirla a mano sigue a mano.
+    await expect.element(page.getByText('Escribir la dirección a mano')).toBeInTheDocument();
     await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
     await expect.poll(lugares).toEqual(['Zócalo ✓']);
     expect((page.getByLabelText('Buscar cerca').element() as HTMLInputElement).value).toBe('');

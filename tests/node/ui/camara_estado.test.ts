@@ -563,6 +563,15 @@ describe('temporizador', () => {
 });
 
 
+describe('sin cámara', () => {
+  it('con la cámara negada, tocar el obturador repite en español qué hacer', async () => {
+    cam.fallos = [new ErrorCamara('CameraAccessDenied')];
+    const e = await arrancar();
+    await e.captura.disparar();
+    expect(entorno.avisos).toEqual([{ texto: MENSAJE_SIN_PERMISO, largo: true }]);
+  });
+});
+
 describe('marcas de asistencia cercanas', () => {
   afterEach(() => vi.restoreAllMocks());
   const tipos = (espia: { mock: { calls: unknown[][] } }) => espia.mock.calls.map((c) => (c[0] as Toma).tipo);
