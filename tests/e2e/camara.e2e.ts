@@ -86,10 +86,17 @@ test('entrada y luego salida, cada una con su aviso; un toque mientras la entrad
   // En seguida: la toma, el sello y la fila tardan más que esto. Con una espera fija, en una
   // máquina rápida la entrada ya estaría guardada y el toque contaría (con razón) como salida.
   await boton.click();
+  const ultimoToque = Date.now();
   await expect.poll(avisos, { timeout: 20000 }).toHaveLength(1);
   expect((await avisos())[0]).toMatch(/^Entrada registrada a las \d\d:\d\d$/);
   await expect(boton).toHaveText('Marcar salida');
+  // La persona vuelve a tocar pasado lo que dura un doble toque (1,5 s desde el último).
+  await expect.poll(() => Date.now() - ultimoToque, { timeout: 5000 }).toBeGreaterThan(1600);
   await boton.click();
+  // A menos de un minuto de la entrada, se pregunta antes de guardar la salida.
+  const pregunta = page.getByRole('dialog', { name: '¿Marcar salida?' });
+  await expect(pregunta).toContainText(/^¿Marcar salida\?Marcaste tu entrada a las \d\d:\d\d:\d\d, hace menos de un minuto\. ¿Registrar también la salida\?/);
+  await pregunta.getByRole('button', { name: 'Marcar salida' }).click();
   await expect.poll(avisos, { timeout: 20000 }).toHaveLength(2);
   expect((await avisos())[1]).toMatch(/^Salida registrada a las \d\d:\d\d$/);
   await expect(boton).toHaveText('Marcar entrada');

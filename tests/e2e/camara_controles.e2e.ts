@@ -47,7 +47,7 @@ function tintaBajoControles(page: Page): Promise<Record<string, number>> {
     const th = ((m ? Number(m[1]) : 0) * Math.PI) / 180;
     const escala = c.width / w;
     const r: Record<string, number> = {};
-    // Los cuatro controles de la columna: zoom rápido, zoom, nota y lugar.
+    // Los controles de la columna: zoom rápido y zoom (si la cámara tiene zoom), nota y lugar.
     for (const boton of document.querySelectorAll('[data-controles] > *')) {
       const nombre = boton.getAttribute('aria-label') ?? '';
       const b = boton.getBoundingClientRect();
@@ -85,14 +85,16 @@ for (const [nombre, ajustes, cuadrante] of [
     await expect(page.locator('[data-vista-previa]')).toBeVisible({ timeout: 20000 });
     await girar(page, cdp, cuadrante, 1500);
     const tinta = await tintaBajoControles(page);
-    expect(Object.keys(tinta)).toHaveLength(4);
-    expect(Object.values(tinta)).toEqual([0, 0, 0, 0]);
+    // La cámara falsa no tiene zoom: quedan nota y lugar, sin controles de zoom que no harían nada.
+    expect(Object.keys(tinta)).toEqual(['Nota', 'Lugar']);
+    expect(Object.values(tinta)).toEqual([0, 0]);
     // Los controles siguen dentro del marco y se pueden tocar.
     const marco = (await page.locator('[data-marco]').boundingBox())!;
-    for (const n of [/^Zoom rápido /, /^Zoom [\d.]+x$/, /^Nota$/, /^Lugar$/]) {
+    for (const n of [/^Nota$/, /^Lugar$/]) {
       const b = (await page.getByRole('button', { name: n }).boundingBox())!;
       expect(b.x >= marco.x && b.y >= marco.y && b.x + b.width <= marco.x + marco.width && b.y + b.height <= marco.y + marco.height, String(n)).toBe(true);
     }
-    await page.getByRole('button', { name: /^Zoom [\d.]+x$/ }).tap();
+    await page.getByRole('button', { name: 'Lugar', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: 'Ubicación' })).toBeVisible();
   });
 }

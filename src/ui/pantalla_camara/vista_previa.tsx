@@ -238,7 +238,7 @@ function AvisoFijoCamara() {
   if (!fijo) return null;
   return (
     <Box
-      role="status"
+      role="alert"
       data-aviso-fijo
       sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 0.5, py: 0.25, borderRadius: '10px', bgcolor: 'rgba(17,24,39,0.88)', color: '#fff', fontSize: 14, maxWidth: '92%', pointerEvents: 'auto' }}
     >
