@@ -85,12 +85,14 @@ function instalarEnPagina(o: OpcionesPagina): void {
 
   // Permiso de ubicación sin decidir: la persona lo concede 300 ms después de que se pide.
   let decidido = o.permisoUbicacion === 'concedido';
+  let decididoEn: number | null = null;
   const estados: PermissionStatus[] = [];
   let decision: Promise<void> | null = null;
   const decidir = (): Promise<void> => {
     if (decidido) return Promise.resolve();
     decision ??= esperar(300).then(() => {
       decidido = true;
+      decididoEn = performance.now();
       for (const s of estados) s.dispatchEvent(new Event('change'));
     });
     return decision;
@@ -146,6 +148,10 @@ function instalarEnPagina(o: OpcionesPagina): void {
   };
 
   w.__telefono = {
+    /** Cuándo (performance.now) la persona concedió el permiso de ubicación que se le preguntó. */
+    get decididoEn() {
+      return decididoEn;
+    },
     ocultar() {
       oculta = true;
       document.dispatchEvent(new Event('visibilitychange'));
@@ -182,6 +188,11 @@ export class TelefonoReal {
   /** La CPU de la página `veces` más lenta (1 la deja libre). */
   async frenarCpu(veces: number): Promise<void> {
     await this.cdp.send('Emulation.setCPUThrottlingRate', { rate: veces });
+  }
+
+  /** Cuándo (performance.now de la página) se concedió el permiso de ubicación preguntado; null si no se preguntó. */
+  async permisoDecididoEn(): Promise<number | null> {
+    return this.page.evaluate(() => (window as unknown as { __telefono: { decididoEn: number | null } }).__telefono.decididoEn);
   }
 
   /** La primera posición llega ahora. */

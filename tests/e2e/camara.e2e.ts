@@ -90,8 +90,8 @@ test('entrada y luego salida, cada una con su aviso; un toque mientras la entrad
   await expect.poll(avisos, { timeout: 20000 }).toHaveLength(1);
   expect((await avisos())[0]).toMatch(/^Entrada registrada a las \d\d:\d\d$/);
   await expect(boton).toHaveText('Marcar salida');
-  // La persona vuelve a tocar pasado lo que dura un doble toque (1,5 s desde el último).
-  await expect.poll(() => Date.now() - ultimoToque, { timeout: 5000 }).toBeGreaterThan(1600);
+  // La persona vuelve a tocar pasado lo que dura un doble toque (2 s desde el último).
+  await expect.poll(() => Date.now() - ultimoToque, { timeout: 5000 }).toBeGreaterThan(2100);
   await boton.click();
   // A menos de un minuto de la entrada, se pregunta antes de guardar la salida.
   const pregunta = page.getByRole('dialog', { name: '¿Marcar salida?' });

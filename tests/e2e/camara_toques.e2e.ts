@@ -116,7 +116,7 @@ test('en asistencia el aviso no tapa "Mi asistencia" ni el botón grande', async
   }
   // El botón sigue tomando toques mientras se ve el aviso (pasado lo que dura un doble toque);
   // la salida a segundos de la entrada se pregunta antes.
-  await expect.poll(() => Date.now() - t0, { timeout: 5000 }).toBeGreaterThan(1600);
+  await expect.poll(() => Date.now() - t0, { timeout: 5000 }).toBeGreaterThan(2100);
   await tocar(page, 'Marcar salida', 1);
   await page.getByRole('dialog', { name: '¿Marcar salida?' }).getByRole('button', { name: 'Marcar salida' }).click();
   await expect(aviso).toHaveText(/^Salida registrada a las/, { timeout: 20000 });

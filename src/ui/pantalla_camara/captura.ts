@@ -57,6 +57,8 @@ export interface PuertoCaptura {
   readonly _camara: CamaraAbierta | null;
   readonly _montada: boolean;
   readonly _primerPlano: boolean;
+  /** Sube cada vez que la app pasa al fondo. */
+  readonly _idasAlFondo: number;
   readonly _errorCamara: string | null;
   readonly _abiertaFrontal: boolean;
   readonly _medidaFlujo: (() => { ancho: number; alto: number } | null) | null;
@@ -139,6 +141,7 @@ export class BucleCaptura {
       if (pregunta && !(await this.confirmarMarca(pregunta))) return;
       const segundos = segundosRetraso(a.retraso);
       if (segundos > 0) {
+        const idas = e._idasAlFondo;
         for (let n = segundos; n >= 1; n--) {
           e._cuenta = n;
           e.reconstruir();
@@ -147,9 +150,11 @@ export class BucleCaptura {
             e._cuenta = 0;
             return;
           }
-          // Ir al fondo cancela la cuenta: la foto ya no sería de lo que la persona encuadró.
-          if (!e._primerPlano) {
+          // Ir al fondo (aunque ya se haya vuelto) cancela la cuenta: la foto ya no sería de lo
+          // que la persona encuadró.
+          if (e._idasAlFondo !== idas) {
             e._cuenta = 0;
+            e.reconstruir();
             e.avisar(AVISO_TEMPORIZADOR, { largo: true });
             return;
           }
@@ -168,7 +173,7 @@ export class BucleCaptura {
   }
 
   /**
-   * Un doble o triple toque de asistencia es un solo toque: cada toque a menos de 1,5 s del
+   * Un doble o triple toque de asistencia es un solo toque: cada toque a menos de 2 s del
    * anterior (aceptado o no) no cuenta.
    */
   private mismoToqueAsistencia(): boolean {

@@ -104,6 +104,8 @@ export class EstadoCamara {
   _toqueAsistencia: number | null = null;
   /** Fotos que la cámara aún está entregando: soltarla antes las perdería. */
   private _enSensor = new Set<Promise<unknown>>();
+  /** Sube cada vez que la app pasa al fondo: una cuenta del temporizador que lo vio se cancela. */
+  _idasAlFondo = 0;
   /** Otra pantalla completa tapa la cámara. */
   _cubierta = false;
   /** Avisos que llegaron con la app en el fondo: se muestran al volver (el último). */
@@ -423,6 +425,12 @@ export class EstadoCamara {
     if (evento === 'inactiva' || evento === 'pausada') {
       if (!this._primerPlano) return;
       this._primerPlano = false;
+      this._idasAlFondo++;
+      // La cuenta en curso se quita ya de la vista; el bucle de captura la cancela al despertar.
+      if (this._cuenta > 0) {
+        this._cuenta = 0;
+        this.reconstruir();
+      }
       // Grabando, todo sigue: cámara, ubicación, brújula y giro.
       if (this.grabando) return;
       this._apagarServicios();

@@ -60,8 +60,11 @@ export function siguienteAsistencia(registros: readonly Registro[], enCurso: rea
   return ultimaAsistencia(registros, enCurso, ahora)?.tipo === 'entrada' ? 'salida' : 'entrada';
 }
 
-/** Toques de asistencia a menos de esto del anterior son el mismo toque (un doble toque dura hasta ~1,2 s). */
-export const TOQUE_ASISTENCIA_MS = 1500;
+/**
+ * Toques de asistencia a menos de esto del anterior son el mismo toque: una persona repite el
+ * toque hasta 1,5 s después, y el toque llega algo tarde a la página en un teléfono ocupado.
+ */
+export const TOQUE_ASISTENCIA_MS = 2000;
 /** Una entrada y una salida a menos de esto una de otra se preguntan antes de guardarse. */
 export const MARCA_CERCANA_MS = 60_000;
 

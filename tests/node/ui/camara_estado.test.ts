@@ -491,9 +491,9 @@ describe('un toque, una toma', () => {
     soltar();
     await primera;
     expect(tipos(espia)).toEqual(esperados);
-    // Terminada (aquí, fallida), el siguiente toque vuelve a contar; en asistencia, pasado el
-    // 1,5 s que dura un doble toque.
-    entorno.tel += 1600;
+    // Terminada (aquí, fallida), el siguiente toque vuelve a contar; en asistencia, pasado lo
+    // que dura un doble toque.
+    entorno.tel += 2100;
     await e.captura.disparar();
     expect(espia).toHaveBeenCalledTimes(esperados.length + 1);
   });
@@ -501,8 +501,8 @@ describe('un toque, una toma', () => {
   it.each<[string, number[], number]>([
     ['doble toque a 50 ms', [50], 1],
     ['doble toque a 1,2 s', [1200], 1],
-    ['triple toque, 1,4 s cada uno', [1400, 1400], 1],
-    ['segundo toque a 1,6 s', [1600], 2],
+    ['triple toque, 1,5 s cada uno', [1500, 1500], 1],
+    ['segundo toque a 2,1 s', [2100], 2],
   ])('asistencia, %s con la toma ya guardada: %i tomas', async (_n, pausas, tomas) => {
     await preparar({ modo: 3 });
     const e = await arrancar();
@@ -634,13 +634,29 @@ describe('la app se va al fondo a media toma', () => {
     const disparo = e.captura.disparar();
     await vi.advanceTimersByTimeAsync(1500);
     e.alCicloDeVida('pausada');
+    expect(e._cuenta).toBe(0);
     await vi.advanceTimersByTimeAsync(3000);
     vi.useRealTimers();
     await disparo;
     expect(cam.ultima?.fotos).toBe(0);
-    expect(e._cuenta).toBe(0);
     expect(entorno.avisos).toEqual([]);
     e.alCicloDeVida('reanudada');
+    expect(entorno.avisos).toEqual([{ texto: AVISO_TEMPORIZADOR, largo: true }]);
+  });
+
+  it('ir al fondo y volver dentro del mismo segundo también cancela la cuenta', async () => {
+    await preparar({ retraso: 1 });
+    const e = await arrancar();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    const disparo = e.captura.disparar();
+    await vi.advanceTimersByTimeAsync(1200);
+    e.alCicloDeVida('pausada');
+    e.alCicloDeVida('reanudada');
+    await vi.waitFor(() => expect(cam.abiertas).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    await disparo;
+    expect(cam.abiertas.map((c) => c.fotos)).toEqual([0, 0]);
     expect(entorno.avisos).toEqual([{ texto: AVISO_TEMPORIZADOR, largo: true }]);
   });
 });
