@@ -120,3 +120,28 @@ export async function duracionLeidaPorNavegador(page: Page, b64: string, mime: s
     { b64, mime },
   );
 }
+
+/** Ajustes guardados antes de que arranque la app, escritos desde una página del mismo origen que no la abre. */
+export async function ajustesIniciales(page: Page, ajustes: Record<string, unknown>) {
+  await page.goto('./manifest.webmanifest');
+  await page.evaluate(
+    (a) =>
+      new Promise<void>((ok, mal) => {
+        const pedido = indexedDB.open('kelmud', 1);
+        pedido.onupgradeneeded = () => {
+          for (const n of ['preferencias', 'seguro', 'llaves']) pedido.result.createObjectStore(n);
+        };
+        pedido.onerror = () => mal(pedido.error);
+        pedido.onsuccess = () => {
+          const t = pedido.result.transaction('preferencias', 'readwrite');
+          t.objectStore('preferencias').put(JSON.stringify(a), 'ajustes');
+          t.oncomplete = () => {
+            pedido.result.close();
+            ok();
+          };
+          t.onerror = () => mal(t.error);
+        };
+      }),
+    ajustes,
+  );
+}

@@ -14,6 +14,8 @@ export interface PerfilTelefono {
   permisoUbicacion?: 'concedido' | 'preguntar';
   /** Veces que se frena la CPU (1: sin freno). */
   cpu?: number;
+  /** 'frontal': la cámara del navegador dice mirar hacia la persona (la falsa no dice hacia dónde mira). */
+  lente?: 'frontal' | null;
 }
 
 /** Pausas entre toques de una persona: de un doble toque rápido a uno que duda. */
@@ -23,6 +25,7 @@ export const FOTO_TELEFONO = { ancho: 4000, alto: 3000, retrasoMs: 500 };
 
 interface OpcionesPagina {
   foto: { ancho: number; alto: number; retrasoMs: number } | null;
+  lente: 'frontal' | null;
   posicion: 'inmediata' | 'retenida';
   permisoUbicacion: 'concedido' | 'preguntar';
 }
@@ -37,6 +40,13 @@ function instalarEnPagina(o: OpcionesPagina): void {
   let oculta = false;
   Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (oculta ? 'hidden' : 'visible') });
   Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => oculta });
+
+  if (o.lente === 'frontal') {
+    const caps = InputDeviceInfo.prototype.getCapabilities;
+    InputDeviceInfo.prototype.getCapabilities = function (this: InputDeviceInfo) {
+      return { ...caps.call(this), facingMode: ['user'] };
+    };
+  }
 
   // Foto fija: el cuadro real de la cámara falsa, ampliado y con grano, codificado como JPEG.
   type IC = { prototype: { takePhoto(o?: unknown): Promise<Blob>; grabFrame(): Promise<ImageBitmap>; track: MediaStreamTrack } };
@@ -178,6 +188,7 @@ export class TelefonoReal {
       foto: perfil.foto === undefined ? FOTO_TELEFONO : perfil.foto,
       posicion: perfil.posicion ?? 'inmediata',
       permisoUbicacion: perfil.permisoUbicacion ?? 'concedido',
+      lente: perfil.lente ?? null,
     };
     await page.addInitScript(instalarEnPagina, o);
     const t = new TelefonoReal(page, await context.newCDPSession(page));
