@@ -112,6 +112,18 @@ test('un video de dos segundos queda como registro "video" con su duración y se
   await abrirCamara(page);
   await elegirModo(page, 'Video');
   const avisos = await juntarAvisos(page);
+  // La vista previa muestra el cuadro entero que se graba, sin una marca que el video no tendrá.
+  const vista = page.locator('video[data-vista-previa]');
+  await expect.poll(() => vista.evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getAudioTracks().length ?? 0)).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      const [ancho, alto] = await vista.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]);
+      const caja = (await page.locator('[data-marco]').boundingBox())!;
+      return alto > 0 ? Math.abs(caja.width / caja.height - ancho / alto) : 1;
+    })
+    .toBeLessThan(0.01);
+  await expect(page.locator('canvas[data-marca-viva]')).toHaveCount(0);
+  const [anchoVista, altoVista] = await vista.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]);
   await page.getByRole('button', { name: 'Grabar video' }).click();
   const detener = page.getByRole('button', { name: 'Detener video' });
   await expect(detener).toBeVisible();
@@ -150,6 +162,8 @@ test('un video de dos segundos queda como registro "video" con su duración y se
   );
   expect(reproducido.ancho).toBeGreaterThan(0);
   expect(reproducido.alto).toBeGreaterThan(0);
+  // El video guardado tiene la forma del cuadro que mostró la vista previa.
+  expect(Math.abs(reproducido.ancho / reproducido.alto - anchoVista! / altoVista!)).toBeLessThan(0.01);
 });
 
 async function ajustesGuardados(page: Page): Promise<Record<string, unknown>> {
