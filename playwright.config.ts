@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { rutaChromium, argsChromium } from './tests/apoyo/chromium.ts';
+import { puertoDe } from './tests/apoyo/puertos.ts';
 
-// Varios árboles de trabajo pueden correr sus pruebas a la vez: cada uno con su puerto.
-const puerto = Number(process.env.PUERTO_E2E ?? 4173);
+// Un puerto libre por corrida: no choca con `npm start` (4173), con otro árbol de trabajo ni
+// con el servidor de una corrida anterior que aún se apaga.
+const puerto = puertoDe('app');
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -20,9 +22,12 @@ export default defineConfig({
     launchOptions: { executablePath: rutaChromium(), args: argsChromium },
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${puerto} --strictPort`,
+    // Node directo (matarlo cierra el servidor) y sin el candado de Vite: el `vite preview` de
+    // `npm start` o el de la corrida anterior, aún saliendo, no impide este.
+    command: `node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${puerto} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${puerto}/`,
-    reuseExistingServer: !process.env.CI,
+    // Siempre el servidor propio: uno ajeno en el mismo puerto serviría otra versión.
+    reuseExistingServer: false,
     timeout: 60000,
   },
 });

@@ -7,9 +7,10 @@ import { PNG } from 'pngjs';
 import { writeBarcode, prepareZXingModule } from 'zxing-wasm/writer';
 import { rutaChromium, argsChromium } from '../apoyo/chromium';
 import { TELEFONO } from '../apoyo/e2e_pasos';
+import { puertoDe } from '../apoyo/puertos';
 
 // Versión A servida, abierta, y luego la versión B en su lugar, en el mismo origen.
-const PUERTO = Number(process.env.PUERTO_E2E ?? 4173) + 10;
+const PUERTO = puertoDe('actualizacion');
 const URL_APP = `http://127.0.0.1:${PUERTO}/`;
 const CODIGO = 'ABCD2345';
 

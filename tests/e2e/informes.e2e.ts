@@ -115,6 +115,8 @@ async function guardarConDescarga(nombre: string): Promise<Buffer> {
 }
 
 async function cerrarHoja(): Promise<void> {
+  // Tras guardar, el foco sigue dentro de la hoja: si cae en el cuerpo, Escape ya no la cierra.
+  expect(await page.evaluate(() => document.activeElement?.closest('.MuiDrawer-root') != null)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(page.locator('[data-hoja-archivo]')).toHaveCount(0);
 }

@@ -8,9 +8,10 @@ import { REDIRECCION, RESPUESTA_AJENA } from '../../src/core/servidor';
 import { ServidorEquipo } from '../apoyo/servidor_equipo';
 import { argsChromium, rutaChromium } from '../apoyo/chromium';
 import { abrirCamara, tomarFotos } from '../apoyo/e2e_pasos';
+import { puertoDe } from '../apoyo/puertos';
 
 // El servidor del equipo de verdad por HTTPS: su nombre fijo se resuelve a un servidor local.
-const PUERTO = Number(process.env.PUERTO_E2E ?? 4173) + 1000;
+const PUERTO = puertoDe('equipo');
 const HOST = new URL(Sistema.baseServidor).hostname;
 
 test.use({

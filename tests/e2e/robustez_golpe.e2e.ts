@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { argsChromium, rutaChromium } from '../apoyo/chromium';
 import { filasFotos, leerArchivo, paginaSinApp } from '../apoyo/e2e_almacen';
 import { TELEFONO } from '../apoyo/e2e_pasos';
+import { puertoDe } from '../apoyo/puertos';
 
 // El navegador se mata (SIGKILL, como el sistema cuando falta memoria) en distintos momentos
 // después del disparo; al abrirlo de nuevo cada toma que llegó al disco está en la galería.
-const PUERTO = Number(process.env.PUERTO_E2E ?? 4173);
+const PUERTO = puertoDe('app');
 const BASE = `http://127.0.0.1:${PUERTO}/`;
 // Primero a saltos, luego fino entre el último golpe que no dejó nada y el primero que dejó la foto.
 const GRUESOS_MS = [0, 300, 600, 1000, 2000];

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import urlWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { textoError } from '../errores';
 
 // SQLite en un trabajador dedicado con el VFS "opfs-sahpool": persiste en OPFS
@@ -81,10 +82,20 @@ function porPartes(db: BaseWasm, id: number, sql: string, parametros: Valor[], t
   }
 }
 
+/**
+ * sqlite-wasm busca su .wasm junto a su módulo con el nombre fijo "sqlite3.wasm", que la
+ * construcción no conserva (le pone huella): se le da la dirección que le puso el empaquetador.
+ */
+async function iniciarSqlite(): Promise<NonNullable<typeof sqlite3>> {
+  const estado = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
+  if (estado) estado.wasmFilename = new URL(urlWasm, self.location.href).href;
+  return sqlite3InitModule();
+}
+
 async function atender(m: Mensaje): Promise<unknown> {
   switch (m.op) {
     case 'abrir': {
-      sqlite3 ??= await sqlite3InitModule();
+      sqlite3 ??= await iniciarSqlite();
       const pool = await instalarPool(sqlite3, m.pool ?? 'kelmud');
       base = new pool.OpfsSAHPoolDb('/' + (m.nombre ?? 'base.db')) as unknown as BaseWasm;
       return null;

@@ -158,6 +158,8 @@ function HojaArchivo({ ruta, nota }: { ruta: string; nota?: string }) {
   const [guardando, setGuardando] = useState(false);
   const [estado, setEstado] = useState<{ texto: string; tipo: 'ok' | 'info' | 'error' } | null>(null);
   const abierta = useRef(true);
+  // Un segundo toque mientras guarda no abre otro selector.
+  const enCurso = useRef(false);
   useEffect(() => {
     abierta.current = true;
     void plataforma('archivos')
@@ -181,12 +183,14 @@ function HojaArchivo({ ruta, nota }: { ruta: string; nota?: string }) {
   };
 
   const _guardar = async () => {
+    if (enCurso.current) return;
     const selector = plataforma('selector');
     // Sin copia por partes hay que leerlo entero: más de 150 MiB no cabe con holgura.
     if (!selector.guardarArchivo && _bytes > MAX_GUARDAR) {
       setEstado({ texto: 'El archivo es muy grande para guardarlo así. Usa "Compartir" y elige "Guardar en Archivos" o tu app de archivos.', tipo: 'error' });
       return;
     }
+    enCurso.current = true;
     setGuardando(true);
     setEstado(null);
     try {
@@ -197,6 +201,7 @@ function HojaArchivo({ ruta, nota }: { ruta: string; nota?: string }) {
     } catch (e) {
       if (abierta.current) setEstado({ texto: `No se pudo guardar: ${textoError(e)}`, tipo: 'error' });
     } finally {
+      enCurso.current = false;
       if (abierta.current) setGuardando(false);
     }
   };
@@ -224,7 +229,8 @@ function HojaArchivo({ ruta, nota }: { ruta: string; nota?: string }) {
           <Button variant="contained" startIcon={<Share />} onClick={() => void compartir()}>
             Compartir
           </Button>
-          <Button variant="outlined" disabled={guardando} startIcon={guardando ? <CircularProgress size={16} /> : <Download />} onClick={() => void _guardar()}>
+          {/* Mientras guarda no se desactiva: un botón desactivado suelta el foco y la hoja deja de oír Escape. */}
+          <Button variant="outlined" aria-disabled={guardando} startIcon={guardando ? <CircularProgress size={16} /> : <Download />} onClick={() => void _guardar()}>
             Guardar en el teléfono
           </Button>
         </Stack>
