@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { FOTO_TELEFONO, TelefonoReal } from '../apoyo/telefono_real';
+import { FOTO_TELEFONO, INTERVALOS_HUMANOS, TelefonoReal } from '../apoyo/telefono_real';
 import { abrirCamara, juntarAvisos } from '../apoyo/e2e_pasos';
 import { filasFotos, leerArchivo, paginaSinApp } from '../apoyo/e2e_almacen';
 import { metaSellada } from '../apoyo/sello_python';
@@ -24,7 +24,8 @@ test.describe('asistencia: un toque que se quiso es una marca', () => {
   ] as const;
   for (const [nombreFoto, foto] of fotos)
     for (const cpu of [1, 6])
-      for (const pausas of [[50, 50], [450], [1200, 1500]]) {
+      // De un doble toque rapidísimo a uno que duda: 50 ms a 1,5 s.
+      for (const pausas of [[50, 50], [INTERVALOS_HUMANOS[1]], [INTERVALOS_HUMANOS[3], 1500]]) {
         test(`foto ${nombreFoto}, CPU ${cpu}×, toques con ${pausas.join(' y ')} ms entre sí: una sola entrada`, async ({ page, context }) => {
           test.setTimeout(90000);
           const tel = await TelefonoReal.instalar(page, context, { foto });
