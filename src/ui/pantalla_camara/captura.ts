@@ -25,7 +25,7 @@ import {
   type AsistenciaEnCurso,
   type TipoAsistencia,
 } from './reglas';
-import { textoError } from '../../plataforma/errores';
+import { textoError, traducirFallo } from '../../plataforma/errores';
 import { ErrorCamara } from '../../plataforma/camara';
 
 const DESTELLO_MS = 110;
@@ -43,6 +43,10 @@ export interface EntornoCaptura {
 /** El texto de un fallo de la toma para el aviso: el de la cámara en español, nunca el del navegador. */
 function textoFalloToma(x: unknown): string {
   if (x instanceof ErrorCamara) return x.descripcion ?? 'la cámara no respondió';
+  const conocido = traducirFallo(x);
+  if (conocido) return conocido;
+  // Los del navegador (decodificar, lienzos, archivos) llegan en inglés: se dice qué pasó.
+  if (x instanceof DOMException || x instanceof TypeError || x instanceof RangeError) return 'la foto de la cámara no se pudo procesar.';
   return textoError(x);
 }
 

@@ -7,7 +7,7 @@ import '../../../src/estilos.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { act } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, desviarAvisos, temaKelmud } from '../../../src/ui/comunes/index';
+import { AnfitrionAvisos, AnfitrionCapas, aviso, capasAbiertas, desviarAvisos, inicioEsActual, ir, temaKelmud } from '../../../src/ui/comunes/index';
 import { avisoFijo } from '../../../src/ui/comunes/avisos';
 import { VistaCamara } from '../../../src/ui/pantalla_camara/vista';
 import { EstadoCamara, type EntornoCamara } from '../../../src/ui/pantalla_camara/estado';
@@ -195,6 +195,28 @@ describe('vista previa y marca viva', () => {
       await userEvent.click(page.getByRole('button', { name: 'Recargar' }));
       expect(recargas).toBe(1);
       await expect.poll(() => document.querySelector('[data-aviso-fijo]')).toBeNull();
+    } finally {
+      desviarAvisos(null);
+    }
+  });
+
+  it('el aviso de otra página que sigue a la vista al volver a la cámara pasa arriba de la vista previa', async () => {
+    const recibidos: string[] = [];
+    desviarAvisos((t) => {
+      if (!inicioEsActual()) return false;
+      recibidos.push(t);
+      return true;
+    });
+    try {
+      montar();
+      void ir(<div>Mi equipo</div>);
+      await expect.poll(() => capasAbiertas.valor.length).toBe(1);
+      act(() => aviso('Listo: ya eres parte del equipo', { largo: true }));
+      await expect.element(page.getByText('Listo: ya eres parte del equipo')).toBeInTheDocument();
+      expect(recibidos).toEqual([]);
+      history.back();
+      await expect.poll(() => recibidos).toEqual(['Listo: ya eres parte del equipo']);
+      await expect.poll(() => document.querySelector('.MuiSnackbar-root')).toBeNull();
     } finally {
       desviarAvisos(null);
     }

@@ -11,7 +11,7 @@ import { Orientacion } from '../../../src/core/orientacion';
 import { Brujula, Clima } from '../../../src/core/clima_brujula';
 import { RelojConfiable } from '../../../src/core/reloj';
 import type { RedUdp } from '../../../src/plataforma/udp';
-import { NoDisponible } from '../../../src/plataforma/errores';
+import { NoDisponible, SIN_ESPACIO } from '../../../src/plataforma/errores';
 import { instalarPlataformaNode, type PlataformaNodePrueba } from '../../apoyo/plataforma_node';
 import { NativoPrueba } from '../../apoyo/plataforma_memoria';
 import { UbicacionPrueba, GeocodificadorPrueba } from '../../apoyo/ubicacion_prueba';
@@ -562,6 +562,20 @@ describe('temporizador', () => {
   });
 });
 
+
+describe('fallos de la toma en español', () => {
+  afterEach(() => vi.restoreAllMocks());
+  it.each<[string, Error, string]>([
+    ['la cámara no entrega', new ErrorCamara('CaptureFailed', 'La cámara no entregó la foto.'), 'No se pudo guardar la foto: La cámara no entregó la foto.'],
+    ['el navegador no decodifica', new DOMException('The source image could not be decoded.', 'EncodingError'), 'No se pudo guardar la foto: la foto de la cámara no se pudo procesar.'],
+    ['sin espacio', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'No se pudo guardar la foto: ' + SIN_ESPACIO],
+  ])('%s', async (_n, fallo, texto) => {
+    const e = await arrancar();
+    vi.spyOn(Procesar, 'tomar').mockRejectedValue(fallo);
+    await e.captura.disparar();
+    expect(entorno.avisos).toEqual([{ texto, largo: true }]);
+  });
+});
 
 describe('sin cámara', () => {
   it('con la cámara negada, tocar el obturador repite en español qué hacer', async () => {
