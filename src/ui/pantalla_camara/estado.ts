@@ -110,6 +110,8 @@ export class EstadoCamara {
   _cubierta = false;
   /** Avisos que llegaron con la app en el fondo: se muestran al volver (el último). */
   private _avisoAlVolver: { texto: string; opciones: { largo?: boolean } } | null = null;
+  /** Ancho entre alto del cuadro que muestra la vista previa (el que graba un video). */
+  private _aspectoFlujo: number | null = null;
   /** Modo y lente de la apertura en curso (o de la última). */
   private _intento = { video: false, frontal: false };
 
@@ -148,9 +150,6 @@ export class EstadoCamara {
   reconstruir(): void {
     if (this._montada) this.version.valor = this.version.valor + 1;
   }
-
-  /** Ancho entre alto del cuadro que muestra la vista previa (el que graba un video). */
-  private _aspectoFlujo: number | null = null;
 
   fijarAspectoFlujo(aspecto: number): void {
     if (!(aspecto > 0) || aspecto === this._aspectoFlujo) return;
