@@ -158,10 +158,11 @@ test('primer arranque sin decidir el permiso de ubicación y sin posición: la c
   const etiqueta = dialogo.locator('label', { hasText: 'Tu nombre' });
   await expect(etiqueta).toHaveText('Tu nombre (sale en las fotos si lo activas)');
   expect(await etiqueta.evaluate((l) => l.scrollWidth <= l.clientWidth)).toBe(true);
+  // La vista previa empieza a correr (puede ser un poco después de que se vea el diálogo).
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __vivaEn: number | null }).__vivaEn)).not.toBeNull();
   const decidido = await tel.permisoDecididoEn();
   const viva = await page.evaluate(() => (window as unknown as { __vivaEn: number | null }).__vivaEn);
   expect(decidido).not.toBeNull();
-  expect(viva).not.toBeNull();
   // Concedido el permiso, la vista previa no espera ninguna posición.
   expect(viva! - decidido!).toBeLessThan(1000);
   await dialogo.getByRole('button', { name: 'Cancelar' }).click();
