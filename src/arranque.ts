@@ -7,6 +7,9 @@ import { MiEquipo } from './core/mi_equipo';
 import { Render } from './marca/render';
 import { registrarRutas } from './ui/rutas_app';
 import { textoError } from './plataforma/errores';
+import { Subidas } from './core/subidas';
+import { avisoFijo } from './ui/comunes/avisos';
+import type { Reparacion } from './core/archivos_reparar';
 
 /** Un servicio obligatorio que no pudo arrancar: la app muestra la causa y un botón para reintentar. */
 export class ErrorArranque extends Error {
@@ -65,6 +68,30 @@ export function primerCuadroDeVideo(maximoMs: number): Promise<void> {
   });
 }
 
+/** Ajuste interno: el aviso de la base rehecha, hasta que el usuario lo cierra. */
+const CLAVE_AVISO_BASE = 'avisoBaseRehecha';
+
+/** Lo que se le dice al usuario cuando la base dañada se apartó y se rehízo con las fotos. */
+export function textoBaseRehecha(registros: number): string {
+  const cuantos = registros === 1 ? 'se recuperó 1 foto' : `se recuperaron ${registros} fotos`;
+  return `La base de datos de la app estaba dañada. Se guardó aparte y se rehízo con las fotos guardadas: ${cuantos}.`;
+}
+
+function anotarBaseRehecha(r: Reparacion): void {
+  if (!r.rehecha) return;
+  console.debug(`Base de datos: la dañada quedó en ${r.rehecha.copia}`);
+  // Guardado primero: si la app se cierra antes de leerlo, se muestra al volver.
+  Prefs.poner({ [CLAVE_AVISO_BASE]: textoBaseRehecha(r.rehecha.registros) });
+  mostrarAvisoBase();
+}
+
+/** Una sola vez: el aviso queda hasta que se pulsa "Entendido". */
+function mostrarAvisoBase(): void {
+  const texto = Prefs.a.valor.mapa[CLAVE_AVISO_BASE];
+  if (typeof texto !== 'string' || texto === '') return;
+  avisoFijo(texto, { texto: 'Entendido', alPulsar: () => Prefs.poner({ [CLAVE_AVISO_BASE]: null }) });
+}
+
 /** Pasos del arranque antes de mostrar la vista raíz, en su orden. */
 export async function arrancar(): Promise<void> {
   // Un rechazo del bloqueo vertical nunca detiene el arranque.
@@ -78,7 +105,11 @@ export async function arrancar(): Promise<void> {
   await MiEquipo.iniciar();
   // Nunca falla: lo que dejó un cierre a medias (fotos sin fila, restos, un borrado cortado).
   // Necesita la lista de registros, así que corre aparte: el primer cuadro no la espera.
-  void Archivos.reparar();
+  const reparacion = Archivos.reparar();
+  // La cola de subidas no busca sus fotos en la base mientras la reparación aún las devuelve.
+  Subidas.despuesDe(reparacion);
+  void reparacion.then(anotarBaseRehecha);
+  mostrarAvisoBase();
   // Sello, logos de envío y fuentes de la marca; el logo del usuario que nombran los ajustes.
   await Render.iniciar();
   await Render.cargarLogo(Prefs.a.valor.logoRuta);

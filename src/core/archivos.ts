@@ -9,7 +9,7 @@ import { Imagenes } from './imagenes';
 import { Subidas } from './subidas';
 import { textoError } from '../plataforma/errores';
 import { quitarBidi } from '../util/texto_seguro';
-import { leerBorrado, repararCarpetas, type Reparacion } from './archivos_reparar';
+import { leerBorrado, repararCarpetas, restaurarRescate, type Reparacion } from './archivos_reparar';
 
 const ALBUM = 'DCIM/Kelmud Probatia';
 /** Ajuste interno: el borrado en curso, para terminarlo si la app se cierra a medias. */
@@ -372,10 +372,18 @@ export class Archivos {
   static async reparar(): Promise<Reparacion> {
     const vacia: Reparacion = { recuperadas: [], quitados: [] };
     try {
+      // Las filas que se salvaron de una base dañada vuelven antes que nada.
+      await Db.listo();
+      const rehecha = Db.tomarRehecha();
       const pendiente = leerBorrado(Prefs.a.valor.mapa[CLAVE_BORRADO]);
-      if (pendiente) await Archivos.terminarBorrado(pendiente.rutas, pendiente.galeria, pendiente.ids);
+      // Los ids de un borrado cortado son de la base apartada: en la nueva solo cuentan sus archivos.
+      if (pendiente) await Archivos.terminarBorrado(pendiente.rutas, pendiente.galeria, rehecha ? [] : pendiente.ids);
+      const devueltas = rehecha ? await restaurarRescate(rehecha.fotos) : [];
       const r = await repararCarpetas(Archivos.fotos, Archivos.originales, new Set());
-      for (const codigo of r.recuperadas) Subidas.encolar(codigo);
+      // Con la base rehecha la cola de subidas sigue en los ajustes: lo ya subido no se sube otra vez.
+      if (rehecha) r.rehecha = { copia: rehecha.copia, registros: Db.registros.valor.length };
+      else for (const codigo of r.recuperadas) Subidas.encolar(codigo);
+      r.recuperadas.unshift(...devueltas);
       if (r.recuperadas.length > 0 || r.quitados.length > 0) console.debug(`Archivos: ${r.recuperadas.length} fotos recuperadas, ${r.quitados.length} restos quitados`);
       return r;
     } catch (e) {

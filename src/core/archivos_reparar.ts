@@ -97,6 +97,44 @@ export function leerBorrado(v: unknown): BorradoPendiente | null {
 export interface Reparacion {
   recuperadas: string[];
   quitados: string[];
+  /** La base estaba dañada: dónde quedó apartada y cuántos registros tiene la nueva. */
+  rehecha?: { copia: string; registros: number };
+}
+
+/**
+ * Devuelve a la base nueva las filas rescatadas de la dañada cuyo archivo sigue ahí. Lo sellado
+ * aquí se toma del sello (la fila dañada pudo cambiar un valor) y de la fila solo lo que el sello
+ * no guarda: la nota cambiada después, la entrada de la galería, el original. Lo demás (videos,
+ * lo que no lleva sello propio) vuelve tal como estaba en la fila.
+ */
+export async function restaurarRescate(fotos: readonly Registro[]): Promise<string[]> {
+  const a = plataforma('archivos');
+  const vistos = new Set<string>();
+  const devueltas: string[] = [];
+  for (const fila of fotos) {
+    try {
+      if (vistos.has(fila.codigo) || vistos.has(fila.ruta) || !(await a.existe(fila.ruta)) || (await a.tamano(fila.ruta)) === 0) continue;
+      let registro = fila.copiar({ id: undefined });
+      if (!fila.esVideo) {
+        const bytes = await a.leer(fila.ruta);
+        const r = await Firma.verificar(bytes);
+        if (r.estado === EstadoFirma.autentica && r.esMia && r.meta) {
+          const delSello = registroDesdeSello(fila.ruta, r.meta, medidaJpeg(bytes), Firma.miHuella);
+          // Un archivo cuyo sello dice otro código no es de esta fila: lo recupera el sello.
+          if (!delSello || delSello.codigo !== fila.codigo) continue;
+          const original = fila.rutaOriginal && (await a.existe(fila.rutaOriginal)) ? fila.rutaOriginal : undefined;
+          registro = delSello.copiar({ nota: fila.nota, idGaleria: fila.idGaleria, rutaOriginal: original });
+        }
+      }
+      vistos.add(fila.codigo);
+      vistos.add(fila.ruta);
+      await Db.insertar(registro);
+      devueltas.push(fila.codigo);
+    } catch (e) {
+      console.debug('Archivos: ' + textoError(e));
+    }
+  }
+  return devueltas;
 }
 
 /**

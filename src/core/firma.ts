@@ -21,6 +21,11 @@ export interface ResultadoFirma {
   readonly meta: Record<string, unknown> | null;
   readonly huella: string | null;
   readonly esMia: boolean;
+  /**
+   * La cabecera del archivo (EXIF y demás segmentos antes del barrido, sin los sellos) no es la
+   * que se selló: los metadatos cambiaron después de la toma. No cambia el veredicto de la imagen.
+   */
+  readonly cabeceraDistinta: boolean;
 }
 
 const CLAVE_SEMILLA = 'cgwid_ovifgff_w7';
@@ -92,8 +97,42 @@ function esIdentificador(b: Uint8Array, p: number): boolean {
   return true;
 }
 
-const sinSello: ResultadoFirma = Object.freeze({ estado: EstadoFirma.sinSello, meta: null, huella: null, esMia: false });
-const ilegible: ResultadoFirma = Object.freeze({ estado: EstadoFirma.ilegible, meta: null, huella: null, esMia: false });
+const sinSello: ResultadoFirma = Object.freeze({ estado: EstadoFirma.sinSello, meta: null, huella: null, esMia: false, cabeceraDistinta: false });
+const ilegible: ResultadoFirma = Object.freeze({ estado: EstadoFirma.ilegible, meta: null, huella: null, esMia: false, cabeceraDistinta: false });
+
+/**
+ * Los bytes antes del barrido sin ningún segmento de sello: así un segundo sello no cambia la
+ * cabecera que cubrió el primero.
+ */
+function cabeceraSinSellos(b: Uint8Array, sos: number): Uint8Array {
+  const partes: Uint8Array[] = [];
+  let desde = 0;
+  let total = 0;
+  // Se recorre como el barrido: marcas sin largo y bytes de relleno no son segmentos.
+  for (let p = 2; p + 4 <= sos && b[p] === 0xff; ) {
+    const m = b[p + 1] as number;
+    if (m === 0x01 || (m >= 0xd0 && m <= 0xd8)) p += 2;
+    else if (m === 0xff) p += 1;
+    else {
+      const sig = Math.min(sos, p + 2 + largo16(b, p + 2));
+      if (m === 0xeb && esIdentificador(b, p + 4)) {
+        partes.push(b.subarray(desde, p));
+        total += p - desde;
+        desde = sig;
+      }
+      p = sig;
+    }
+  }
+  partes.push(b.subarray(desde, sos));
+  total += sos - Math.min(desde, sos);
+  const salida = new Uint8Array(total);
+  let j = 0;
+  for (const x of partes) {
+    salida.set(x, j);
+    j += x.length;
+  }
+  return salida;
+}
 
 function esObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -209,11 +248,11 @@ export class Firma {
     if (sos < 1) throw new Error('JPEG inválido');
     // Un resumen de otro largo no es de esta imagen: se calcula aquí.
     const h = resumen && resumen.largo === jpeg.length - sos ? resumen.hex : await Firma._sha256Hex(jpeg, sos);
-    // "cabecera" cubre tablas de cuantización, tamaño y Huffman, que "h" no cubre:
-    // sin ella, recortar el alto o cambiar las tablas seguiría pasando por auténtica.
+    // "cabecera" cubre lo que "h" no (EXIF, tablas, tamaño): con ella la revisión dice si la
+    // cabecera cambió después de la toma, sin culpar a la imagen.
     const firmado: Record<string, unknown> = { ...meta };
     delete firmado.cabecera;
-    firmado.cabecera = await Firma._sha256Hex(jpeg.subarray(0, sos), 0);
+    firmado.cabecera = await Firma._sha256Hex(cabeceraSinSellos(jpeg, sos), 0);
     const m = JSON.stringify(firmado);
     const s = aBase64(firmarEd25519(mensajeFirmado(m, h), semilla));
     const objeto = utf8.encode(JSON.stringify({ v: 1, alg: 'ed25519', m, h, s, k: Firma.#llavePublica }));
@@ -241,8 +280,6 @@ export class Firma {
     const sos = Firma._posicionSos(b);
     if (sos < 0) return ilegible;
     let sello: Record<string, unknown> | null = null;
-    let inicio = -1;
-    let fin = -1;
     for (let p = 2; p + 4 <= sos; ) {
       const L = largo16(b, p + 2);
       const sig = p + 2 + L;
@@ -252,8 +289,6 @@ export class Firma {
         } catch {
           sello = null;
         }
-        inicio = p;
-        fin = Math.min(sig, sos);
         break;
       }
       p = sig;
@@ -266,8 +301,8 @@ export class Firma {
     const meta = comoObjeto(m);
     let huella: string | null = null;
     try {
-      // Solo una llave de 32 bytes es una llave: un "k" vacío no tiene huella.
-      if (deBase64(k).length === 32) huella = Firma.huella(k);
+      // Toda llave que se decodifica tiene huella, aunque no sirva para verificar; un "k" vacío no.
+      if (deBase64(k).length > 0) huella = Firma.huella(k);
     } catch {
       huella = null;
     }
@@ -280,19 +315,15 @@ export class Firma {
         valida = false;
       }
     }
-    let estado: EstadoFirma;
-    if (!valida) estado = EstadoFirma.metadatosAlterados;
-    else {
-      let igual = (await Firma._sha256Hex(b, sos)) === h;
-      if (igual && meta && 'cabecera' in meta) {
-        const cabecera = new Uint8Array(inicio + (sos - fin));
-        cabecera.set(b.subarray(0, inicio), 0);
-        cabecera.set(b.subarray(fin, sos), inicio);
-        igual = meta.cabecera === (await Firma._sha256Hex(cabecera, 0));
-      }
-      estado = igual ? EstadoFirma.autentica : EstadoFirma.modificada;
+    // El veredicto de la imagen es el del sello: firma válida y "h" igual al barrido. La cabecera
+    // firmada aparte solo dice si los metadatos del archivo cambiaron después.
+    let estado = EstadoFirma.metadatosAlterados;
+    let cabeceraDistinta = false;
+    if (valida) {
+      estado = (await Firma._sha256Hex(b, sos)) === h ? EstadoFirma.autentica : EstadoFirma.modificada;
+      if (meta && typeof meta.cabecera === 'string') cabeceraDistinta = meta.cabecera !== (await Firma._sha256Hex(cabeceraSinSellos(b, sos), 0));
     }
-    return { estado, meta, huella, esMia: k !== '' && k === Firma.#llavePublica };
+    return { estado, meta, huella, esMia: k !== '' && k === Firma.#llavePublica, cabeceraDistinta };
   }
 
   /** Solo pruebas: olvida la llave cargada. */

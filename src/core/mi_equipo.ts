@@ -4,7 +4,8 @@ import { plataforma } from '../plataforma/index';
 import { Observable } from '../util/observable';
 import { marcaTelefono, modeloTelefono } from './dispositivo';
 import { Firma } from './firma';
-import { ErrorServidor, Servidor } from './servidor';
+import { ErrorServidor, Servidor, tokenEnviable } from './servidor';
+import { textoServidor } from '../util/texto_seguro';
 
 const CLAVE_TOKEN = 'equipo_token_v1';
 
@@ -17,10 +18,11 @@ export class InfoEquipo {
     readonly huella = '',
   ) {}
 
+  /** Los textos vienen del servidor (ajeno): se muestran como los firmados, sin controles y con tope. */
   static fromJson(j: Readonly<Record<string, unknown>>): InfoEquipo {
     const t = (k: string): string => {
       const v = j[k];
-      return typeof v === 'string' ? v : '';
+      return typeof v === 'string' ? textoServidor(v) : '';
     };
     return new InfoEquipo(t('empresa'), t('equipo'), t('miembro'), t('huella'));
   }
@@ -86,7 +88,9 @@ export class MiEquipo {
       exigirObjeto: true,
     });
     const token = r.token;
-    if (typeof token !== 'string' || token === '') throw new ErrorServidor(500, 'El servidor no respondió como se esperaba.');
+    // Un token que no se puede mandar como cabecera dejaría al teléfono unido sin poder hablar con
+    // el servidor (ni enterarse de que le quitaron el acceso).
+    if (typeof token !== 'string' || !tokenEnviable(token)) throw new ErrorServidor(500, 'El servidor no respondió como se esperaba.');
     const info = InfoEquipo.fromJson(r);
     const antes = Prefs.a.valor.mapa;
     // Primero el equipo y luego el token: si la app se cierra entre los dos, queda "no unido"

@@ -3,6 +3,7 @@ import { FalloRed, type ClienteHttp, type RespuestaHttp } from '../plataforma/ht
 import { aleatorios } from '../plataforma/cripto';
 import { esMapa } from '../data/modelos';
 import { Sistema } from '../util/sistema';
+import { textoServidor } from '../util/texto_seguro';
 
 /** Respuesta del servidor: un objeto JSON de claves cualesquiera. */
 export type MapaServidor = Record<string, unknown>;
@@ -33,6 +34,20 @@ export class SinConexion extends Error {
 /** Mensajes para el usuario de una respuesta que no es del servidor del equipo. */
 export const REDIRECCION = 'El servidor del equipo respondió con una redirección y no se siguió.';
 export const RESPUESTA_AJENA = 'El servidor del equipo respondió algo que no es suyo (quizá una página de acceso a la red).';
+
+/** Largo máximo de un token: uno de verdad mide decenas de caracteres; uno enorme no es del servidor. */
+export const MAX_TOKEN = 4096;
+
+/** Si el token se puede mandar tal cual en la cabecera "authorization": ASCII visible y de largo sensato. */
+export function tokenEnviable(token: string): boolean {
+  return token.length > 0 && token.length <= MAX_TOKEN && /^[\x21-\x7E]+$/.test(token);
+}
+
+/** Una petición que ni siquiera se puede enviar (no es falta de conexión). */
+export const NO_ENVIABLE = 'No se pudo enviar al servidor del equipo: el token de este teléfono no es válido. Sal del equipo y vuelve a unirte.';
+
+/** Largo máximo del mensaje de error que manda el servidor. */
+const MAX_ERROR = 300;
 
 const TIEMPO_JSON_MS = 20_000;
 const TIEMPO_SUBIDA_MS = 120_000;
@@ -88,7 +103,11 @@ export class Servidor {
     // El navegador no deja poner User-Agent; mandarlo igual solo ensancharía la consulta CORS.
     if (Servidor._cliente.fijaAgente) h['user-agent'] = Servidor._agente;
     if (json) h['content-type'] = 'application/json';
-    if (token) h['authorization'] = 'Bearer ' + token;
+    if (token) {
+      // El navegador lo rechazaría como un fallo de red cualquiera: aquí se dice qué es.
+      if (!tokenEnviable(token)) throw new Error(NO_ENVIABLE);
+      h['authorization'] = 'Bearer ' + token;
+    }
     return h;
   }
 
@@ -115,7 +134,8 @@ export class Servidor {
       return objeto;
     }
     const error = objeto.error;
-    throw new ErrorServidor(r.estado, typeof error === 'string' && error.trim() !== '' ? error : `Error del servidor (${r.estado}).`);
+    const limpio = typeof error === 'string' ? textoServidor(error, MAX_ERROR) : '';
+    throw new ErrorServidor(r.estado, limpio !== '' ? limpio : `Error del servidor (${r.estado}).`);
   }
 
   /** Corre la petición con su tiempo límite y reduce los fallos de red a `SinConexion`. */

@@ -23,6 +23,8 @@ export class Subidas {
   /** Por qué se detuvo la última pasada con fotos en cola (la pantalla del equipo lo dice); null si no. */
   static readonly motivo = new Observable<string | null>(null);
   private static ocupado = false;
+  /** Lo que una pasada espera antes de empezar (la reparación del arranque devuelve filas a la base). */
+  private static antes: Promise<unknown> = Promise.resolve();
   private static reloj: ReturnType<typeof setInterval> | null = null;
 
   static iniciar(): void {
@@ -30,6 +32,11 @@ export class Subidas {
     if (Subidas.reloj !== null) clearInterval(Subidas.reloj);
     Subidas.reloj = setInterval(() => void Subidas.procesar(), PERIODO_MS);
     void Subidas.procesar();
+  }
+
+  /** Ninguna pasada empieza antes de `p`: sin él, una foto aún sin fila se quitaría de la cola. */
+  static despuesDe(p: Promise<unknown>): void {
+    Subidas.antes = p.catch(() => undefined);
   }
 
   /** La cola guardada en los ajustes, sin repetidos; lo que no sea texto no cuenta. */
@@ -78,6 +85,7 @@ export class Subidas {
     }
     Subidas.ocupado = true;
     try {
+      await Subidas.antes;
       await Subidas.pasada();
     } catch (e) {
       console.debug('Subidas: ' + String(e));
@@ -144,6 +152,7 @@ export class Subidas {
     if (Subidas.reloj !== null) clearInterval(Subidas.reloj);
     Subidas.reloj = null;
     Subidas.ocupado = false;
+    Subidas.antes = Promise.resolve();
     Subidas.pendientes.valor = 0;
     Subidas.estado.valor = EstadoSubidas.listo;
     Subidas.ultimoRechazo.valor = null;

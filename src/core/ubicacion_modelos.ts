@@ -1,3 +1,4 @@
+import { MAX_NOMBRE, MAX_TEXTO_MARCA, textoMarca } from '../util/texto_seguro';
 /** De dónde vino un lugar, en el orden de sus índices. */
 export const ORIGENES_LUGAR = ['automatico', 'cercano', 'guardado', 'busqueda', 'manual'] as const;
 export type OrigenLugar = (typeof ORIGENES_LUGAR)[number];
@@ -21,15 +22,20 @@ export class Punto {
 
 /** Un lugar con nombre. */
 export class Lugar {
+  readonly nombre: string;
+  readonly direccion: string;
   constructor(
-    readonly nombre: string,
-    readonly direccion: string,
+    nombre: string,
+    direccion: string,
     readonly lat: number,
     readonly lon: number,
     readonly origen: OrigenLugar,
     /** Metros desde la posición cuando se listó; null si no se sabe. */
     readonly distancia: number | null,
   ) {
+    // Escrito a mano o dado por un servicio de fuera: va a la marca y al sello, así que limpio y con tope.
+    this.nombre = textoMarca(nombre, MAX_NOMBRE, { bordes: true });
+    this.direccion = textoMarca(direccion, MAX_TEXTO_MARCA, { bordes: true });
     Object.freeze(this);
   }
 

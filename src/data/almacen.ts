@@ -1,7 +1,9 @@
 import { plataforma } from '../plataforma/index';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { BaseSqlite, FilaSql, ValorSql } from '../plataforma/sqlite';
-import { COLUMNAS_FOTOS, COLUMNAS_LUGARES, ORDEN_FOTOS, crearEsquema } from './esquema';
+import { COLUMNAS_FOTOS, COLUMNAS_LUGARES, ORDEN_FOTOS } from './esquema';
+import { abrirBase, rehacerBase, type BaseRehecha } from './rehacer';
+import { esBaseDanada } from '../plataforma/sqlite_errores';
 import { conInsertado, conReemplazado, sinIds } from './lista_registros';
 import { Observable } from '../util/observable';
 import { Ajustes, esMapa, type ValorJson } from './modelos';
@@ -62,6 +64,8 @@ export class Prefs {
   }
 }
 
+const NOMBRE_BASE = 'kelmud_camara.db';
+
 /** Filas por mensaje en la carga de la lista: cada parte se convierte en su propia tarea corta. */
 const PARTE_CARGA = 1000;
 
@@ -94,6 +98,9 @@ export class Db {
   static readonly cargada = new Observable<boolean>(false);
   static lugares: readonly LugarGuardado[] = [];
   private static base: BaseSqlite | null = null;
+  /** La base que se encontró dañada y se rehízo en este arranque, hasta que la reparación la toma. */
+  private static rehecha: BaseRehecha | null = null;
+  private static rehizo = false;
   private static carga: Promise<void> | null = null;
   /** Escrituras y recargas en el orden en que se piden: cada una aplica su cambio sobre la anterior. */
   private static cola: Promise<unknown> = Promise.resolve();
@@ -104,9 +111,11 @@ export class Db {
    * él, enseguida) o antes, si alguien la pide con `listo()`.
    */
   static async abrir({ leerListaTras }: { leerListaTras?: Promise<unknown> } = {}): Promise<void> {
-    const base = await plataforma('sqlite').abrir('kelmud_camara.db');
-    const [fila] = await base.consultar('PRAGMA user_version');
-    if (Number(fila?.user_version ?? 0) < 1) await crearEsquema(base);
+    const { base, rehecha } = await abrirBase(plataforma('sqlite'), NOMBRE_BASE);
+    if (rehecha) {
+      Db.rehecha = rehecha;
+      Db.rehizo = true;
+    }
     await Db.ajustarCache(base);
     Db.base = base;
     Db.lugares = await Db.leerLugares(base);
@@ -123,7 +132,7 @@ export class Db {
 
   private static cargar(base: BaseSqlite): Promise<void> {
     const carga = Db.enCola(async () => {
-      Db.registros.valor = await Db.leerRegistros(base);
+      Db.registros.valor = await Db.leerRegistrosORehacer(base);
       Db.cargada.valor = true;
     });
     Db.carga = carga;
@@ -136,6 +145,32 @@ export class Db {
   static async iniciar(): Promise<void> {
     await Db.abrir();
     await Db.listo();
+  }
+
+  /**
+   * La lista entera; si una página de la tabla resulta dañada, la base se aparta y se rehace
+   * (vacía: las fotos vuelven de sus archivos sellados) una sola vez por arranque.
+   */
+  private static async leerRegistrosORehacer(base: BaseSqlite): Promise<Registro[]> {
+    try {
+      return await Db.leerRegistros(base);
+    } catch (e) {
+      if (!esBaseDanada(e) || Db.base !== base || Db.rehizo) throw e;
+      Db.rehizo = true;
+      console.debug('Base de datos: la lista no se deja leer; se aparta la base');
+      const nueva = await rehacerBase(plataforma('sqlite'), NOMBRE_BASE);
+      Db.base = nueva.base;
+      Db.rehecha = nueva.rehecha;
+      Db.lugares = await Db.leerLugares(nueva.base);
+      return [];
+    }
+  }
+
+  /** Toma (una vez) lo que se rescató de una base dañada en este arranque; null si no hubo. */
+  static tomarRehecha(): BaseRehecha | null {
+    const r = Db.rehecha;
+    Db.rehecha = null;
+    return r;
   }
 
   /** Se cumple cuando la lista de registros está leída; lo esperan las pantallas que la muestran. */
@@ -282,6 +317,8 @@ export class Db {
     await Db.cola;
     Db.base = null;
     Db.carga = null;
+    Db.rehecha = null;
+    Db.rehizo = false;
     Db.registros.valor = [];
     Db.cargada.valor = false;
     Db.lugares = [];

@@ -1,6 +1,7 @@
 import { aleatorios } from '../plataforma/cripto';
 import { ConfigPlantilla } from './plantillas';
 import { esMapa, type MapaJson, type TipoAjuste, type ValorJson } from './json';
+import { MAX_NOMBRE, MAX_NOTA, limpiarEntrada, limpiarNombre, textoMarca } from '../util/texto_seguro';
 
 export { esMapa, type MapaJson, type ValorJson } from './json';
 
@@ -25,7 +26,7 @@ export class Etiqueta {
   static fromJson(j: unknown): Etiqueta {
     const m = esMapa(j) ? j : {};
     const id = typeof m.id === 'string' ? m.id : undefined;
-    const n = typeof m.n === 'string' ? m.n : '';
+    const n = typeof m.n === 'string' ? limpiarNombre(m.n) : '';
     const c = typeof m.c === 'number' && Number.isInteger(m.c) ? m.c : 0xfff59e0b;
     return new Etiqueta(n, c, id);
   }
@@ -41,9 +42,10 @@ export class CampoPersonalizado {
   }
   static fromJson(j: unknown): CampoPersonalizado {
     const m = esMapa(j) ? j : {};
+    // Título y contenido van a la marca y al sello.
     return new CampoPersonalizado(
-      typeof m.t === 'string' ? m.t : '',
-      typeof m.c === 'string' ? m.c : '',
+      typeof m.t === 'string' ? textoMarca(m.t, MAX_NOMBRE) : '',
+      typeof m.c === 'string' ? textoMarca(m.c) : '',
       typeof m.id === 'string' ? m.id : undefined,
     );
   }
@@ -77,6 +79,20 @@ function esDelTipo(v: ValorJson | undefined, tipo: TipoAjuste): boolean {
   }
 }
 
+/**
+ * Los textos libres de los ajustes que van a la marca y al sello, con su limpieza: los lee así
+ * todo el que los lea, guardados como se guardaron (de una versión vieja, de 20 000 caracteres…).
+ */
+const TEXTOS_MARCA: Readonly<Record<string, (v: string) => string>> = {
+  nombre: (v) => textoMarca(v, MAX_NOMBRE),
+  empresa: (v) => textoMarca(v),
+  proyecto: (v) => limpiarNombre(v),
+  notaTitulo: (v) => textoMarca(v, MAX_NOMBRE),
+  notaTexto: (v) => limpiarEntrada(v, { max: MAX_NOTA, lineas: true }),
+  envioGuia: (v) => textoMarca(v, MAX_NOMBRE),
+  envioRecibe: (v) => textoMarca(v, MAX_NOMBRE),
+};
+
 /** Los ajustes del usuario: un mapa inmutable con lecturas tipadas que caen a su valor por defecto. */
 export class Ajustes {
   readonly mapa: MapaJson;
@@ -87,7 +103,21 @@ export class Ajustes {
   /** Lectura tipada: el valor si es del tipo (un entero vale como doble), si no el defecto. */
   _g<T extends ValorJson>(clave: string, defecto: T, tipo: TipoAjuste): T {
     const v = this.mapa[clave];
-    return esDelTipo(v, tipo) ? (v as T) : defecto;
+    if (!esDelTipo(v, tipo)) return defecto;
+    return (typeof v === 'string' && Object.hasOwn(TEXTOS_MARCA, clave) ? this.textoLimpio(clave, v) : v) as T;
+  }
+
+  private limpios: Map<string, string> | null = null;
+
+  /** Un texto libre de la marca, limpio y recortado; una vez por valor (los ajustes no cambian). */
+  private textoLimpio(clave: string, v: string): string {
+    this.limpios ??= new Map();
+    let t = this.limpios.get(clave);
+    if (t === undefined) {
+      t = TEXTOS_MARCA[clave]?.(v) ?? v;
+      this.limpios.set(clave, t);
+    }
+    return t;
   }
 
   private texto(c: string, d: string): string {
@@ -130,7 +160,13 @@ export class Ajustes {
   // Contenido de la marca
   get empresa() { return this.texto('empresa', ''); }
   get proyecto() { return this.texto('proyecto', ''); }
-  get proyectos(): string[] { return this.lista('proyectos').filter((v): v is string => typeof v === 'string'); }
+  /** Limpios: "Ob\u200Bra" guardado por una versión vieja se lee (y se compara) como "Obra". */
+  get proyectos(): string[] {
+    return this.lista('proyectos').flatMap((v) => {
+      const n = typeof v === 'string' ? limpiarNombre(v) : '';
+      return n === '' ? [] : [n];
+    });
+  }
   get notaTexto() { return this.texto('notaTexto', ''); }
   get notaTitulo() { return this.texto('notaTitulo', 'Nota'); }
   get etiquetas(): Etiqueta[] { return this.lista('etiquetas').map((e) => Etiqueta.fromJson(e)); }

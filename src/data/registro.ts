@@ -1,6 +1,7 @@
 import type { FilaSql, ValorSql } from '../plataforma/sqlite';
 import { Sistema } from '../util/sistema';
 import { esMapa } from './modelos';
+import { limpiarNombre, textoMarca } from '../util/texto_seguro';
 
 /** Las seis claves de envío de los metadatos, con su etiqueta, en orden. */
 export const camposEnvio: readonly (readonly [clave: string, etiqueta: string])[] = [
@@ -208,14 +209,19 @@ export class Registro implements DatosRegistro {
 
 /** Un lugar guardado: una fila de `lugares`. */
 export class LugarGuardado {
+  readonly nombre: string;
+  readonly direccion: string;
   constructor(
-    readonly nombre: string,
-    readonly direccion: string,
+    nombre: string,
+    direccion: string,
     readonly lat: number,
     readonly lon: number,
     readonly radio = 100,
     readonly id?: number,
   ) {
+    // Su nombre y su dirección van a la marca y al sello: limpios y con su largo máximo.
+    this.nombre = limpiarNombre(nombre);
+    this.direccion = textoMarca(direccion);
     Object.freeze(this);
   }
 

@@ -24,4 +24,12 @@ export interface BaseSqlite {
 export interface MotorSqlite {
   /** Abre (o crea) el archivo de base de datos con ese nombre en la carpeta de bases de datos. */
   abrir(nombre: string): Promise<BaseSqlite>;
+  /**
+   * Saca de la carpeta de bases un archivo que no se deja usar: lo guarda con otro nombre (nunca
+   * se borra) y deja libre el nombre para una base nueva. Devuelve la ruta de la copia.
+   * Opcional: sin él, una base dañada no se puede rehacer.
+   */
+  apartar?(nombre: string): Promise<string>;
+  /** Abre para leer lo que se pueda de una copia apartada (la cabecera se rehace si se perdió). */
+  abrirCopia?(ruta: string): Promise<BaseSqlite>;
 }

@@ -111,18 +111,19 @@ function ConRegistros({ children }: { children: ReactNode }) {
  * tanto su ruta sigue mostrando la página provisional. Cada una se baja al abrirla.
  */
 export function registrarRutas(): void {
+  // La clave nombra la pantalla: dos toques seguidos no la abren dos veces (ver `ir`).
   Rutas.fotos = () => (
-    <ConRegistros>
+    <ConRegistros key="fotos">
       <Fotos />
     </ConRegistros>
   );
   Rutas.visor = (codigo, codigos) => (
-    <ConRegistros>
+    <ConRegistros key="visor">
       <Visor codigo={codigo} codigos={codigos} />
     </ConRegistros>
   );
   Rutas.informes = (seleccion) => (
-    <ConRegistros>
+    <ConRegistros key="informes">
       <Informes seleccion={seleccion} />
     </ConRegistros>
   );
@@ -130,7 +131,7 @@ export function registrarRutas(): void {
   Rutas.ajustes = () => <Ajustes />;
   Rutas.lugares = () => <Lugares />;
   Rutas.asistencia = () => (
-    <ConRegistros>
+    <ConRegistros key="asistencia">
       <Asistencia />
     </ConRegistros>
   );

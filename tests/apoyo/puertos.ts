@@ -6,6 +6,8 @@ import { execFileSync } from 'node:child_process';
  * sistema reparte a las conexiones salientes, y se comprueba libre junto con cada desplazamiento.
  */
 export const DESPLAZAMIENTOS = { app: 0, actualizacion: 10, equipo: 1000 } as const;
+/** Las pruebas que corren en cada proceso de Playwright a la vez suman su índice (hasta 4). */
+const PROCESOS = 4;
 
 const BUSCAR = `
 const net = require('node:net');
@@ -30,12 +32,15 @@ const libre = (p) => new Promise((ok) => {
  */
 export function puertoBase(): number {
   if (!process.env.PUERTO_E2E) {
-    const base = execFileSync(process.execPath, ['-e', BUSCAR, JSON.stringify(Object.values(DESPLAZAMIENTOS))], { encoding: 'utf8' });
+    const todos = Object.values(DESPLAZAMIENTOS).flatMap((d) => Array.from({ length: PROCESOS }, (_, i) => d + i));
+    const base = execFileSync(process.execPath, ['-e', BUSCAR, JSON.stringify(todos)], { encoding: 'utf8' });
     process.env.PUERTO_E2E = base;
   }
   return Number(process.env.PUERTO_E2E);
 }
 
-export function puertoDe(uso: keyof typeof DESPLAZAMIENTOS): number {
-  return puertoBase() + DESPLAZAMIENTOS[uso];
+/** `porProceso`: el puerto de este proceso de Playwright, para servidores que cada uno abre. */
+export function puertoDe(uso: keyof typeof DESPLAZAMIENTOS, porProceso = false): number {
+  const indice = porProceso ? Math.min(Number(process.env.TEST_PARALLEL_INDEX ?? 0), PROCESOS - 1) : 0;
+  return puertoBase() + DESPLAZAMIENTOS[uso] + indice;
 }

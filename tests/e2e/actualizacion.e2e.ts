@@ -10,7 +10,8 @@ import { TELEFONO } from '../apoyo/e2e_pasos';
 import { puertoDe } from '../apoyo/puertos';
 
 // Versión A servida, abierta, y luego la versión B en su lugar, en el mismo origen.
-const PUERTO = puertoDe('actualizacion');
+// Un puerto por proceso de Playwright: con --repeat-each dos copias corren a la vez.
+const PUERTO = puertoDe('actualizacion', true);
 const URL_APP = `http://127.0.0.1:${PUERTO}/`;
 const CODIGO = 'ABCD2345';
 
@@ -19,7 +20,7 @@ let navegador: Browser;
 let servidor: ChildProcess | null = null;
 
 function construir(destino: string, config?: string): void {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', destino, '--emptyOutDir', '--logLevel', 'warn', ...(config ? ['--config', config] : [])], { stdio: 'inherit' });
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', destino, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock', ...(config ? ['--config', config] : [])], { stdio: 'inherit' });
 }
 
 async function servir(dist: string): Promise<void> {

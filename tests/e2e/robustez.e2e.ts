@@ -58,6 +58,8 @@ const HOSTILES: Hostil[] = [
     titulo: 'Foto auténtica',
     ve: ['Pago [U+2067][U+202E]0001$[U+2069]'],
   },
+  // Un modelo de espacios de ancho cero no deja una fila "Dispositivo" que parece vacía.
+  { nombre: 'modelo de invisibles', archivo: () => sellar({ ...BASE, modelo: '\u200B\u200B\u2060' }), titulo: 'Foto auténtica', ve: ['[U+200B][U+200B][U+2060]'] },
   { nombre: 'latitud 91 y longitud 181', archivo: () => sellar({ ...BASE, lat: 91, lon: 181 }), titulo: 'Foto auténtica', ve: ['Sin ubicación'], noVe: ['Registrada'], sinMapa: true },
   { nombre: 'posición 1e308', archivo: () => sellar({ ...BASE, lat: 1e308, lon: -1e308 }), titulo: 'Foto auténtica', ve: ['Sin ubicación'], sinMapa: true },
   { nombre: '30 000 acentos sobre una letra', archivo: () => sellar({ ...BASE, nota: 'a' + '\u0301'.repeat(30_000) }), titulo: 'Foto auténtica' },
@@ -206,6 +208,24 @@ test('con el almacenamiento lleno la toma dice que el teléfono no tiene espacio
   await expect.poll(avisos, { timeout: 20_000 }).toContain('No se pudo guardar la foto: ' + SIN_ESPACIO);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: origen });
   expect((await listarCarpeta(page, '/documentos/fotos')).filter((n) => n.endsWith('.jpg'))).toEqual([]);
+});
+
+test('con espacio para la foto pero no para su fila: el mismo mensaje en español, sin archivo ni fila', async ({ page, context }) => {
+  await abrirCamara(page);
+  const avisos = await juntarAvisos(page);
+  const cdp = await context.newCDPSession(page);
+  const origen = new URL(page.url()).origin;
+  // El JPEG (unos 100 KB) cabe; las páginas de 64 KB de la base y su diario ya no.
+  const usado = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: origen, quotaSize: usado + 350 * 1024 });
+  await tomarFotos(page, 1);
+  await expect.poll(avisos, { timeout: 20_000 }).toContain('No se pudo guardar la foto: ' + SIN_ESPACIO);
+  expect((await avisos()).join('\n')).not.toMatch(/SQLITE|disk I\/O|Error de base de datos/);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: origen });
+  expect((await listarCarpeta(page, '/documentos/fotos')).filter((n) => n.endsWith('.jpg'))).toEqual([]);
+  // Con espacio otra vez, la siguiente toma se guarda y la galería tiene solo esa.
+  await tomarFotos(page, 1);
+  await abrirGaleria(page, 1);
 });
 
 test('un proyecto nuevo entra limpio: sin controles ni anulaciones y con 80 caracteres como máximo', async ({ page }) => {

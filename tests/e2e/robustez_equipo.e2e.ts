@@ -11,7 +11,8 @@ import { abrirCamara, tomarFotos } from '../apoyo/e2e_pasos';
 import { puertoDe } from '../apoyo/puertos';
 
 // El servidor del equipo de verdad por HTTPS: su nombre fijo se resuelve a un servidor local.
-const PUERTO = puertoDe('equipo');
+// Cada trabajador de Playwright con el suyo: con --repeat-each dos corren este archivo a la vez.
+const PUERTO = puertoDe('equipo', true);
 const HOST = new URL(Sistema.baseServidor).hostname;
 
 test.use({
@@ -88,4 +89,53 @@ test('un servidor que redirige o contesta HTML no se lleva la foto: sigue en col
   expect(otro.peticiones).toEqual([]);
   await page.waitForTimeout(1500);
   expect(srv.fotos).toHaveLength(1);
+});
+
+test('un servidor hostil: tokens que no se pueden enviar no unen, y sus textos se ven limpios, aislados y con tope', async ({ page }) => {
+  test.setTimeout(120_000);
+  await abrirCamara(page);
+  await abrirEquipo(page);
+  await page.getByRole('textbox', { name: 'Código de invitación' }).fill('K7M2-QX9P');
+  await page.getByRole('textbox', { name: 'Tu nombre (así aparece en el portal)' }).fill('Ana');
+  const barra = page.locator('.MuiSnackbarContent-message');
+  // Los avisos de la unión duran 5 s: el siguiente intento espera a que se vaya el anterior.
+  const sinAviso = () => expect(barra).toHaveCount(0, { timeout: 10_000 });
+
+  // Cada token inservible: el mensaje de respuesta inesperada y el teléfono sigue sin unirse.
+  for (const token of ['abc\r\nX-Inyectado: 1', 'tókén', 'a'.repeat(5 * 1024 * 1024)]) {
+    await sinAviso();
+    srv.luego('unirse', { estado: 200, cuerpo: JSON.stringify({ token, empresa: 'Constructora Ejemplo', equipo: 'Norte', miembro: 'Ana', huella: 'H' }) });
+    await page.getByRole('button', { name: 'Unirme' }).tap();
+    await expect(barra).toHaveText('El servidor no respondió como se esperaba.');
+    await expect(page.getByRole('button', { name: 'Unirme' })).toBeVisible();
+  }
+
+  // Un token bueno con textos hostiles: anulación, controles y 100 000 caracteres; sin equipo.
+  const hostil = { empresa: '\u202EConstructora\u0007\u001b[31m ' + 'x'.repeat(100_000), equipo: '', miembro: 'Ana\u0000\u200B', huella: '' };
+  const token = srv.alta('Ana');
+  srv.luego('unirse', { estado: 200, cuerpo: JSON.stringify({ token, ...hostil }) });
+  srv.siempre('yo', { estado: 200, cuerpo: JSON.stringify(hostil) });
+  await sinAviso();
+  await page.getByRole('button', { name: 'Unirme' }).tap();
+  const empresa = '[U+202E]Constructora[31m ' + 'x'.repeat(119 - '[U+202E]Constructora[31m '.length) + '…';
+  await expect(barra).toHaveText(`Listo: ya eres parte de ${empresa}.`);
+  const tarjeta = page.locator('[data-tarjeta-equipo]');
+  await expect(tarjeta).toContainText(empresa);
+  await expect(tarjeta).toContainText('Apareces como Ana[U+200B]');
+  await expect(tarjeta).not.toContainText('Equipo ');
+  await expect(tarjeta).not.toContainText('Llave de este teléfono');
+  // Nada se sale de la tarjeta ni de la pantalla.
+  const medida = await tarjeta.evaluate((t) => ({ t: t.scrollWidth, c: t.clientWidth, v: window.innerWidth }));
+  expect(medida.t).toBeLessThanOrEqual(medida.c);
+  expect(medida.c).toBeLessThanOrEqual(medida.v);
+
+  // El motivo del servidor sin punto final y la frase de la app se leen como dos frases.
+  srv.siempre('fotos', { estado: 503, cuerpo: JSON.stringify({ error: 'Mantenimiento\u202E' }) });
+  await page.goBack();
+  await tomarFotos(page, 1);
+  await expect.poll(() => srv.vistas('/api/app/fotos').length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await abrirEquipo(page);
+  await expect(page.locator('[data-fila-subidas]')).toContainText('Mantenimiento[U+202E]. Siguen en cola y se reintentan solas.');
+  srv.siempre('fotos', null);
+  srv.siempre('yo', null);
 });

@@ -10,6 +10,7 @@ prepareZXingModule({
 });
 
 const PAUSA_MS = 120;
+const PLAZO_PLAY_MS = 3000;
 
 let detector: BarcodeDetector | null = null;
 function elDetector(): BarcodeDetector {
@@ -38,7 +39,17 @@ class EscanerWeb implements EscanerVivo {
   }
 
   async iniciar(): Promise<void> {
-    await this.video.play();
+    // play() de un video fuera del documento puede quedar pendiente sin resolver ni fallar (marco
+    // sin pintar, máquina cargada): tras un plazo se sigue, la vuelta mira readyState.
+    const reproduce = this.video.play();
+    let plazo: ReturnType<typeof setTimeout> | undefined;
+    const espera = new Promise<void>((ok) => (plazo = setTimeout(ok, PLAZO_PLAY_MS)));
+    try {
+      await Promise.race([reproduce, espera]);
+    } finally {
+      clearTimeout(plazo);
+    }
+    reproduce.catch((e: unknown) => console.debug('Escáner: ' + String(e)));
     void this.vuelta();
   }
 

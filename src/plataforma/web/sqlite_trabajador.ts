@@ -2,6 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import urlWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { textoError } from '../errores';
+import { intentosDeLectura } from '../sqlite_cabecera';
 
 // SQLite en un trabajador dedicado con el VFS "opfs-sahpool": persiste en OPFS
 // sin aislamiento de origen cruzado.
@@ -9,7 +10,9 @@ import { textoError } from '../errores';
 type Valor = string | number | bigint | Uint8Array | null;
 interface Mensaje {
   id: number;
-  op: 'abrir' | 'ejecutar' | 'consultar' | 'porPartes' | 'transaccion' | 'cerrar';
+  op: 'abrir' | 'ejecutar' | 'consultar' | 'porPartes' | 'transaccion' | 'cerrar' | 'apartar' | 'abrirCopia';
+  /** La ruta en OPFS de una copia apartada ("/bases/…"). */
+  ruta?: string;
   tamano?: number;
   pool?: string;
   nombre?: string;
@@ -34,8 +37,11 @@ interface BaseWasm {
   close(): void;
 }
 
-let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> | null = null;
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+let sqlite3: Sqlite3 | null = null;
 let base: BaseWasm | null = null;
+let pool: Pool | null = null;
 
 const MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
@@ -86,7 +92,7 @@ function porPartes(db: BaseWasm, id: number, sql: string, parametros: Valor[], t
  * sqlite-wasm busca su .wasm junto a su módulo con el nombre fijo "sqlite3.wasm", que la
  * construcción no conserva (le pone huella): se le da la dirección que le puso el empaquetador.
  */
-async function iniciarSqlite(): Promise<NonNullable<typeof sqlite3>> {
+async function iniciarSqlite(): Promise<Sqlite3> {
   const estado = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
   if (estado) estado.wasmFilename = new URL(urlWasm, self.location.href).href;
   return sqlite3InitModule();
@@ -96,8 +102,21 @@ async function atender(m: Mensaje): Promise<unknown> {
   switch (m.op) {
     case 'abrir': {
       sqlite3 ??= await iniciarSqlite();
-      const pool = await instalarPool(sqlite3, m.pool ?? 'kelmud');
+      // Un reintento usa este mismo trabajador: nunca un segundo grupo sobre los mismos archivos.
+      cerrarBase();
+      pool ??= await instalarPool(sqlite3, m.pool ?? 'kelmud');
       base = new pool.OpfsSAHPoolDb('/' + (m.nombre ?? 'base.db')) as unknown as BaseWasm;
+      return null;
+    }
+    case 'apartar': {
+      sqlite3 ??= await iniciarSqlite();
+      cerrarBase();
+      pool ??= await instalarPool(sqlite3, m.pool ?? 'kelmud');
+      return apartar(pool, '/' + (m.nombre ?? 'base.db'));
+    }
+    case 'abrirCopia': {
+      sqlite3 ??= await iniciarSqlite();
+      base = abrirCopia(sqlite3, await leerOpfs(m.ruta ?? ''));
       return null;
     }
     case 'ejecutar': {
@@ -123,17 +142,118 @@ async function atender(m: Mensaje): Promise<unknown> {
       return null;
     }
     case 'cerrar':
-      base?.close();
-      base = null;
+      cerrarBase();
       return null;
   }
+}
+
+function cerrarBase(): void {
+  const b = base;
+  base = null;
+  try {
+    b?.close();
+  } catch {
+    // una base dañada puede fallar al cerrar; su manejador ya se soltó
+  }
+}
+
+function partesRuta(ruta: string): string[] {
+  const ps = ruta.split('/').filter((p) => p !== '');
+  if (ps.length === 0 || ps.some((p) => p === '.' || p === '..')) throw new Error('Ruta no válida: ' + ruta);
+  return ps;
+}
+
+async function carpeta(ps: readonly string[], crear: boolean): Promise<FileSystemDirectoryHandle> {
+  let d = await navigator.storage.getDirectory();
+  for (const p of ps) d = await d.getDirectoryHandle(p, { create: crear });
+  return d;
+}
+
+async function leerOpfs(ruta: string): Promise<Uint8Array> {
+  const ps = partesRuta(ruta);
+  const nombre = ps.pop() as string;
+  const f = await (await (await carpeta(ps, false)).getFileHandle(nombre)).getFile();
+  return new Uint8Array(await f.arrayBuffer());
+}
+
+/** "20270103-211530": la hora de la copia en su nombre, para no pisar una anterior. */
+function sello(): string {
+  const d = new Date();
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${dos(d.getMonth() + 1)}${dos(d.getDate())}-${dos(d.getHours())}${dos(d.getMinutes())}${dos(d.getSeconds())}`;
+}
+
+/**
+ * Copia el archivo de la base fuera del grupo (a "/bases/", junto a las demás bases) con otro
+ * nombre y solo después lo quita del grupo: el nombre queda libre para una base nueva y lo
+ * dañado sigue ahí para quien quiera estudiarlo.
+ */
+async function apartar(p: Pool, nombre: string): Promise<string> {
+  const bytes = p.getFileNames().includes(nombre) ? p.exportFile(nombre) : new Uint8Array(0);
+  const dir = await carpeta(['bases'], true);
+  const base = nombre.replace(/^\//, '');
+  let archivo = `${base}.danada-${sello()}`;
+  for (let n = 2; await dir.getFileHandle(archivo).then(() => true, () => false); n++) archivo = `${base}.danada-${sello()}-${n}`;
+  const h = await dir.getFileHandle(archivo, { create: true });
+  const escritura = await h.createWritable();
+  try {
+    await escritura.write(bytes as Uint8Array<ArrayBuffer>);
+    await escritura.close();
+  } catch (e) {
+    await escritura.abort().catch(() => undefined);
+    await dir.removeEntry(archivo).catch(() => undefined);
+    throw e;
+  }
+  p.unlink(nombre);
+  return `/bases/${archivo}`;
+}
+
+/** Si SQLite puede leer el esquema de esta base. */
+function legible(db: BaseWasm): boolean {
+  try {
+    consultar(db, 'SELECT count(*) FROM sqlite_master', []);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Una base en memoria con los bytes de la copia, para leer lo que se pueda; la cabecera se rehace si hace falta. */
+function abrirCopia(s: Sqlite3, bytes: Uint8Array): BaseWasm {
+  for (const b of intentosDeLectura(bytes)) {
+    const db = enMemoria(s, b);
+    if (legible(db)) return db;
+    db.close();
+  }
+  throw new Error('SQLITE_NOTADB: la copia no se deja leer');
+}
+
+function enMemoria(s: Sqlite3, bytes: Uint8Array): BaseWasm {
+  const db = new s.oo1.DB(':memory:') as unknown as BaseWasm;
+  const p = s.wasm.allocFromTypedArray(bytes);
+  const capi = s.capi;
+  const rc = capi.sqlite3_deserialize(
+    db.pointer as never,
+    'main',
+    p,
+    bytes.length,
+    bytes.length,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) {
+    db.close();
+    throw new Error('SQLITE_NOTADB: no se pudo cargar la copia');
+  }
+  // Solo lectura: lo rescatado se copia a la base nueva.
+  db.exec({ sql: 'PRAGMA query_only = 1' });
+  return db;
 }
 
 /**
  * Al recargar la página, el trabajador de la página anterior puede tener aún tomados los archivos
  * de OPFS unos instantes (sobre todo si estaba leyendo): se reintenta antes de dar la base por perdida.
  */
-async function instalarPool(s: NonNullable<typeof sqlite3>, nombre: string): Promise<Awaited<ReturnType<NonNullable<typeof sqlite3>['installOpfsSAHPoolVfs']>>> {
+async function instalarPool(s: Sqlite3, nombre: string): Promise<Pool> {
   const limite = Date.now() + 5000;
   for (let espera = 50; ; espera = Math.min(500, espera * 2)) {
     try {
@@ -161,7 +281,44 @@ self.onmessage = (ev: MessageEvent<Mensaje>) => {
     try {
       self.postMessage({ id: m.id, ok: true, valor: await atender(m) });
     } catch (e) {
-      self.postMessage({ id: m.id, ok: false, error: textoError(e) });
+      self.postMessage({ id: m.id, ok: false, error: textoError(e), codigo: codigoSqlite(e), lleno: await sinEspacio(e) });
     }
   });
 };
+
+/** El código de resultado de SQLite (11 dañada, 26 no es una base…), o undefined si no es de SQLite. */
+function codigoSqlite(e: unknown): number | undefined {
+  const c = (e as { resultCode?: unknown } | null)?.resultCode;
+  return typeof c === 'number' ? c : undefined;
+}
+
+/** Lo que se intenta escribir para saber si queda espacio: con menos, la base (páginas de 64 KB y su diario) ya no crece. */
+const PRUEBA_ESPACIO = 1024 * 1024;
+
+/**
+ * Un error de E/S es falta de espacio si en ese momento tampoco cabe un archivo chico: a SQLite
+ * solo le llega SQLITE_IOERR (el VFS lo dice como "Unknown write() failure"). (La cuota que
+ * da `estimate()` aquí no es la que aplica el navegador a las escrituras.)
+ */
+async function sinEspacio(e: unknown): Promise<boolean> {
+  const c = codigoSqlite(e);
+  if (c === undefined || (c & 0xff) !== 10) return false;
+  const nombre = '.prueba-espacio';
+  let dir: FileSystemDirectoryHandle | null = null;
+  try {
+    dir = await carpeta(['bases'], true);
+    const h = await (await dir.getFileHandle(nombre, { create: true })).createSyncAccessHandle();
+    try {
+      // Sin espacio, Chromium no lanza: escribe menos (y devuelve una cuenta sin sentido).
+      const escritos = h.write(new Uint8Array(PRUEBA_ESPACIO), { at: 0 });
+      h.flush();
+      return escritos !== PRUEBA_ESPACIO || h.getSize() < PRUEBA_ESPACIO;
+    } finally {
+      h.close();
+    }
+  } catch (x) {
+    return x instanceof DOMException && x.name === 'QuotaExceededError';
+  } finally {
+    await dir?.removeEntry(nombre).catch(() => undefined);
+  }
+}

@@ -1,5 +1,6 @@
 import type { BaseSqlite, MotorSqlite, ResultadoEjecucion, FilaSql, ValorSql } from '../sqlite';
 import { ErrorPlataforma, traducirFallo } from '../errores';
+import { errorSqlite } from '../sqlite_errores';
 
 interface Respuesta {
   id: number;
@@ -8,6 +9,10 @@ interface Respuesta {
   ok?: boolean;
   valor?: unknown;
   error?: string;
+  /** Código de resultado de SQLite, si el fallo es suyo. */
+  codigo?: number;
+  /** El fallo fue de E/S con el almacenamiento lleno. */
+  lleno?: boolean;
 }
 
 function aObjetos(columnas: readonly string[], filas: readonly ValorSql[][]): FilaSql[] {
@@ -18,11 +23,12 @@ function aObjetos(columnas: readonly string[], filas: readonly ValorSql[][]): Fi
   });
 }
 
-class BaseEnTrabajador implements BaseSqlite {
+/** Un trabajador de SQLite y sus peticiones en curso. */
+class Canal {
   private siguiente = 1;
   private pendientes = new Map<number, { resolver: (v: unknown) => void; rechazar: (e: Error) => void; parte?: (filas: FilaSql[]) => void }>();
 
-  constructor(private trabajador: Worker) {
+  constructor(readonly trabajador: Worker) {
     trabajador.onmessage = (ev: MessageEvent<Respuesta>) => {
       const p = this.pendientes.get(ev.data.id);
       if (!p) return;
@@ -38,10 +44,11 @@ class BaseEnTrabajador implements BaseSqlite {
       }
       this.pendientes.delete(ev.data.id);
       if (ev.data.ok) p.resolver(ev.data.valor);
-      else p.rechazar(new ErrorPlataforma('sqlite', traducirFallo(ev.data.error) ?? `Error de base de datos: ${ev.data.error ?? ''}`));
+      else p.rechazar(errorSqlite(ev.data.error ?? '', ev.data.codigo, ev.data.lleno === true));
     };
     trabajador.onerror = (ev) => {
-      const e = new ErrorPlataforma('sqlite', traducirFallo(ev.message) ?? `Error de base de datos: ${ev.message}`);
+      console.debug('Base de datos: ' + ev.message);
+      const e = new ErrorPlataforma('sqlite', traducirFallo(ev.message) ?? 'Falló la base de datos de la app.');
       for (const p of this.pendientes.values()) p.rechazar(e);
       this.pendientes.clear();
     };
@@ -54,40 +61,75 @@ class BaseEnTrabajador implements BaseSqlite {
       this.trabajador.postMessage({ ...mensaje, id });
     });
   }
+}
+
+class BaseEnTrabajador implements BaseSqlite {
+  constructor(private canal: Canal, private alCerrar: () => void) {}
 
   ejecutar(sql: string, parametros: readonly ValorSql[] = []): Promise<ResultadoEjecucion> {
-    return this.pedir({ op: 'ejecutar', sql, parametros });
+    return this.canal.pedir({ op: 'ejecutar', sql, parametros });
   }
   async consultar(sql: string, parametros: readonly ValorSql[] = []): Promise<FilaSql[]> {
-    const { columnas, filas } = await this.pedir<{ columnas: string[]; filas: ValorSql[][] }>({ op: 'consultar', sql, parametros });
+    const { columnas, filas } = await this.canal.pedir<{ columnas: string[]; filas: ValorSql[][] }>({ op: 'consultar', sql, parametros });
     return aObjetos(columnas, filas);
   }
   async consultarPorPartes(sql: string, parametros: readonly ValorSql[], tamano: number, alRecibir: (filas: FilaSql[]) => void): Promise<void> {
-    await this.pedir({ op: 'porPartes', sql, parametros, tamano }, alRecibir);
+    await this.canal.pedir({ op: 'porPartes', sql, parametros, tamano }, alRecibir);
   }
   transaccion(sentencias: readonly { sql: string; parametros?: readonly ValorSql[] }[]): Promise<void> {
-    return this.pedir({ op: 'transaccion', sentencias });
+    return this.canal.pedir({ op: 'transaccion', sentencias });
   }
   async cerrar(): Promise<void> {
-    await this.pedir({ op: 'cerrar' });
-    this.trabajador.terminate();
+    try {
+      await this.canal.pedir({ op: 'cerrar' });
+    } finally {
+      this.canal.trabajador.terminate();
+      this.alCerrar();
+    }
   }
+}
+
+function nuevoTrabajador(): Worker {
+  return new Worker(new URL('./sqlite_trabajador.ts', import.meta.url), { type: 'module' });
 }
 
 /** SQLite de WebAssembly en un trabajador, con persistencia OPFS. */
 export class SqliteWeb implements MotorSqlite {
+  /**
+   * Un solo trabajador para el grupo de archivos: un reintento tras un fallo lo reusa, porque
+   * otro trabajador no podría tomar los archivos que este aún tiene ("Access Handles cannot be created").
+   */
+  private canal: Canal | null = null;
+
   /** `pool` separa almacenes (las pruebas usan uno propio por archivo). */
   constructor(private pool = 'kelmud') {}
 
+  private canalDelGrupo(): Canal {
+    this.canal ??= new Canal(nuevoTrabajador());
+    return this.canal;
+  }
+
   async abrir(nombre: string): Promise<BaseSqlite> {
-    const t = new Worker(new URL('./sqlite_trabajador.ts', import.meta.url), { type: 'module' });
-    const base = new BaseEnTrabajador(t);
+    const canal = this.canalDelGrupo();
+    await canal.pedir({ op: 'abrir', pool: this.pool, nombre });
+    return new BaseEnTrabajador(canal, () => {
+      if (this.canal === canal) this.canal = null;
+    });
+  }
+
+  async apartar(nombre: string): Promise<string> {
+    return this.canalDelGrupo().pedir<string>({ op: 'apartar', pool: this.pool, nombre });
+  }
+
+  async abrirCopia(ruta: string): Promise<BaseSqlite> {
+    // Su propio trabajador, sin el grupo: solo lee la copia en memoria.
+    const canal = new Canal(nuevoTrabajador());
     try {
-      await base.pedir({ op: 'abrir', pool: this.pool, nombre });
+      await canal.pedir({ op: 'abrirCopia', ruta });
     } catch (e) {
-      t.terminate();
+      canal.trabajador.terminate();
       throw e;
     }
-    return base;
+    return new BaseEnTrabajador(canal, () => undefined);
   }
 }

@@ -23,7 +23,8 @@ function ElegirOpcion(p: PropsElegir) {
     <Dialog open onClose={() => cerrar(undefined)} fullWidth>
       <DialogTitle>{p.titulo}</DialogTitle>
       {p.explicacion ? <Typography sx={{ px: 3, pb: 1, fontSize: 14, color: APAGADO }}>{p.explicacion}</Typography> : null}
-      <List sx={{ pb: 2 }}>
+      {/* Un grupo de opciones, no una lista: sus hijos son radios y no elementos de lista. */}
+      <List component="div" role="radiogroup" aria-label={p.titulo} sx={{ pb: 2 }}>
         {p.etiquetas.map((etiqueta, i) => {
           const marcada = i === p.actual;
           const ejemplo = p.ejemplos?.[i];

@@ -93,7 +93,8 @@ function PedirTexto(p: { titulo: string; conBorrar: boolean; etiqueta: string; i
           minRows={multilinea ? p.lineas : undefined}
           maxRows={multilinea ? 6 : undefined}
           helperText={helperText}
-          slotProps={{ htmlInput: { ...capitalizar, enterKeyHint: multilinea ? 'enter' : 'done', maxLength } }}
+          // Sin etiqueta visible, el campo se nombra con el título del diálogo.
+          slotProps={{ htmlInput: { ...capitalizar, enterKeyHint: multilinea ? 'enter' : 'done', maxLength, 'aria-label': p.etiqueta ? undefined : p.titulo } }}
         />
       </DialogContent>
       <Acciones

@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
+import { nombreColor } from './nombre_color';
 import { cloneElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -32,29 +33,31 @@ export function FilaOpcion(p: PropsFilaOpcion) {
   const bloqueado = p.bloqueado ?? false;
   const conInterruptor = p.valor !== undefined;
   const toque = p.alTocar;
+  const interruptor = (
+    <Switch
+      checked={p.valor}
+      disabled={bloqueado}
+      onClick={(e) => e.stopPropagation()}
+      onChange={(_e, v) => p.alCambiar?.(v)}
+      slotProps={{ input: { 'aria-label': p.titulo } }}
+    />
+  );
+  const textos = (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography noWrap sx={{ fontSize: 16, color: p.valor === false ? APAGADO : TINTA }} data-titulo>
+        {p.titulo}
+      </Typography>
+      {p.subtitulo ? (
+        <Typography sx={{ fontSize: 13, color: APAGADO, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {p.subtitulo}
+        </Typography>
+      ) : null}
+    </Box>
+  );
   const contenido = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, width: '100%', textAlign: 'left' }}>
-      {conInterruptor ? (
-        <Switch
-          checked={p.valor}
-          disabled={bloqueado}
-          onClick={(e) => e.stopPropagation()}
-          onChange={(_e, v) => p.alCambiar?.(v)}
-          slotProps={{ input: { 'aria-label': p.titulo } }}
-        />
-      ) : (
-        p.icono && conTamano(p.icono, 22, colorCss(p.colorIcono ?? 0xff111827))
-      )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 16, color: p.valor === false ? APAGADO : TINTA }} data-titulo>
-          {p.titulo}
-        </Typography>
-        {p.subtitulo ? (
-          <Typography sx={{ fontSize: 13, color: APAGADO, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            {p.subtitulo}
-          </Typography>
-        ) : null}
-      </Box>
+      {conInterruptor ? interruptor : p.icono && conTamano(p.icono, 22, colorCss(p.colorIcono ?? 0xff111827))}
+      {textos}
       {p.extra}
       {p.flecha ? <ChevronRight sx={{ color: GRIS_INACTIVO }} /> : null}
     </Box>
@@ -69,6 +72,20 @@ export function FilaOpcion(p: PropsFilaOpcion) {
     );
   }
   if (!toque) return <Box data-fila-opcion>{contenido}</Box>;
+  if (conInterruptor || p.extra) {
+    // Interruptor o botón propio y además se toca: el botón de la fila es solo su texto (un botón
+    // dentro de otro no se puede usar con lector de pantalla); el toque en el resto llega igual.
+    return (
+      <Box data-fila-opcion onClick={toque} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, width: '100%', cursor: 'pointer' }}>
+        {conInterruptor ? interruptor : p.icono && conTamano(p.icono, 22, colorCss(p.colorIcono ?? 0xff111827))}
+        <ButtonBase component="div" sx={{ flex: 1, minWidth: 0, py: 1.25, justifyContent: 'flex-start', textAlign: 'left' }}>
+          {textos}
+        </ButtonBase>
+        {p.extra}
+        {p.flecha ? <ChevronRight sx={{ color: GRIS_INACTIVO }} /> : null}
+      </Box>
+    );
+  }
   return (
     <ButtonBase component="div" onClick={toque} sx={{ display: 'block', width: '100%' }} data-fila-opcion>
       {contenido}
@@ -101,6 +118,7 @@ export function PuntoColor({ color, elegido, alTocar }: { color: number; elegido
     <ButtonBase
       onClick={alTocar}
       aria-pressed={elegido}
+      aria-label={`Color ${nombreColor(color)}`}
       sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: colorCss(color), border: blanco ? `1.5px solid ${GRIS_ARO}` : 'none' }}
     >
       {elegido ? <Check sx={{ fontSize: 22, color: blanco ? TINTA : '#FFFFFF' }} /> : null}

@@ -1,6 +1,9 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, isValidElement, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { Observable } from '../../util/observable';
 import { LimiteError } from './limite_error';
+import { temaKelmud } from './tema';
 
 /** Una capa de la pila: página completa, hoja inferior o diálogo. */
 export type TipoCapa = 'pagina' | 'hoja' | 'dialogo';
@@ -10,6 +13,9 @@ interface Capa {
   tipo: TipoCapa;
   contenido: ReactNode;
   cerrar: (valor: unknown) => void;
+  /** Qué pantalla es (la clave del elemento, o su componente): dos toques no la abren dos veces. */
+  identidad: unknown;
+  promesa: Promise<unknown>;
 }
 
 const pila = new Observable<readonly Capa[]>([]);
@@ -69,8 +75,18 @@ export function inicioEsActual(): boolean {
 
 export const capasAbiertas = pila;
 
+function identidadDe(contenido: ReactNode): unknown {
+  if (!isValidElement(contenido)) return null;
+  return contenido.key ?? contenido.type;
+}
+
 function abrir<T>(tipo: TipoCapa, contenido: ReactNode): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolver) => {
+  const identidad = tipo === 'pagina' ? identidadDe(contenido) : null;
+  // Un segundo toque antes de que la pantalla tape el botón no la abre otra vez encima de sí misma.
+  const arriba = pila.valor[pila.valor.length - 1];
+  if (identidad !== null && arriba?.tipo === 'pagina' && arriba.identidad === identidad) return arriba.promesa as Promise<T | undefined>;
+  let capa: Capa | null = null;
+  const promesa = new Promise<T | undefined>((resolver) => {
     const id = siguienteId++;
     let cerrada = false;
     // Solo una capa que empujó su entrada al historial la quita al cerrarse.
@@ -82,11 +98,16 @@ function abrir<T>(tipo: TipoCapa, contenido: ReactNode): Promise<T | undefined> 
       if (!desdeHistorial && conEntrada && anfitrionMontado) retroceder();
       resolver(valor as T | undefined);
     };
-    const capa: Capa = { id, tipo, contenido, cerrar: (v) => cerrar(v, false) };
+    capa = { id, tipo, contenido, cerrar: (v) => cerrar(v, false), identidad, promesa: Promise.resolve() };
     (capa as Capa & { cerrarDesdeHistorial: () => void }).cerrarDesdeHistorial = () => cerrar(undefined, true);
     if (conEntrada) empujarEntrada(id);
-    pila.valor = [...pila.valor, capa];
   });
+  const nueva = capa as Capa | null;
+  if (nueva) {
+    nueva.promesa = promesa;
+    pila.valor = [...pila.valor, nueva];
+  }
+  return promesa;
 }
 
 /** Abre una pantalla completa; se resuelve con lo que la página devuelva al cerrarse. */
@@ -115,6 +136,35 @@ function alVolver(): void {
   arriba?.cerrarDesdeHistorial?.();
 }
 
+/** Primera altura de las capas: por encima de las hojas y menús de la página de inicio. */
+const Z_BASE = 1310;
+const temasCapa = new Map<string, Theme>();
+
+/**
+ * El tema de una capa: sus hojas, diálogos y menús (portales de MUI) quedan a la altura de la capa,
+ * así lo que se abre después siempre queda encima. Una hoja o diálogo tapado por una página suelta
+ * el foco: si no, su trampa de foco se lo quitaría a la página de arriba.
+ */
+function temaCapa(z: number, tapada: boolean): Theme {
+  const clave = `${z}:${tapada}`;
+  let t = temasCapa.get(clave);
+  if (!t) {
+    const base = temaKelmud();
+    t = {
+      ...base,
+      zIndex: { ...base.zIndex, modal: z, drawer: z },
+      components: { ...base.components, MuiModal: { ...base.components?.MuiModal, defaultProps: { ...base.components?.MuiModal?.defaultProps, disableEnforceFocus: tapada } } },
+    };
+    temasCapa.set(clave, t);
+  }
+  return t;
+}
+
+/** Altura de la capa `k` de la pila (0 la primera sobre la cámara). */
+export function alturaCapa(k: number): number {
+  return Z_BASE + 2 * k;
+}
+
 /** Pinta la pila de capas sobre la página de inicio y atiende el gesto de volver. */
 export function AnfitrionCapas({ inicio }: { inicio: ReactNode }) {
   const [capas, setCapas] = useState(pila.valor);
@@ -138,17 +188,24 @@ export function AnfitrionCapas({ inicio }: { inicio: ReactNode }) {
       {/* Cada capa con su límite: un fallo al pintarla no deja la app en blanco. */}
       {capas.map((c, k) => (
         <CtxCapa.Provider key={c.id} value={{ cerrar: (v?: unknown) => c.cerrar(v), tipo: c.tipo }}>
-          {c.tipo === 'pagina' ? (
-            <main className="kelmud-pagina kelmud-entra" style={{ visibility: k < ultimaPagina ? 'hidden' : 'visible' }}>
-              <LimiteError forma="pagina" alVolver={() => c.cerrar(undefined)}>
+          <ThemeProvider theme={temaCapa(alturaCapa(k), c.tipo !== 'pagina' && k < ultimaPagina)}>
+            {c.tipo === 'pagina' ? (
+              // En el cuerpo del documento, como las hojas y diálogos: así una página abierta desde
+              // una hoja queda encima de ella y no la oculta la hoja a los lectores de pantalla.
+              createPortal(
+                <main className="kelmud-pagina kelmud-entra" style={{ visibility: k < ultimaPagina ? 'hidden' : 'visible', zIndex: alturaCapa(k) }}>
+                  <LimiteError forma="pagina" alVolver={() => c.cerrar(undefined)}>
+                    {c.contenido}
+                  </LimiteError>
+                </main>,
+                document.body,
+              )
+            ) : (
+              <LimiteError forma="dialogo" alVolver={() => c.cerrar(undefined)}>
                 {c.contenido}
               </LimiteError>
-            </main>
-          ) : (
-            <LimiteError forma="dialogo" alVolver={() => c.cerrar(undefined)}>
-              {c.contenido}
-            </LimiteError>
-          )}
+            )}
+          </ThemeProvider>
         </CtxCapa.Provider>
       ))}
     </>

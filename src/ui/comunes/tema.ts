@@ -33,6 +33,8 @@ export function temaKelmud(): Theme {
     },
     typography: { fontFamily: 'Roboto, sans-serif', button: { textTransform: 'none', fontWeight: 600 } },
     shape: { borderRadius: 12 },
+    // Las capas de la pila suben desde 1310 (ver navegacion.tsx): mensajes y ayudas siempre encima.
+    zIndex: { snackbar: 3000, tooltip: 3100 },
     transitions: { duration: { standard: 200 } },
     components: {
       MuiAppBar: {
@@ -46,6 +48,11 @@ export function temaKelmud(): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Un indicador de espera sin nombre propio se anuncia igual: "Cargando".
+      MuiCircularProgress: { defaultProps: { 'aria-label': 'Cargando' } },
+      MuiLinearProgress: { defaultProps: { 'aria-label': 'Cargando' } },
+      // Todo control muestra el foco del teclado, también los botones simples de la cámara.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': { outline: `3px solid ${AZUL_MARCA}`, outlineOffset: 2 } } } },
       MuiDialog: { styleOverrides: { paper: { backgroundColor: '#FFFFFF' } } },
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: '#FFFFFF' } } },
     },

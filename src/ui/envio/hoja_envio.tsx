@@ -122,8 +122,6 @@ function HojaEnvio() {
       ref={(n: HTMLElement | null) => {
         abierta.current = n !== null;
       }}
-      role="dialog"
-      aria-label="Datos del envío"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
       {_cabeceraHoja('Datos del envío')}

@@ -20,8 +20,16 @@ export function validarUnion(textoCodigo: string, textoNombre: string): { codigo
   return { codigo, nombre };
 }
 
+/** Sin nombre de empresa (o de equipo) la frase no queda con un hueco. */
 export function textoListo(info: InfoEquipo): string {
+  if (info.empresa === '') return info.equipo !== '' ? `Listo: ya eres parte del equipo ${info.equipo}.` : 'Listo: ya eres parte del equipo.';
   return `Listo: ya eres parte de ${info.empresa}${info.equipo !== '' ? ` · ${info.equipo}` : ''}.`;
+}
+
+/** El motivo del servidor como frase completa, para que la de la app no quede pegada a él. */
+export function comoFrase(t: string): string {
+  const s = t.trim();
+  return s === '' || /[.!?…]$/.test(s) ? s : s + '.';
 }
 
 /** Se une al equipo; da el mensaje que mostrar, o null si el fallo no tiene mensaje. */
@@ -64,10 +72,10 @@ export function filaSubidas(n: number, estado: EstadoSubidas, motivo: string | n
   }
   if (estado === EstadoSubidas.sinAcceso) return { icono: 'detenida', color: 0xffdc2626, titulo: `${n} por subir`, subtitulo: 'Tu acceso está desactivado.', reintentar: true };
   // Sin conexión no hace falta explicar más; cualquier otro motivo (una redirección, una página ajena) se dice.
-  const subtitulo = motivo !== null && motivo !== SinConexion.instancia.message ? `${motivo} Siguen en cola y se reintentan solas.` : 'Se suben solas cuando haya conexión.';
+  const subtitulo = motivo !== null && motivo !== SinConexion.instancia.message ? `${comoFrase(motivo)} Siguen en cola y se reintentan solas.` : 'Se suben solas cuando haya conexión.';
   return { icono: 'detenida', color: 0xffb45309, titulo: `${n} por subir`, subtitulo, reintentar: true };
 }
 
 export function textoSalir(info: InfoEquipo | null): string {
-  return `Tus fotos nuevas ya no llegarán al portal de ${info ? info.empresa : 'tu empresa'}. Las que ya subiste se quedan ahí y las de este teléfono no se borran.`;
+  return `Tus fotos nuevas ya no llegarán al portal de ${info && info.empresa !== '' ? info.empresa : 'tu empresa'}. Las que ya subiste se quedan ahí y las de este teléfono no se borran.`;
 }

@@ -46,10 +46,11 @@ function VistaUnido({ info, ocupado, alSalir }: { info: InfoEquipo; ocupado: boo
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ bgcolor: GRIS_SUPERFICIE, borderRadius: 3, p: 2 }} data-tarjeta-equipo>
-        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{info.empresa}</Typography>
-        {info.equipo !== '' ? <Typography sx={{ fontSize: 15 }}>{`Equipo ${info.equipo}`}</Typography> : null}
-        <Typography sx={{ fontSize: 14, color: APAGADO }}>{`Apareces como ${info.miembro}`}</Typography>
-        <Typography sx={{ fontSize: 13, color: APAGADO }}>{`Llave de este teléfono: ${info.huella}`}</Typography>
+        {/* Textos del servidor: aislados para que la dirección de uno no mueva el resto. */}
+        <Typography sx={{ fontSize: 20, fontWeight: 700, unicodeBidi: 'isolate', overflowWrap: 'anywhere' }}>{info.empresa !== '' ? info.empresa : 'Tu empresa'}</Typography>
+        {info.equipo !== '' ? <Typography sx={{ fontSize: 15, overflowWrap: 'anywhere' }}>Equipo <bdi>{info.equipo}</bdi></Typography> : null}
+        {info.miembro !== '' ? <Typography sx={{ fontSize: 14, color: APAGADO, overflowWrap: 'anywhere' }}>Apareces como <bdi>{info.miembro}</bdi></Typography> : null}
+        {info.huella !== '' ? <Typography sx={{ fontSize: 13, color: APAGADO, overflowWrap: 'anywhere' }}>Llave de este teléfono: <bdi>{info.huella}</bdi></Typography> : null}
       </Box>
       {sinAcceso ? (
         <Box sx={{ bgcolor: '#FEE2E2', borderRadius: 3, p: 1.5 }} data-sin-acceso>

@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Divider from '@mui/material/Divider';
 import Tooltip from '@mui/material/Tooltip';
@@ -28,6 +27,7 @@ import { hay, plataforma } from '../../plataforma/index';
 import { textoError } from '../../plataforma/errores';
 import type { ArchivoCompartido } from '../../plataforma/compartir';
 import { aviso } from '../comunes/avisos';
+import { MenuCapa } from '../comunes/menu_capa';
 import { confirmar } from '../comunes/dialogos';
 import { Vacio } from '../comunes/elementos';
 import { ir, useCapa } from '../comunes/navegacion';
@@ -245,7 +245,7 @@ export function PantallaFotos() {
               </span>
             </Tooltip>
           )}
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+          <MenuCapa anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
             <MenuItem onClick={() => cambiarProyecto(undefined)}>
               <Check sx={{ fontSize: 18, mr: 1, visibility: vigente === undefined ? 'visible' : 'hidden' }} />
               Todos los proyectos
@@ -257,7 +257,7 @@ export function PantallaFotos() {
                 <Typography noWrap>{p}</Typography>
               </MenuItem>
             ))}
-          </Menu>
+          </MenuCapa>
         </Box>
         {ocupado && <LinearProgress sx={{ height: 2 }} />}
         {visibles.length > 0 ? (

@@ -26,7 +26,7 @@ import { aviso } from '../comunes/avisos';
 import { FilaOpcion, TituloSeccion } from '../comunes/elementos';
 import { useObservable } from '../comunes/usar_observable';
 import { APAGADO, AZUL_MARCA, ROJO, TINTA } from '../comunes/tema';
-import { _hoja } from './marco_hoja';
+import { _hoja, useIdTituloHoja } from './marco_hoja';
 import { ESPERA_SIN_CONEXION_MS, useEsperaVencida } from './espera';
 import { textoFalloLugares } from './opciones_textos';
 import { cercanosSinAuto, lineaEstado, lugarAGuardar, lugarManual, subtituloGuardado, subtituloLugar } from './captura_logica';
@@ -60,6 +60,7 @@ function FilaLugar({ lugar, elegido, alElegir, alGuardar }: { lugar: Lugar; eleg
 function HojaUbicacion() {
   const estado = useObservable(Ubicacion.estado);
   const { cerrar } = useCapa();
+  const idTitulo = useIdTituloHoja();
   const [cercanos, setCercanos] = useState<Lugar[]>([]);
   const [resultados, setResultados] = useState<Lugar[] | null>(null);
   const [ocupado, setOcupado] = useState(true);
@@ -149,7 +150,7 @@ function HojaUbicacion() {
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 21, fontWeight: 700, color: TINTA }}>
+          <Typography component="h2" id={idTitulo} sx={{ fontSize: 21, fontWeight: 700, color: TINTA }}>
             Ubicación
           </Typography>
           <Typography data-estado-ubicacion sx={{ fontSize: 13, color: linea.rojo ? ROJO : APAGADO }}>

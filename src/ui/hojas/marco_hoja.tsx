@@ -71,6 +71,11 @@ function CabeceraHoja({ titulo, izquierda }: { titulo: string; izquierda?: React
   );
 }
 
+/** El id que nombra la hoja: para una hoja con cabecera propia, en su título. */
+export function useIdTituloHoja(): string | undefined {
+  return useContext(IdTituloHoja);
+}
+
 /** La fila de cabecera de cada hoja: a la izquierda `izquierda` (o un hueco de 48), el título y cerrar. */
 export function _cabeceraHoja(titulo: string, { izquierda }: { izquierda?: ReactNode } = {}): ReactNode {
   return <CabeceraHoja titulo={titulo} izquierda={izquierda} />;

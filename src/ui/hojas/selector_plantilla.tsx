@@ -101,40 +101,43 @@ function HojaPlantillas({ plantillaId }: { plantillaId: string }) {
         {Plantillas.todas.map((p) => {
           const esta = p.id === elegida;
           return (
-            <ButtonBase
-              key={p.id}
-              component="div"
-              data-plantilla={p.id}
-              aria-pressed={esta}
-              onClick={() => elegir(p.id)}
-              sx={{ aspectRatio: '1.22', display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 }}
-            >
-              <Box sx={{ flex: 1, minHeight: 0, borderRadius: '10px', border: '2.5px solid', borderColor: esta ? AZUL_MARCA : 'transparent', p: '2px' }}>
-                <Box sx={{ position: 'relative', height: '100%', borderRadius: '8px', overflow: 'hidden', bgcolor: '#3F4654' }}>
-                  <ImagenMiniatura miniatura={miniatura(p.id)} />
-                  {esta ? (
-                    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                      <Button
-                        variant="contained"
-                        size="small"
-                        startIcon={<Edit sx={{ fontSize: 18 }} />}
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          cerrar();
-                          void mostrarEditor(p.id);
-                        }}
-                      >
-                        Editar
-                      </Button>
-                    </Box>
-                  ) : null}
+            // El botón "Editar" va junto a la tarjeta, no dentro: un botón dentro de otro no se puede usar.
+            <Box key={p.id} data-plantilla={p.id} sx={{ position: 'relative', minWidth: 0, aspectRatio: '1.22' }}>
+              <ButtonBase
+                component="div"
+                data-tarjeta-plantilla
+                aria-pressed={esta}
+                onClick={() => elegir(p.id)}
+                sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 }}
+              >
+                <Box sx={{ flex: 1, minHeight: 0, borderRadius: '10px', border: '2.5px solid', borderColor: esta ? AZUL_MARCA : 'transparent', p: '2px' }}>
+                  <Box sx={{ position: 'relative', height: '100%', borderRadius: '8px', overflow: 'hidden', bgcolor: '#3F4654' }}>
+                    <ImagenMiniatura miniatura={miniatura(p.id)} />
+                  </Box>
                 </Box>
-              </Box>
-              <Box sx={{ height: 6, flexShrink: 0 }} />
-              <Typography noWrap sx={{ fontSize: 15, color: TINTA, fontWeight: esta ? 700 : 500, flexShrink: 0 }}>
-                {p.nombre}
-              </Typography>
-            </ButtonBase>
+                <Box sx={{ height: 6, flexShrink: 0 }} />
+                <Typography noWrap sx={{ fontSize: 15, color: TINTA, fontWeight: esta ? 700 : 500, flexShrink: 0 }}>
+                  {p.nombre}
+                </Typography>
+              </ButtonBase>
+              {esta ? (
+                // Centrado sobre la miniatura (la tarjeta sin la línea del nombre).
+                <Box sx={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: '28px', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+                  <Button
+                    variant="contained"
+                    size="small"
+                    startIcon={<Edit sx={{ fontSize: 18 }} />}
+                    sx={{ pointerEvents: 'auto' }}
+                    onClick={() => {
+                      cerrar();
+                      void mostrarEditor(p.id);
+                    }}
+                  >
+                    Editar
+                  </Button>
+                </Box>
+              ) : null}
+            </Box>
           );
         })}
       </Box>

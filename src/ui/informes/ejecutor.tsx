@@ -207,7 +207,7 @@ function HojaArchivo({ ruta, nota }: { ruta: string; nota?: string }) {
   };
 
   return (
-    <Drawer anchor="bottom" open onClose={() => cerrar()} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom, 0px)' } } }}>
+    <Drawer anchor="bottom" open onClose={() => cerrar()} slotProps={{ paper: { 'aria-label': `Archivo listo: ${_nombre}`, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom, 0px)' } } }}>
       <Box sx={{ p: 2 }} data-hoja-archivo>
         <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#BDBDBD', mx: 'auto', mb: 2 }} />
         {_info.tipo === 'jpeg' && <Previa ruta={ruta} />}

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -21,6 +20,7 @@ import Public from '@mui/icons-material/Public';
 import { Db, Prefs } from '../../data/almacen';
 import type { Registro } from '../../data/registro';
 import { APAGADO, AZUL_MARCA, GRIS_ARO, GRIS_CLARO, TINTA, Pagina, Vacio, ir, useObservable } from '../comunes/index';
+import { MenuCapa } from '../comunes/menu_capa';
 import { Rutas } from '../rutas';
 import { AccionesInformes } from './acciones';
 import { Cuadricula } from './cuadricula';
@@ -167,6 +167,8 @@ export function PantallaInformes({ seleccion: preseleccion }: { seleccion: Reado
                   startIcon={<Folder />}
                   endIcon={<ArrowDropDown />}
                   onClick={(e) => setMenu(e.currentTarget)}
+                  // El nombre dice también lo que se ve: el proyecto elegido.
+                  aria-label={`Filtrar por proyecto: ${textoProyecto}`}
                   aria-pressed={vigente !== null}
                   sx={{ color: vigente === null ? TINTA : AZUL_MARCA, bgcolor: vigente === null ? undefined : 'rgba(2,66,248,0.1)', textTransform: 'none', minWidth: 0, maxWidth: 220 }}
                 >
@@ -174,7 +176,7 @@ export function PantallaInformes({ seleccion: preseleccion }: { seleccion: Reado
                 </Button>
               </Tooltip>
             )}
-            <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            <MenuCapa anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
               <MenuItem onClick={() => elegirProyecto(TODOS)}>
                 {marca(null)}
                 Todos los proyectos
@@ -191,7 +193,7 @@ export function PantallaInformes({ seleccion: preseleccion }: { seleccion: Reado
                   Sin proyecto
                 </MenuItem>
               )}
-            </Menu>
+            </MenuCapa>
             <Box sx={{ flex: 1 }} />
             <Typography data-cuenta sx={{ fontSize: 13, color: APAGADO }}>{textoArchivos(visibles.length)}</Typography>
           </Box>

@@ -2,6 +2,7 @@ import { Db } from '../../data/almacen';
 import { LugarGuardado } from '../../data/registro';
 import { plataforma } from '../../plataforma/index';
 import { Sistema } from '../../util/sistema';
+import { limpiarNombre } from '../../util/texto_seguro';
 
 export const RADIOS = [50, 100, 200, 500] as const;
 
@@ -25,9 +26,12 @@ export async function reemplazar(viejo: LugarGuardado, cambios: { nombre?: strin
 
 /** Mensaje que mostrar, o null. `texto` ya viene recortado del diálogo; undefined es cancelar. */
 export async function renombrar(l: LugarGuardado, texto: string | undefined): Promise<string | null> {
-  if (texto === undefined || texto === l.nombre) return null;
-  if (texto === '') return 'El nombre no puede quedar vacío.';
-  return (await reemplazar(l, { nombre: texto })) ? null : 'No se pudo guardar el cambio.';
+  if (texto === undefined) return null;
+  // Sin invisibles ni espacios raros: un nombre que no se ve no es un nombre.
+  const nombre = limpiarNombre(texto);
+  if (nombre === l.nombre) return null;
+  if (nombre === '') return 'El nombre no puede quedar vacío.';
+  return (await reemplazar(l, { nombre })) ? null : 'No se pudo guardar el cambio.';
 }
 
 export async function cambiarRadio(l: LugarGuardado, radio: number | undefined): Promise<string | null> {

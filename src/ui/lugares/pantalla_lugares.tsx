@@ -31,7 +31,7 @@ function HojaOpciones({ lugar }: { lugar: LugarGuardado }) {
   const { cerrar } = useCapa();
   const r = radioRedondo(lugar);
   return (
-    <Drawer anchor="bottom" open onClose={() => cerrar(undefined)} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 2 } } }}>
+    <Drawer anchor="bottom" open onClose={() => cerrar(undefined)} slotProps={{ paper: { 'aria-label': lugar.nombre, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 2 } } }}>
       <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: GRIS_ARO, mx: 'auto', mt: 1.25, mb: 1 }} />
       <Box sx={{ px: 2, pb: 1 }}>
         <Typography sx={{ fontSize: 17, fontWeight: 700 }}>{lugar.nombre}</Typography>

@@ -66,6 +66,9 @@ function IndicadorEquipo() {
 }
 
 /** Barra de arriba: menú, flash, equipo, "Verificar fotos" y cambio de lente. */
+/** El botón dice en qué modo está el flash, no solo su nombre. */
+const ESTADO_FLASH = { apagado: 'apagado', automatico: 'automático', encendido: 'encendido' } as const;
+
 export function BarraSuperior({ e, abrirMenu }: { e: EstadoCamara; abrirMenu: () => void }) {
   // Empezar o parar una grabación reconstruye: el cambio de lente sigue a `grabando`.
   useObservable(e.version);
@@ -86,7 +89,7 @@ export function BarraSuperior({ e, abrirMenu }: { e: EstadoCamara; abrirMenu: ()
       <IconButton aria-label="Menú" onClick={abrirMenu} sx={{ color: TINTA }}>
         <MenuIcon />
       </IconButton>
-      <IconButton aria-label="Flash" data-flash={icono} onClick={alFlash} sx={{ color: TINTA }}>
+      <IconButton aria-label={`Flash: ${ESTADO_FLASH[icono]}`} data-flash={icono} onClick={alFlash} sx={{ color: TINTA }}>
         <Girado>{icono === 'automatico' ? <FlashAuto /> : icono === 'encendido' ? <FlashOn /> : <FlashOff />}</Girado>
       </IconButton>
       <IndicadorEquipo />

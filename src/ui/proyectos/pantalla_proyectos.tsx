@@ -30,6 +30,13 @@ export function useMontada(): { readonly current: boolean } {
 }
 
 /** Aplica un cambio pedido: lo escribe, o muestra por qué no. */
+const NOMBRE_VACIO = 'El nombre no puede quedar vacío.';
+
+/** Se escribió algo, pero nada visible ("\u200B\u200B", "\u3164"): no es un nombre vacío que no hace nada. */
+function soloInvisibles(t: string): boolean {
+  return t.trim() !== '' && limpiarNombre(t) === '';
+}
+
 export function aplicar(c: Cambio | null): void {
   if (!c) return;
   if ('error' in c) aviso(c.error);
@@ -66,7 +73,7 @@ export function PantallaProyectos() {
   const _agregar = async (): Promise<void> => {
     const t = await pedirTexto('Nuevo proyecto', { etiqueta: 'Nombre del proyecto', max: MAX_NOMBRE });
     if (t === undefined || t === CENTINELA_BORRAR || !montada.current) return;
-    aplicar(agregarProyecto(Prefs.a.valor, limpiarNombre(t)));
+    aplicar(soloInvisibles(t) ? { error: NOMBRE_VACIO } : agregarProyecto(Prefs.a.valor, limpiarNombre(t)));
   };
 
   const _eliminar = async (nombre: string): Promise<void> => {

@@ -18,7 +18,7 @@ import { colorCss } from '../comunes/tema';
 import { useObservable } from '../comunes/usar_observable';
 import { plataforma } from '../../plataforma/index';
 import { COLOR_ESTADO, GRIS, ROJO_MAL, VERDE_OK, derivar, filasDatos, type _Chequeo, type _Dato } from './datos_firmados';
-import { explicacionCopiaAnotada, mosaicosVeredicto } from './veredicto';
+import { EXPLICACION_CABECERA, explicacionCopiaAnotada, mosaicosVeredicto } from './veredicto';
 import { Simbolo, SimboloEstado } from './iconos';
 import { Miniatura } from './miniatura';
 
@@ -123,7 +123,7 @@ export function DatosFirmados({ meta, resultado, alAbrirMapa }: { meta: Record<s
   return (
     <Box data-datos-firmados sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {mosaicosVeredicto(meta, d, modificada).map((c) => (
+        {mosaicosVeredicto(meta, d, modificada, resultado.cabeceraDistinta).map((c) => (
           <Mosaico key={c.titulo} c={c} />
         ))}
       </Box>
@@ -174,8 +174,14 @@ export const TarjetaResultado = forwardRef<HTMLDivElement, PropsTarjeta>(functio
             </Typography>
           </Box>
           <Typography data-explicacion sx={{ fontSize: 14, mt: 0.5 }}>
-            {explicacionCopiaAnotada(resultado) ?? v.explicacion}
+            {resultado.estado === EstadoFirma.autentica && resultado.cabeceraDistinta ? EXPLICACION_CABECERA : (explicacionCopiaAnotada(resultado) ?? v.explicacion)}
           </Typography>
+          {/* Sin panel de datos, la huella de la llave del sello se ve aquí: dice quién lo firmó. */}
+          {!conPanel && resultado.huella !== null ? (
+            <Typography data-huella sx={{ fontSize: 12, color: colorCss(GRIS), mt: 0.5 }}>
+              {`Huella de la llave de firma: ${resultado.huella}`}
+            </Typography>
+          ) : null}
           {nombreArchivo !== '' ? (
             <Typography noWrap sx={{ fontSize: 12, color: colorCss(GRIS), mt: 0.5 }}>
               {nombreArchivo}

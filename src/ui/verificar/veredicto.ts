@@ -13,11 +13,17 @@ export function esCopiaAnotada(meta: Meta | null): boolean {
  * Los tres mosaicos del panel. En una copia anotada "Sin retoques" no puede decir "Original":
  * dice "Anotada", en el color de duda. Una imagen tocada después del sello sigue diciendo "Modificada".
  */
-export function mosaicosVeredicto(meta: Meta, d: Derivados, modificada: boolean): _Chequeo[] {
+export function mosaicosVeredicto(meta: Meta, d: Derivados, modificada: boolean, cabeceraDistinta = false): _Chequeo[] {
   const m = chequeos(d, modificada);
-  if (modificada || !esCopiaAnotada(meta)) return m;
-  return m.map((c) => (c.titulo === 'Sin retoques' ? { titulo: c.titulo, valor: 'Anotada', estado: _Estado.duda } : c));
+  if (modificada) return m;
+  // La imagen es la sellada pero la cabecera del archivo no: duda, no "Modificada".
+  const valor = cabeceraDistinta ? 'Metadatos cambiados' : esCopiaAnotada(meta) ? 'Anotada' : null;
+  if (valor === null) return m;
+  return m.map((c) => (c.titulo === 'Sin retoques' ? { titulo: c.titulo, valor, estado: _Estado.duda } : c));
 }
+
+/** La explicación de una foto auténtica cuya cabecera (EXIF y demás) cambió después de la toma. */
+export const EXPLICACION_CABECERA = 'La imagen es la que se selló al tomarla, pero los metadatos del archivo (EXIF y otros datos de su cabecera) cambiaron después. Los datos firmados que ves son los originales.';
 
 /** La explicación de la tarjeta de una copia anotada auténtica, con el código de la foto de origen; nada en otro caso. */
 export function explicacionCopiaAnotada(r: ResultadoFirma): string | undefined {

@@ -12,8 +12,16 @@ import { _alTransformar, _dobleToque, anchoDecodificar } from './zoom';
 /** Tiempo en que un segundo toque cuenta como doble toque. */
 const DOBLE_TOQUE_MS = 280;
 
+/** Por qué no se ve una foto: el archivo no está, o está pero no se deja decodificar. */
+export type FalloFoto = 'falta' | 'danada';
+
+export const TEXTO_FALLO: Readonly<Record<FalloFoto, string>> = {
+  falta: 'No se encontró el archivo de esta foto.',
+  danada: 'El archivo de esta foto está dañado.',
+};
+
 /** Decodifica la foto al ancho pedido y la pinta entera; la anterior se queda mientras llega la nueva. */
-function Foto({ ruta, ancho, alFallar }: { ruta: string; ancho: number; alFallar: () => void }) {
+function Foto({ ruta, ancho, alFallar }: { ruta: string; ancho: number; alFallar: (f: FalloFoto) => void }) {
   const lienzo = useRef<HTMLCanvasElement>(null);
   const alFallarRef = useRef(alFallar);
   alFallarRef.current = alFallar;
@@ -29,9 +37,11 @@ function Foto({ ruta, ancho, alFallar }: { ruta: string; ancho: number; alFallar
         c.getContext('2d')?.drawImage(img as CanvasImageSource, 0, 0);
       }
       if ('close' in img) img.close();
-    })().catch((e: unknown) => {
+    })().catch(async (e: unknown) => {
       console.debug('Visor: foto: ' + textoError(e));
-      if (vigente) alFallarRef.current();
+      // Basura, 0 bytes o media foto: el archivo está, pero no sirve.
+      const existe = await plataforma('archivos').existe(ruta).catch(() => false);
+      if (vigente) alFallarRef.current(existe ? 'danada' : 'falta');
     });
     return () => {
       vigente = false;
@@ -44,14 +54,16 @@ export interface PropsPaginaFoto {
   registro: Registro;
   alTocar: () => void;
   alZoom: (ampliada: boolean) => void;
+  /** La foto no se pudo mostrar (el visor deja de ofrecer la anotación sobre ella). */
+  alFallar?: (f: FalloFoto) => void;
 }
 
 /** Página de foto: pellizco de 1 a 6, doble toque a 2.5 y decodificación al doble al pasar de 1.3. */
-export function PaginaFoto({ registro, alTocar, alZoom }: PropsPaginaFoto) {
+export function PaginaFoto({ registro, alTocar, alZoom, alFallar }: PropsPaginaFoto) {
   const control = useRef<ReactZoomPanPinchRef>(null);
   const estado = useRef({ ampliada: false, alta: false, escala: 1 });
   const [alta, setAlta] = useState(false);
-  const [fallo, setFallo] = useState(false);
+  const [fallo, setFallo] = useState<FalloFoto | null>(null);
   // Sin ampliar, el arrastre de un dedo es para pasar de página, no para mover la foto.
   const [ampliada, setAmpliada] = useState(false);
   const caja = useRef<HTMLDivElement>(null);
@@ -103,8 +115,8 @@ export function PaginaFoto({ registro, alTocar, alZoom }: PropsPaginaFoto) {
 
   if (fallo) {
     return (
-      <Box data-pagina-foto={registro.codigo} data-fallo sx={{ position: 'absolute', inset: 0 }} onClick={alTocar}>
-        <_Aviso icono={<BrokenImage />} texto="No se encontró el archivo de esta foto." />
+      <Box data-pagina-foto={registro.codigo} data-fallo={fallo} sx={{ position: 'absolute', inset: 0 }} onClick={alTocar}>
+        <_Aviso icono={<BrokenImage />} texto={TEXTO_FALLO[fallo]} />
       </Box>
     );
   }
@@ -121,7 +133,14 @@ export function PaginaFoto({ registro, alTocar, alZoom }: PropsPaginaFoto) {
         onTransform={(_r, s) => alTransformar(s.scale)}
       >
         <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
-          <Foto ruta={registro.ruta} ancho={ancho} alFallar={() => setFallo(true)} />
+          <Foto
+            ruta={registro.ruta}
+            ancho={ancho}
+            alFallar={(f) => {
+              setFallo(f);
+              alFallar?.(f);
+            }}
+          />
         </TransformComponent>
       </TransformWrapper>
     </Box>

@@ -128,6 +128,8 @@ export function PantallaVisor({ codigo, codigos }: { codigo: string; codigos: re
   const actual = codigoActual === undefined ? undefined : estado.indice.porCodigo.get(codigoActual);
   const rutaActual = actual?.ruta;
   const archivoExiste = rutaActual !== undefined && existe.get(rutaActual) === true;
+  // Fotos que están pero no se dejan mostrar: no se ofrece anotarlas.
+  const [danadas, setDanadas] = useState<ReadonlySet<string>>(new Set());
 
   // La existencia del archivo se pregunta una vez por ruta hasta el siguiente cambio del almacén.
   useEffect(() => {
@@ -257,7 +259,14 @@ export function PantallaVisor({ codigo, codigos }: { codigo: string; codigos: re
     }
     return {
       clave: 'foto-' + c,
-      contenido: <PaginaFoto registro={r} alTocar={alternarControles} alZoom={(z) => i === estadoRef.current.actual && setAmpliada(z)} />,
+      contenido: (
+        <PaginaFoto
+          registro={r}
+          alTocar={alternarControles}
+          alZoom={(z) => i === estadoRef.current.actual && setAmpliada(z)}
+          alFallar={(f) => f === 'danada' && setDanadas((d) => new Set(d).add(r.ruta))}
+        />
+      ),
     };
   };
 
@@ -288,7 +297,7 @@ export function PantallaVisor({ codigo, codigos }: { codigo: string; codigos: re
         </Box>
       </Capa>
 
-      {actual.tipo !== 'video' && archivoExiste && (
+      {actual.tipo !== 'video' && archivoExiste && !danadas.has(actual.ruta) && (
         <Capa visible={controles && !detalles}>
           <Box data-herramientas sx={{ position: 'absolute', right: 10, top: '50%', transform: 'translateY(-50%)', bgcolor: 'rgba(0,0,0,0.55)', borderRadius: '32px', py: 1, display: 'flex', flexDirection: 'column' }}>
             {HERRAMIENTAS.map(([icono, etiqueta, h]) => (

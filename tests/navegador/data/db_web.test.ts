@@ -5,6 +5,35 @@ import { instalarPlataforma } from '../../../src/plataforma/index';
 import { LugarGuardado } from '../../../src/data/registro';
 import { registroDePrueba } from '../../apoyo/registros';
 import { escriturasAlAzar } from '../../apoyo/escrituras_db';
+import { BASE_FALLO } from '../../../src/plataforma/sqlite_errores';
+import { COLUMNAS_FOTOS, crearEsquema } from '../../../src/data/esquema';
+import { rescatarFilas } from '../../../src/data/rehacer';
+
+/** Cambia los datos del archivo `nombre` del grupo de SQLite (4096 bytes de cabecera con su ruta, luego los datos). */
+async function danarEnGrupo(nombre: string, danar: (datos: Uint8Array) => Uint8Array): Promise<number> {
+  const buscar = async (d: FileSystemDirectoryHandle): Promise<FileSystemFileHandle | null> => {
+    for await (const [, h] of (d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (h.kind === 'directory') {
+        const r = await buscar(h as FileSystemDirectoryHandle);
+        if (r) return r;
+      } else {
+        const cabeza = new Uint8Array(await (await (h as FileSystemFileHandle).getFile()).slice(0, 512).arrayBuffer());
+        const fin = cabeza.indexOf(0);
+        if (new TextDecoder().decode(cabeza.subarray(0, fin < 0 ? 0 : fin)) === '/' + nombre) return h as FileSystemFileHandle;
+      }
+    }
+    return null;
+  };
+  const h = await buscar(await navigator.storage.getDirectory());
+  if (!h) throw new Error('no está ' + nombre);
+  const todo = new Uint8Array(await (await h.getFile()).arrayBuffer());
+  const nuevos = danar(todo.slice(4096));
+  const w = await h.createWritable({ keepExistingData: true });
+  await w.truncate(4096 + nuevos.length);
+  await w.write({ type: 'write', position: 4096, data: nuevos as Uint8Array<ArrayBuffer> });
+  await w.close();
+  return nuevos.length;
+}
 
 describe('SQLite en trabajador con OPFS', () => {
   it('lo escrito sigue ahí al abrir de nuevo (como tras recargar la página)', async () => {
@@ -17,9 +46,52 @@ describe('SQLite en trabajador con OPFS', () => {
     await b.cerrar();
     const b2 = await new SqliteWeb('prueba-db').abrir(nombre);
     expect(await b2.consultar('SELECT * FROM t WHERE v = ?', ["a'b"])).toEqual([{ id: 1, v: "a'b", n: 2.5 }]);
-    await expect(b2.transaccion([{ sql: "INSERT INTO t (v) VALUES ('x')" }, { sql: 'INSERT INTO nada VALUES (1)' }])).rejects.toThrow('Error de base de datos');
+    await expect(b2.transaccion([{ sql: "INSERT INTO t (v) VALUES ('x')" }, { sql: 'INSERT INTO nada VALUES (1)' }])).rejects.toThrow(BASE_FALLO);
     expect(await b2.consultar('SELECT count(*) AS n FROM t')).toEqual([{ n: 1 }]);
     await b2.cerrar();
+  });
+});
+
+describe('reintentos', () => {
+  it('abrir otra vez sin haber cerrado (un reintento del arranque) usa el mismo trabajador: nunca un segundo grupo sobre los mismos archivos', async () => {
+    const motor = new SqliteWeb(`reintento-${Date.now()}`);
+    const b = await motor.abrir('r.db');
+    await b.transaccion([{ sql: 'CREATE TABLE t (v TEXT)' }, { sql: "INSERT INTO t VALUES ('a')" }]);
+    // Otro trabajador no podría tomar los archivos: este segundo abrir fallaría con "Access Handles cannot be created".
+    const otra = await motor.abrir('r.db');
+    expect(await otra.consultar('SELECT v FROM t')).toEqual([{ v: 'a' }]);
+    await otra.cerrar();
+  });
+});
+
+describe('una base dañada en el grupo de OPFS', () => {
+  it.each<[string, (d: Uint8Array) => Uint8Array]>([
+    ['cabecera sobrescrita', (d) => d.fill(0x5a, 0, 100)],
+    ['cortada a la mitad', (d) => d.slice(0, Math.floor(d.length / 2))],
+  ])('%s: se aparta entera fuera del grupo y de la copia se leen las filas (con la nota cambiada)', async (_caso, danar) => {
+    const motor = new SqliteWeb(`danada-${Date.now()}`);
+    const nombre = `d${Date.now()}.db`;
+    const b = await motor.abrir(nombre);
+    await crearEsquema(b);
+    const fila = registroDePrueba({ codigo: 'DANA0001', nota: 'antes' }).toMap();
+    const { id: _id, ...columnas } = fila;
+    await b.ejecutar(`INSERT INTO fotos (${Object.keys(columnas).join(',')}) VALUES (${Object.keys(columnas).map(() => '?').join(',')})`, Object.values(columnas));
+    await b.ejecutar("UPDATE fotos SET nota='después' WHERE codigo='DANA0001'");
+    await b.cerrar();
+    const largo = await danarEnGrupo(nombre, danar);
+
+    const copia = await motor.apartar(nombre);
+    expect(copia).toMatch(new RegExp(`^/bases/${nombre.replace('.', '\\.')}\\.danada-\\d{8}-\\d{6}$`));
+    const archivo = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('bases')).getFileHandle(copia.slice('/bases/'.length));
+    expect((await archivo.getFile()).size).toBe(largo);
+    const leida = await motor.abrirCopia(copia);
+    const filas = await rescatarFilas(leida, 'fotos', COLUMNAS_FOTOS);
+    await leida.cerrar();
+    expect(filas.map((f) => [f.codigo, f.nota])).toEqual([['DANA0001', 'después']]);
+    // El nombre quedó libre: la misma base se abre nueva y vacía, en el mismo trabajador.
+    const nueva = await motor.abrir(nombre);
+    expect(await nueva.consultar('SELECT count(*) AS n FROM sqlite_master')).toEqual([{ n: 0 }]);
+    await nueva.cerrar();
   });
 });
 
@@ -66,7 +138,7 @@ describe('Db con SQLite web: la lista en memoria contra la base', () => {
     await porPartes('SELECT n FROM t ORDER BY n', [], 2000, (filas) => partes.push(filas.map((f) => Number(f.n))));
     expect(partes.map((p) => p.length)).toEqual([2000, 2000, 500]);
     expect(partes.flat()).toEqual(Array.from({ length: 4500 }, (_, i) => i));
-    await expect(porPartes('SELECT nada FROM t', [], 10, () => undefined)).rejects.toThrow('Error de base de datos');
+    await expect(porPartes('SELECT nada FROM t', [], 10, () => undefined)).rejects.toThrow(BASE_FALLO);
     await b.cerrar();
 
     instalarPlataforma({ sqlite: new SqliteWeb(`cache-${Date.now()}`) });

@@ -28,7 +28,7 @@ async function abrir(a: Ajustes = Prefs.a.valor): Promise<{ cerrado: Promise<voi
   await expect.element(page.getByRole('heading', { name: 'Plantillas' })).toBeInTheDocument();
   return { cerrado };
 }
-const celda = (id: string) => document.querySelector<HTMLElement>(`[data-plantilla="${id}"]`)!;
+const celda = (id: string) => document.querySelector<HTMLElement>(`[data-plantilla="${id}"] [data-tarjeta-plantilla]`)!;
 const enmarcadas = () => Plantillas.todas.map((p) => p.id).filter((id) => celda(id).getAttribute('aria-pressed') === 'true');
 const botonesEditar = () => [...document.querySelectorAll('[data-plantilla] button')].map((b) => b.closest('[data-plantilla]')!.getAttribute('data-plantilla'));
 const colorMarco = (id: string) => getComputedStyle(celda(id).firstElementChild as HTMLElement).borderTopColor;

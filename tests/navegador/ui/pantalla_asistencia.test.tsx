@@ -79,11 +79,11 @@ async function borrarTodo(): Promise<void> {
   await Db.borrar(Db.registros.valor.flatMap((r) => (r.id !== undefined ? [r.id] : [])));
 }
 
-async function abrir(ancho = ''): Promise<void> {
+async function abrir(ancho = 0): Promise<void> {
   contenedor = document.createElement('div');
   contenedor.style.height = '800px';
-  // Con una transformación, el contenedor es la caja de las páginas fijas: así se le da un ancho.
-  if (ancho) Object.assign(contenedor.style, { width: ancho, transform: 'translateZ(0)' });
+  // Las páginas van al cuerpo del documento: una pantalla angosta es un marco angosto.
+  if (ancho) await page.viewport(ancho, 800);
   document.body.appendChild(contenedor);
   raiz = createRoot(contenedor);
   act(() =>
@@ -109,7 +109,8 @@ beforeEach(async () => {
   await cerrarAvisoAnterior();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await page.viewport(414, 896);
   act(() => raiz.unmount());
   for (const c of capasAbiertas.valor) (c as unknown as { cerrar: (v?: unknown) => void }).cerrar(undefined);
   contenedor.remove();
@@ -134,7 +135,7 @@ describe('pantalla de asistencia', () => {
   it('en una pantalla angosta las cifras del resumen se encogen hasta caber en una línea', async () => {
     await guardar('entrada', '2025-05-05T08:00:00');
     await guardar('salida', '2025-05-05T20:30:00');
-    await abrir('240px');
+    await abrir(240);
     await expect.element(page.getByText('horas totales')).toBeInTheDocument();
     const cifra = [...document.querySelectorAll('[data-cifra]')][1] as HTMLElement;
     const texto = cifra.firstElementChild as HTMLElement;

@@ -345,7 +345,7 @@ describe('barras', () => {
     });
     await expect.element(page.getByRole('button', { name: 'Cambiar cámara' })).toBeDisabled();
     for (const m of ['Informes', 'Video', 'Foto', 'Checador']) await expect.element(page.getByRole('button', { name: m, exact: true })).toBeDisabled();
-    for (const b of ['Menú', 'Flash', 'Fotos', 'Plantillas', 'Detener video']) await expect.element(page.getByRole('button', { name: b, exact: true })).toBeEnabled();
+    for (const b of ['Menú', 'Flash: apagado', 'Fotos', 'Plantillas', 'Detener video']) await expect.element(page.getByRole('button', { name: b, exact: true })).toBeEnabled();
   });
 
   it('flash en video: un 1 guardado pasa a 2 y luego a 0; la cámara recibe linterna y apagado', async () => {
@@ -354,9 +354,12 @@ describe('barras', () => {
     await userEvent.click(page.getByRole('button', { name: 'Flash' }));
     expect(Prefs.a.valor.flash).toBe(2);
     await expect.poll(() => cam.flash).toBe('linterna');
+    // El botón dice su modo.
+    await expect.element(page.getByRole('button', { name: 'Flash: encendido', exact: true })).toBeInTheDocument();
     await userEvent.click(page.getByRole('button', { name: 'Flash' }));
     expect(Prefs.a.valor.flash).toBe(0);
     await expect.poll(() => cam.flash).toBe('apagado');
+    await expect.element(page.getByRole('button', { name: 'Flash: apagado', exact: true })).toBeInTheDocument();
   });
 
   it('"Informes" en video abre los informes y la cámara sigue en video', async () => {

@@ -256,3 +256,61 @@ describe('lo que no es de una toma cortada se deja', () => {
     expect(medidaJpeg(Uint8Array.from([0xff, 0xd8]))).toEqual({ ancho: 0, alto: 0 });
   });
 });
+
+describe('una base dañada entre dos arranques', () => {
+  const archivoBase = () => join(raiz, 'kelmud_camara.db');
+  const PAGINA = 65536;
+  /** Cada daño y lo que el archivo aún deja leer: la nota cambiada después y el lugar guardado solo viven en la base. */
+  const danos: [string, (b: Buffer) => Buffer, { nota: string; lugares: string[] }][] = [
+    ['cabecera sobrescrita', (b) => Buffer.concat([Buffer.alloc(100, 0x5a), b.subarray(100)]), { nota: 'Nota de después', lugares: ['Bodega'] }],
+    ['cortada a la mitad', (b) => b.subarray(0, Math.floor(b.length / 2)), { nota: 'Nota de después', lugares: [] }],
+    // Las páginas 2 a 4 son la tabla de fotos y sus índices; los lugares viven en la 6.
+    ['páginas 2 a 4 en ceros', (b) => Buffer.concat([b.subarray(0, PAGINA), Buffer.alloc(3 * PAGINA), b.subarray(4 * PAGINA)]), { nota: 'Losa "4"', lugares: ['Bodega'] }],
+    ['basura', (b) => Buffer.alloc(b.length, 0x37), { nota: 'Losa "4"', lugares: [] }],
+  ];
+
+  it.each(danos)('%s: se aparta intacta, la foto vuelve de su sello y lo que se deja leer de la base también', async (_n, danar, queda) => {
+    const { readFileSync, writeFileSync, readdirSync } = await import('node:fs');
+    const { LugarGuardado } = await import('../../../src/data/registro');
+    const foto = await guardar();
+    await Db.cambiarNota(foto.id as number, 'Nota de después');
+    await Db.guardarLugar(new LugarGuardado('Bodega', 'Calle 1', 19.4, -99.1, 50));
+    await Db._reiniciar();
+    const danada = danar(readFileSync(archivoBase()));
+    writeFileSync(archivoBase(), danada);
+
+    await arrancar();
+    const r = await Archivos.reparar();
+    expect(r.rehecha?.registros).toBe(1);
+    const fila = await Db.porCodigo(CODIGO);
+    expect(fila?.nota).toBe(queda.nota);
+    expect(fila?.ruta).toBe(foto.ruta);
+    expect(fila?.rutaOriginal).toBe(foto.rutaOriginal);
+    expect(Db.lugares.map((l) => l.nombre)).toEqual(queda.lugares);
+    const apartadas = readdirSync(raiz).filter((n) => n.startsWith('kelmud_camara.db.danada-'));
+    expect(apartadas).toHaveLength(1);
+    expect(readFileSync(join(raiz, apartadas[0] as string)).equals(danada)).toBe(true);
+    // Con la base rehecha, nada recuperado entra otra vez a la cola de subidas.
+    expect(Prefs.a.valor.mapa.subidasCola ?? []).toEqual([]);
+
+    // El siguiente arranque ya no encuentra nada que rehacer.
+    await arrancar();
+    expect((await Archivos.reparar()).rehecha).toBeUndefined();
+    expect(Db.registros.valor.map((x) => x.codigo)).toEqual([CODIGO]);
+  });
+
+  it('una base de otra app no se mezcla con la nuestra: se aparta y la nueva tiene las tablas de la app', async () => {
+    const { default: Database } = await import('better-sqlite3');
+    await guardar();
+    await Db._reiniciar();
+    const { rmSync } = await import('node:fs');
+    rmSync(archivoBase());
+    const otra = new Database(archivoBase());
+    otra.exec("CREATE TABLE fotos (id INTEGER PRIMARY KEY, nombre TEXT); INSERT INTO fotos (nombre) VALUES ('ajena');");
+    otra.close();
+    await arrancar();
+    const r = await Archivos.reparar();
+    expect(r.rehecha).toBeDefined();
+    expect(Db.registros.valor.map((x) => x.codigo)).toEqual([CODIGO]);
+  });
+});

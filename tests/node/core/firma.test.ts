@@ -11,6 +11,8 @@ const real = globalThis.crypto;
 const sinSubtle = { getRandomValues: <T extends ArrayBufferView>(b: T): T => real.getRandomValues(b as never) };
 const ID = [...Buffer.from('DODIVORAD\0', 'latin1')];
 const META = { app: 'Kelmud Probatia', codigo: 'ABC123DEF456', tipo: 'foto', nota: 'Ñandú “sur”' };
+/** Huella sin Firma.huella: para no comprobar el código consigo mismo. */
+const huellaAparte = (llave: Uint8Array): string => sha256(llave).slice(0, 12).toUpperCase().replace(/^(.{4})(.{4})/, '$1-$2-');
 const { autentica, modificada, metadatosAlterados, sinSello, ilegible } = EstadoFirma;
 
 let plat: PlataformaNodePrueba;
@@ -279,7 +281,7 @@ describe('revisar', () => {
   it('un sello propio recién hecho es auténtico y trae sus metadatos', async () => {
     const [sellado] = await Firma.firmar(fixture('foto_320x240'), META);
     const r = await Firma.verificar(sellado);
-    expect(r).toEqual({ estado: autentica, meta: { ...META, cabecera: expect.stringMatching(/^[0-9a-f]{64}$/) }, huella: Firma.miHuella, esMia: true });
+    expect(r).toEqual({ estado: autentica, meta: { ...META, cabecera: expect.stringMatching(/^[0-9a-f]{64}$/) }, huella: Firma.miHuella, esMia: true, cabeceraDistinta: false });
   });
 
   const sos = (b: Uint8Array): number => segmento(b, 0xda).inicio;
@@ -288,47 +290,53 @@ describe('revisar', () => {
     c[i] = f(c[i] as number) & 255;
     return c;
   };
-  it.each<[string, (s: Uint8Array) => Uint8Array, EstadoFirma]>([
-    ['un byte de la imagen', (s) => cambiarByte(s, sos(s) + 40, (x) => x ^ 1), modificada],
-    ['el último byte', (s) => cambiarByte(s, s.length - 3, (x) => x ^ 0x10), modificada],
-    ['imagen cortada', (s) => s.subarray(0, s.length - 50), modificada],
-    ['alto del marco reducido', (s) => cambiarByte(s, segmento(s, 0xc0).inicio + 6, (x) => x - 16), modificada],
+  // La imagen la juzga el sello ("h" y la firma); un cambio en la cabecera se dice aparte.
+  it.each<[string, (s: Uint8Array) => Uint8Array, EstadoFirma, boolean]>([
+    ['un byte de la imagen', (s) => cambiarByte(s, sos(s) + 40, (x) => x ^ 1), modificada, false],
+    ['el último byte', (s) => cambiarByte(s, s.length - 3, (x) => x ^ 0x10), modificada, false],
+    ['imagen cortada', (s) => s.subarray(0, s.length - 50), modificada, false],
+    ['alto del marco reducido', (s) => cambiarByte(s, segmento(s, 0xc0).inicio + 6, (x) => x - 16), autentica, true],
     ['tabla de cuantización escalada', (s) => {
       const c = s.slice();
       const q = segmento(c, 0xdb);
       for (let i = q.inicio + 5; i < q.fin; i++) c[i] = Math.min(255, (c[i] as number) * 2);
       return c;
-    }, modificada],
-    ['una tabla de Huffman tocada', (s) => cambiarByte(s, segmento(s, 0xc4).inicio + 25, (x) => x ^ 1), modificada],
-    ['un APP1 metido antes del sello', (s) => insertar(s, 2, nuevoSegmento(0xe1, [1, 2, 3])), modificada],
-    ['un APP15 metido tras el sello', (s) => insertar(s, segmento(s, 0xeb).fin, nuevoSegmento(0xef, [1, 2, 3])), modificada],
-    ['un COM metido antes del barrido', (s) => insertar(s, sos(s), nuevoSegmento(0xfe, [65])), modificada],
-    ['el JFIF cambiado', (s) => cambiarByte(s, segmento(s, 0xe0).inicio + 12, (x) => x + 1), modificada],
-    ['un carácter de "m"', (s) => cambiarTexto(s, 'ABC123DEF456', 'ABC123DEF457'), metadatosAlterados],
+    }, autentica, true],
+    ['una tabla de Huffman tocada', (s) => cambiarByte(s, segmento(s, 0xc4).inicio + 25, (x) => x ^ 1), autentica, true],
+    ['un APP1 metido antes del sello', (s) => insertar(s, 2, nuevoSegmento(0xe1, [1, 2, 3])), autentica, true],
+    ['un APP15 metido tras el sello', (s) => insertar(s, segmento(s, 0xeb).fin, nuevoSegmento(0xef, [1, 2, 3])), autentica, true],
+    ['un COM metido antes del barrido', (s) => insertar(s, sos(s), nuevoSegmento(0xfe, [65])), autentica, true],
+    ['el JFIF cambiado', (s) => cambiarByte(s, segmento(s, 0xe0).inicio + 12, (x) => x + 1), autentica, true],
+    ['la cabecera cambiada y un byte de la imagen', (s) => cambiarByte(cambiarByte(s, segmento(s, 0xe0).inicio + 12, (x) => x + 1), sos(s) + 40, (x) => x ^ 1), modificada, true],
+    ['un carácter de "m"', (s) => cambiarTexto(s, 'ABC123DEF456', 'ABC123DEF457'), metadatosAlterados, false],
     ['un dígito de "h"', (s) => {
       const h = objetoSello(s).obj.h as string;
       return cambiarTexto(s, h, (h[0] === '0' ? '1' : '0') + h.slice(1));
-    }, metadatosAlterados],
+    }, metadatosAlterados, false],
     ['"s" de otra firma', (s) => {
       const f = objetoSello(s).obj.s as string;
       return cambiarTexto(s, f, (f[0] === 'A' ? 'B' : 'A') + f.slice(1));
-    }, metadatosAlterados],
-    ['"v" y "alg" no se miran', (s) => cambiarTexto(cambiarTexto(s, '"v":1', '"v":7'), 'ed25519', 'ed44819'), autentica],
-  ])('%s', async (_n, alterar, estado) => {
+    }, metadatosAlterados, false],
+    ['"v" y "alg" no se miran', (s) => cambiarTexto(cambiarTexto(s, '"v":1', '"v":7'), 'ed25519', 'ed44819'), autentica, false],
+  ])('%s', async (_n, alterar, estado, cabeceraDistinta) => {
     const [sellado] = await Firma.firmar(fixture('foto_64x48'), META);
-    expect((await Firma.verificar(sellado)).estado).toBe(autentica);
+    expect(await Firma.verificar(sellado)).toMatchObject({ estado: autentica, cabeceraDistinta: false });
     const r = await Firma.verificar(alterar(sellado));
     expect(r.estado).toBe(estado);
+    expect(r.cabeceraDistinta).toBe(cabeceraDistinta);
     expect(r.huella).toBe(Firma.miHuella);
     expect(r.esMia).toBe(true);
   });
 
-  it('cambiar un valor EXIF de una foto guardada la vuelve modificada', async () => {
+  it('cambiar un valor EXIF o quitar el EXIF de una foto guardada no culpa a la imagen: la cabecera se dice distinta', async () => {
     const conExif = Imagenes.conExif(fixture('foto_64x48'), Date.UTC(2025, 0, 5, 15), 'ABC123DEF456', 'Ana', 'Marca', 'Modelo', 'Kelmud Probatia 1.3.0', 19.4, -99.1);
     const [sellado] = await Firma.firmar(conExif, META);
-    expect((await Firma.verificar(sellado)).estado).toBe(autentica);
-    expect((await Firma.verificar(cambiarTexto(sellado, 'Modelo', 'Modela'))).estado).toBe(modificada);
-    expect((await Firma.verificar(cambiarTexto(sellado, '2025:01:05 09', '2025:01:05 08'))).estado).toBe(modificada);
+    expect(await Firma.verificar(sellado)).toMatchObject({ estado: autentica, cabeceraDistinta: false });
+    const exif = segmento(sellado, 0xe1);
+    const sinExif = unir(sellado.subarray(0, exif.inicio), sellado.subarray(exif.fin));
+    for (const b of [cambiarTexto(sellado, 'Modelo', 'Modela'), cambiarTexto(sellado, '2025:01:05 09', '2025:01:05 08'), sinExif]) {
+      expect(await Firma.verificar(b)).toEqual({ estado: autentica, meta: { ...META, cabecera: expect.any(String) }, huella: Firma.miHuella, esMia: true, cabeceraDistinta: true });
+    }
   });
 
   it('un sello sin "cabecera" se revisa solo con "h"', async () => {
@@ -336,7 +344,7 @@ describe('revisar', () => {
     const foto = fixture('foto_64x48');
     const sellado = selloAjeno(foto, otra, META, false);
     const r = await Firma.verificar(sellado);
-    expect(r).toEqual({ estado: autentica, meta: META, huella: Firma.huella(aBase64(ed25519.getPublicKey(otra))), esMia: false });
+    expect(r).toEqual({ estado: autentica, meta: META, huella: Firma.huella(aBase64(ed25519.getPublicKey(otra))), esMia: false, cabeceraDistinta: false });
     const alto = sellado.slice();
     alto[segmento(alto, 0xc0).inicio + 6]! -= 16;
     expect((await Firma.verificar(alto)).estado).toBe(autentica);
@@ -353,8 +361,11 @@ describe('revisar', () => {
     expect(sellos[0]!.fin).toBe(sellos[1]!.inicio);
     const r = await Firma.verificar(dos);
     expect(r.meta?.n).toBe(1);
-    // El segundo sello cambió la cabecera que cubrió el primero.
-    expect(r.estado).toBe(modificada);
+    // Los sellos no cuentan en la cabecera: el primero sigue valiendo tal cual.
+    expect(r).toMatchObject({ estado: autentica, cabeceraDistinta: false });
+    // El segundo sello, leído solo, también: cubrió la misma cabecera.
+    const soloSegundo = unir(dos.subarray(0, sellos[0]!.inicio), dos.subarray(sellos[0]!.fin));
+    expect(await Firma.verificar(soloSegundo)).toMatchObject({ estado: autentica, meta: { n: 2 }, cabeceraDistinta: false });
     // Sin "cabecera" el segundo sello no cuenta.
     const viejo = selloAjeno(foto, new Uint8Array(32).fill(9), { n: 1 }, false);
     const [viejoDos] = await Firma.firmar(viejo, { n: 2 });
@@ -388,7 +399,7 @@ describe('revisar', () => {
     expect(r.estado).toBe(estado);
     if (estado === ilegible) expect(r).toBe(Firma.ilegible);
     if (estado === sinSello) expect(r).toBe(Firma.sinSello);
-    if (estado !== metadatosAlterados) expect(r).toEqual({ estado, meta: null, huella: null, esMia: false });
+    if (estado !== metadatosAlterados) expect(r).toEqual({ estado, meta: null, huella: null, esMia: false, cabeceraDistinta: false });
   });
 
   it('solo cuenta el primer segmento con el identificador, aunque esté roto', async () => {
@@ -414,7 +425,8 @@ describe('revisar', () => {
   it.each([
     ['sin "k"', { m: '{"a":1}', h: 'x', s: 'AAAA' }, null],
     ['"k" no Base64', { m: '{"a":1}', k: '%%%', s: 'AAAA' }, null],
-    ['"k" de 31 bytes', { m: '{"a":1}', k: aBase64(new Uint8Array(31)), s: aBase64(new Uint8Array(64)) }, null],
+    // La huella de 31 ceros, calculada aparte: SHA-256 y los 6 primeros bytes.
+    ['"k" de 31 bytes', { m: '{"a":1}', k: aBase64(new Uint8Array(31)), s: aBase64(new Uint8Array(64)) }, huellaAparte(new Uint8Array(31))],
     ['"s" no texto', { m: '{"a":1}', k: aBase64(new Uint8Array(32).fill(1)), s: 12 }, Firma.huella(aBase64(new Uint8Array(32).fill(1)))],
     ['"m" no es objeto', { m: '[1]', k: aBase64(new Uint8Array(32).fill(1)) }, Firma.huella(aBase64(new Uint8Array(32).fill(1)))],
   ])('%s: metadatos alterados, sin colgarse ni fallar', async (_n, obj, huella) => {

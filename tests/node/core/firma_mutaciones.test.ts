@@ -88,14 +88,18 @@ describe('entrada dañada', () => {
       expect(performance.now() - t0).toBeLessThan(1000);
       cuenta.set(EstadoFirma[r.estado], (cuenta.get(EstadoFirma[r.estado]) ?? 0) + 1);
       if (r.estado === EstadoFirma.autentica) {
+        // Auténtica es la imagen sellada; una cabecera distinta tiene que decirse.
         const p = partes(b);
-        expect(p && iguales(p.imagen, original.imagen) && iguales(p.cabecera, original.cabecera), `mutación ${i}`).toBe(true);
+        expect(p && iguales(p.imagen, original.imagen), `mutación ${i}`).toBe(true);
+        expect(r.cabeceraDistinta, `mutación ${i}`).toBe(!iguales(p!.cabecera, original.cabecera));
+        if (r.cabeceraDistinta) cuenta.set('cabecera', (cuenta.get('cabecera') ?? 0) + 1);
       }
     }
     // Las mutaciones sí recorren los caminos: hay de cada resultado.
-    // (auténticas quedan pocas: solo las que tocan lo que el sello no cubre, como "v").
+    // (auténticas: las que tocan solo la cabecera o lo que el sello no cubre, como "v").
     for (const e of ['modificada', 'metadatosAlterados', 'sinSello', 'ilegible']) expect(cuenta.get(e) ?? 0, e).toBeGreaterThan(10);
     expect(cuenta.get('autentica') ?? 0).toBeGreaterThan(0);
+    expect(cuenta.get('cabecera') ?? 0).toBeGreaterThan(10);
     expect(performance.now() - inicio).toBeLessThan(15000);
   });
 });

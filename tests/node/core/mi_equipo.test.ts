@@ -4,7 +4,7 @@ import { Ajustes, type ValorJson } from '../../../src/data/modelos';
 import { tomarEquipo } from '../../../src/core/dispositivo';
 import { Firma } from '../../../src/core/firma';
 import { InfoEquipo, MiEquipo } from '../../../src/core/mi_equipo';
-import { ErrorServidor, REDIRECCION, RESPUESTA_AJENA, Servidor, SinConexion } from '../../../src/core/servidor';
+import { ErrorServidor, NO_ENVIABLE, REDIRECCION, RESPUESTA_AJENA, Servidor, SinConexion } from '../../../src/core/servidor';
 import { EstadoSubidas, Subidas } from '../../../src/core/subidas';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import type { AlmacenSeguro } from '../../../src/plataforma/almacen_seguro';
@@ -91,6 +91,20 @@ describe('InfoEquipo', () => {
   });
 });
 
+describe('InfoEquipo con textos hostiles del servidor', () => {
+  it.each<[string, Record<string, unknown>, Partial<Record<'empresa' | 'equipo' | 'miembro', string>>]>([
+    ['una anulación de dirección queda a la vista', { empresa: 'Obra \u202Egnp.exe' }, { empresa: 'Obra [U+202E]gnp.exe' }],
+    ['los controles se quitan y los saltos pasan a espacio', { miembro: 'Ana\u001b[31m\u0007 Pérez\nRojo' }, { miembro: 'Ana[31m Pérez Rojo' }],
+    ['un invisible se ve', { equipo: 'Cua\u200Bdrilla' }, { equipo: 'Cua[U+200B]drilla' }],
+    ['100 000 caracteres se cortan con "…"', { empresa: 'x'.repeat(100_000) }, { empresa: 'x'.repeat(119) + '…' }],
+  ])('%s', (_caso, json, esperado) => {
+    const info = InfoEquipo.fromJson(json);
+    expect(info).toMatchObject(esperado);
+    // Leído otra vez desde los ajustes no cambia.
+    expect(InfoEquipo.fromJson(info.toJson())).toEqual(info);
+  });
+});
+
 describe('MiEquipo.unirse', () => {
   it('manda código, nombre recortado, modelo y llave; guarda el token aparte y el equipo en los ajustes', async () => {
     const publicados: (InfoEquipo | null)[] = [];
@@ -125,6 +139,19 @@ describe('MiEquipo.unirse', () => {
     ['una respuesta sin token', () => srv.luego('unirse', { estado: 200, cuerpo: '{"empresa":"X"}' }), { status: 500, error: 'El servidor no respondió como se esperaba.' }],
     ['un token que no es texto', () => srv.luego('unirse', { estado: 200, cuerpo: '{"token":5}' }), { status: 500, error: 'El servidor no respondió como se esperaba.' }],
     ['un token vacío', () => srv.luego('unirse', { estado: 200, cuerpo: '{"token":""}' }), { status: 500, error: 'El servidor no respondió como se esperaba.' }],
+    // Tokens que no se pueden mandar como cabecera: aceptarlos dejaría al teléfono unido y mudo.
+    ...(
+      [
+        ['un token con salto de línea y otra cabecera', 'abc\r\nX-Inyectado: 1'],
+        ['un token con un espacio', 'abc def'],
+        ['un token con letras no ASCII', 'tókén-ñ'],
+        ['un token de 5 MB', 'a'.repeat(5 * 1024 * 1024)],
+      ] as const
+    ).map(([caso, token]): [string, () => void, unknown] => [
+      caso,
+      () => srv.luego('unirse', { estado: 200, cuerpo: JSON.stringify({ token, empresa: 'X' }) }),
+      { status: 500, error: 'El servidor no respondió como se esperaba.' },
+    ]),
     ['una respuesta que no es JSON', () => srv.luego('unirse', { estado: 200, cuerpo: '<html>', tipo: 'text/html' }), { status: 200, error: RESPUESTA_AJENA }],
     ['una redirección', () => srv.luego('unirse', { redirigir: 'http://127.0.0.1:9/api/app/unirse', codigo: 307 }), { status: 307, error: REDIRECCION }],
     ['la conexión cortada', () => srv.luego('unirse', { cortar: true }), SinConexion.instancia],
@@ -333,6 +360,15 @@ describe('membresía y cola a la vez', () => {
   beforeEach(async () => {
     await MiEquipo.unirse(CODIGO, 'Ana');
     for (const c of ['AAAA1111', 'BBBB2222', 'CCCC3333']) await foto(c);
+  });
+
+  it('un token guardado que no se puede enviar (de una versión vieja): la cola dice que no se pudo enviar, no "sin conexión"', async () => {
+    Reflect.set(MiEquipo, '_token', 'abc\r\nX-Inyectado: 1');
+    Subidas._guardar(['AAAA1111']);
+    await Subidas.procesar();
+    expect(srv.vistas('/api/app/fotos')).toHaveLength(0);
+    expect(Subidas.motivo.valor).toBe('No se pudo subir: ' + NO_ENVIABLE);
+    expect(Subidas._cola).toEqual(['AAAA1111']);
   });
 
   it('un refresco con 401 durante una subida detiene la pasada antes de la siguiente foto', async () => {

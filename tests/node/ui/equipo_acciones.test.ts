@@ -120,6 +120,9 @@ describe('fila de la subida', () => {
     [null, 'Se suben solas cuando haya conexión.'],
     ['Sin conexión con el servidor de Kelmud.', 'Se suben solas cuando haya conexión.'],
     [REDIRECCION, REDIRECCION + ' Siguen en cola y se reintentan solas.'],
+    // El mensaje del servidor sin punto final no se pega a la frase de la app.
+    ['Mantenimiento', 'Mantenimiento. Siguen en cola y se reintentan solas.'],
+    ['¿Mantenimiento?', '¿Mantenimiento? Siguen en cola y se reintentan solas.'],
   ])('detenida con motivo %j dice por qué', (motivo, subtitulo) => {
     expect(filaSubidas(2, EstadoSubidas.sinConexion, motivo)).toMatchObject({ titulo: '2 por subir', subtitulo });
   });
@@ -132,5 +135,13 @@ describe('textos', () => {
     );
     expect(textoSalir(null)).toContain('portal de tu empresa.');
     expect(textoListo(new InfoEquipo('Acme', '', 'Ana', 'X'))).toBe('Listo: ya eres parte de Acme.');
+  });
+
+  it.each<[string, InfoEquipo, string, string]>([
+    ['sin empresa', new InfoEquipo('', 'Norte', 'Ana', 'X'), 'Listo: ya eres parte del equipo Norte.', 'portal de tu empresa.'],
+    ['sin empresa ni equipo', new InfoEquipo('', '', '', ''), 'Listo: ya eres parte del equipo.', 'portal de tu empresa.'],
+  ])('%s ninguna frase queda con un hueco', (_caso, info, listo, salir) => {
+    expect(textoListo(info)).toBe(listo);
+    expect(textoSalir(info)).toContain(salir);
   });
 });
