@@ -64,6 +64,7 @@ export interface PuertoCaptura {
   /** Sube cada vez que la app pasa al fondo. */
   readonly _idasAlFondo: number;
   readonly _errorCamara: string | null;
+  readonly _abriendo: boolean;
   readonly _abiertaFrontal: boolean;
   readonly _medidaFlujo: (() => { ancho: number; alto: number } | null) | null;
   _codigo: string;
@@ -81,6 +82,8 @@ export interface PuertoCaptura {
   reconstruir(): void;
   /** Un aviso ahora, o al volver si la app está en el fondo. */
   avisar(texto: string, opciones?: { largo?: boolean }): void;
+  /** Espera a que termine la apertura de la cámara en curso (con un tope). */
+  esperarApertura(): Promise<void>;
   /** La cámara está entregando una foto: no se suelta hasta que termine. */
   fotoEnSensor(entrega: Promise<unknown>): void;
   /** Tras una grabación: los cambios de ajustes que esperaron y soltar la cámara si ya no debe estar abierta. */
@@ -130,6 +133,8 @@ export class BucleCaptura {
     // Un toque es una toma: mientras una se decide, cuenta o se toma, los demás toques no cuentan.
     const a = Prefs.a.valor;
     if (a.modo === 3 && this.mismoToqueAsistencia()) return;
+    // La cámara vuelve (de otra pantalla o del fondo): el toque espera a que esté lista.
+    if (!e._camara && e._abriendo) await e.esperarApertura();
     // Sin cámara por un fallo, el toque lo recuerda en vez de quedarse callado.
     if (!e._camara && e._errorCamara) return e.avisar(e._errorCamara, { largo: true });
     if (!e._camara || e._cuenta >= 1 || e._disparando) return;

@@ -272,8 +272,25 @@ export class EstadoCamara {
     if (c.on('clima') && p) sinEsperar('Clima', () => Clima.actualizar(p.lat, p.lon));
   }
 
-  async _abrirCamara(): Promise<void> {
-    if (this._abriendo || this._camaras.length === 0) return;
+  /** La apertura en curso (o la última), para quien espera la cámara. */
+  private _apertura: Promise<void> = Promise.resolve();
+
+  /**
+   * Espera a que termine la apertura en curso, a lo más `ms`: un toque del obturador mientras la
+   * cámara vuelve (de otra pantalla o del fondo) toma la foto en cuanto está lista.
+   */
+  esperarApertura(ms = 5000): Promise<void> {
+    if (!this._abriendo) return Promise.resolve();
+    return Promise.race([this._apertura, new Promise<void>((ok) => setTimeout(ok, ms))]);
+  }
+
+  _abrirCamara(): Promise<void> {
+    if (this._abriendo || this._camaras.length === 0) return Promise.resolve();
+    this._apertura = this._abrir();
+    return this._apertura;
+  }
+
+  private async _abrir(): Promise<void> {
     this._abriendo = true;
     this._ajustesPendientes = false;
     const vieja = this._camara;

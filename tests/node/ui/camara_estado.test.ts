@@ -577,6 +577,23 @@ describe('fallos de la toma en español', () => {
   });
 });
 
+describe('la cámara vuelve a abrirse', () => {
+  afterEach(() => vi.restoreAllMocks());
+  it('un toque (o dos) mientras se reabre toma una foto en cuanto está lista', async () => {
+    const e = await arrancar();
+    const espia = vi.spyOn(Procesar, 'tomar').mockResolvedValue(undefined as never);
+    cam.retener = true;
+    e.alCicloDeVida('pausada');
+    e.alCicloDeVida('reanudada');
+    await vi.waitFor(() => expect(cam.aperturas).toHaveLength(2));
+    const toques = [e.captura.disparar(), e.captura.disparar()];
+    cam.soltar();
+    await Promise.all(toques);
+    expect(cam.ultima?.fotos).toBe(1);
+    expect(espia).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('sin cámara', () => {
   it('con la cámara negada, tocar el obturador repite en español qué hacer', async () => {
     cam.fallos = [new ErrorCamara('CameraAccessDenied')];
