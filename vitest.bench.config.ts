@@ -6,6 +6,9 @@ import { leerEntorno, muestrearMemoria, trazar } from './bench/comandos_memoria.
 
 // Las mediciones corren con el mismo arnés que las pruebas, pero aparte de `npm test`:
 // cada archivo imprime sus cifras con `informar` (bench/informe.ts).
+// Los exportes de 500 fotos de 12 MP (unos 2 GB en el OPFS).
+const EXPORTES = ['bench/navegador/zip.bench.ts', 'bench/navegador/exportes.bench.ts'];
+
 export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
@@ -25,6 +28,7 @@ export default defineConfig({
         test: {
           name: 'bench-navegador',
           include: ['bench/navegador/**/*.bench.ts'],
+          exclude: EXPORTES,
           testTimeout: 600000,
           browser: {
             enabled: true,
@@ -38,6 +42,33 @@ export default defineConfig({
                 return l;
               })(),
               contextOptions: { locale: 'es-MX', timezoneId: 'America/Mexico_City' },
+            }),
+            instances: [{ browser: 'chromium' }],
+            commands: { muestrearMemoria, leerEntorno, trazar },
+          },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'bench-exportes',
+          include: EXPORTES,
+          testTimeout: 600000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            // `gc` a la mano para medir la memoria de cada exporte desde el mismo punto.
+            provider: playwright({
+              launchOptions: (() => {
+                const l = lanzamientoChromium();
+                l.args.push('--js-flags=--expose-gc');
+                return l;
+              })(),
+              contextOptions: { locale: 'es-MX', timezoneId: 'America/Mexico_City' },
+              // Un perfil en disco: la cuota de un contexto en memoria no alcanza para 500 fotos de
+              // 12 MP, y las fotos generadas quedan para la siguiente corrida.
+              persistentContext: 'node_modules/.cache/kelmud-bench-exportes',
             }),
             instances: [{ browser: 'chromium' }],
             commands: { muestrearMemoria, leerEntorno, trazar },

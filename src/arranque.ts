@@ -3,6 +3,7 @@ import { plataforma } from './plataforma/index';
 import { tomarEquipo } from './core/dispositivo';
 import { Firma } from './core/firma';
 import { Archivos } from './core/archivos';
+import { Espacio } from './core/espacio';
 import { MiEquipo } from './core/mi_equipo';
 import { Render } from './marca/render';
 import { registrarRutas } from './ui/rutas_app';
@@ -110,6 +111,8 @@ export async function arrancar(): Promise<void> {
   Subidas.despuesDe(reparacion);
   void reparacion.then(anotarBaseRehecha);
   mostrarAvisoBase();
+  // Nunca falla: vacía la carpeta de informes y pide conservar los datos.
+  void Espacio.alArrancar();
   // Sello, logos de envío y fuentes de la marca; el logo del usuario que nombran los ajustes.
   await Render.iniciar();
   await Render.cargarLogo(Prefs.a.valor.logoRuta);

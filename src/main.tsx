@@ -69,7 +69,6 @@ async function iniciar(): Promise<void> {
 }
 
 instalarPlataformaWeb(fabricasTrabajos, Sistema);
-void navigator.storage?.persist?.().catch(() => false);
 // El trabajador de servicio (y su precarga de toda la app) empieza tras la primera vista, para
 // no competir con ella por la red.
 void iniciar().finally(() => {

@@ -14,46 +14,16 @@ import { TrabajosWeb } from '../../src/plataforma/web/trabajos_web';
 import { fabricasTrabajos } from '../../src/trabajadores/index';
 import { EjecutorInformes, type EstadoExportes } from '../../src/ui/informes/ejecutor';
 import { montarAnfitrion } from '../../tests/apoyo/montaje_ui';
-import { azar, texturaDeCampo } from './foto_medicion';
+import { fotosDeMedicion } from './fotos_exporte';
 
 // 500 fotos fijas de 4000 × 3000 con textura, hechas aquí mismo de forma determinista (se reusan
 // si el OPFS ya las tiene), exportadas por el ejecutor de informes.
 // KELMUD_BENCH_FOTOS=N corre con menos fotos en una máquina cargada.
 
 const archivos = new ArchivosOpfs();
-const CARPETA = '/documentos/bench';
-const VERSION = 'v1';
 
 function linea(nombre: string, valor: string, meta: string, pasa: boolean | null): void {
   console.log(`MEDICIÓN ${nombre}: ${valor} — meta ${meta} — ${pasa === null ? 'informativa' : pasa ? 'PASA' : 'NO PASA'}`);
-}
-
-/** Crea las fotos que falten; cada una lleva su número y manchas propias sobre la textura. */
-async function fotos(n: number): Promise<string[]> {
-  const rutas = Array.from({ length: n }, (_, i) => `${CARPETA}/foto_${VERSION}_${String(i).padStart(4, '0')}.jpg`);
-  const faltan: number[] = [];
-  for (let i = 0; i < n; i++) if (!(await archivos.existe(rutas[i] as string))) faltan.push(i);
-  if (faltan.length === 0) return rutas;
-  const t0 = performance.now();
-  // La textura común, con su número y manchas propias encima.
-  const base = texturaDeCampo(4000, 3000, { manchas: 4000, lado: { min: 10, ancho: 260, alto: 180 }, grano: 10 });
-  const lienzo = new OffscreenCanvas(4000, 3000);
-  const g = lienzo.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  for (const i of faltan) {
-    g.drawImage(base, 0, 0);
-    const r = azar(1000 + i);
-    for (let k = 0; k < 40; k++) {
-      g.fillStyle = `hsla(${r() * 360}, 60%, ${25 + r() * 50}%, 0.5)`;
-      g.fillRect(r() * 4000, r() * 3000, 40 + r() * 500, 40 + r() * 400);
-    }
-    g.fillStyle = '#fff';
-    g.font = 'bold 220px sans-serif';
-    g.fillText(`#${i}`, 120, 2800);
-    const blob = await lienzo.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-    await archivos.escribir(rutas[i] as string, new Uint8Array(await blob.arrayBuffer()));
-  }
-  console.log(`(se generaron ${faltan.length} fotos de 4000 × 3000 en ${((performance.now() - t0) / 1000).toFixed(1)} s)`);
-  return rutas;
 }
 
 interface Medida {
@@ -120,7 +90,7 @@ it('exportes de 500 fotos de 4000 × 3000 por el ejecutor: tiempo, memoria, avan
   await Archivos.iniciar();
   montarAnfitrion();
   const n = Number((await commands.leerEntorno('KELMUD_BENCH_FOTOS')) ?? '') || 500;
-  const rutas = await fotos(n);
+  const rutas = await fotosDeMedicion(archivos, n);
   const t0 = Date.UTC(2025, 5, 2, 14, 0, 0);
   const registros = rutas.map(
     (ruta, i) =>
@@ -160,7 +130,7 @@ it('exportes de 500 fotos de 4000 × 3000 por el ejecutor: tiempo, memoria, avan
     const razon = m.ms / desnudo.ms;
     // El PDF lleva a lo más 300 fotos: el tiempo se reparte entre las que entran.
     const porFoto = m.ms / (tipo === 'PDF' ? Math.min(n, 300) : n);
-    if (tipo === 'ZIP') linea(`${tipo}: tiempo (${(m.bytes / 2 ** 20).toFixed(0)} MB)`, `${(m.ms / 1000).toFixed(2)} s, ${razon.toFixed(2)}× el zip desnudo`, '≤ 1.5× el zip desnudo', razon <= 1.5);
+    if (tipo === 'ZIP') linea(`${tipo}: tiempo (${(m.bytes / 2 ** 20).toFixed(0)} MB)`, `${(m.ms / 1000).toFixed(2)} s, ${razon.toFixed(2)}× el zip desnudo`, '≤ 1.2× el zip desnudo', razon <= 1.2);
     else linea(`${tipo}: tiempo (${(m.bytes / 2 ** 20).toFixed(1)} MB)`, `${(m.ms / 1000).toFixed(2)} s, ${porFoto.toFixed(0)} ms por foto, ${razon.toFixed(1)}× el zip desnudo`, '≤ 80 ms por foto', porFoto <= 80);
     const metaMem = tipo === 'ZIP' ? 100 : 300;
     linea(`${tipo}: memoria pico de los renderizadores`, `+${m.picoMb.toFixed(0)} MB`, `≤ +${metaMem} MB`, m.picoMb <= metaMem);

@@ -151,9 +151,95 @@ export class Archivos {
 
   /** La carpeta de informes, creada de nuevo si falta. */
   static async exportes(): Promise<string> {
-    const ruta = unir(Archivos.carpeta(Archivos._temporal), 'exportes');
+    const ruta = Archivos.carpetaExportes();
     await plataforma('archivos').crearCarpeta(ruta);
     return ruta;
+  }
+
+  private static carpetaExportes(): string {
+    return unir(Archivos.carpeta(Archivos._temporal), 'exportes');
+  }
+
+  /** Usos en curso de cada informe: su hoja abierta, un compartir o un guardado que corre. */
+  private static _usos = new Map<string, number>();
+  /** Los borrados de informes soltados, en fila. */
+  private static _borrando: Promise<void> = Promise.resolve();
+
+  /** Solo pruebas: cuando ya se decidió y terminó el borrado de lo soltado hasta ahora. */
+  static async _esperarBorrados(): Promise<void> {
+    await new Promise((ok) => setTimeout(ok, 0));
+    await Archivos._borrando;
+  }
+
+  /**
+   * Marca un informe como en uso y da la función que lo suelta. Cuando el último uso lo suelta,
+   * el archivo se borra: fuera de su hoja nadie lo puede volver a abrir, y en el navegador ocupa
+   * la misma cuota que las fotos. Solo borra dentro de la carpeta de informes.
+   */
+  static retenerExporte(ruta: string): () => void {
+    Archivos._usos.set(ruta, (Archivos._usos.get(ruta) ?? 0) + 1);
+    let suelto = false;
+    return () => {
+      if (suelto) return;
+      suelto = true;
+      const n = (Archivos._usos.get(ruta) ?? 1) - 1;
+      if (n > 0) {
+        Archivos._usos.set(ruta, n);
+        return;
+      }
+      Archivos._usos.delete(ruta);
+      // Sin carpetas (antes de iniciar) no hay carpeta de informes que vaciar.
+      if (Archivos._temporal === null || !ruta.startsWith(Archivos.carpetaExportes() + '/')) return;
+      // Tras la tarea en curso: una vista que se vuelve a montar enseguida lo retiene de nuevo.
+      setTimeout(() => {
+        if (Archivos._usos.has(ruta)) return;
+        Archivos._borrando = Archivos._borrando.then(() =>
+          plataforma('archivos')
+            .borrar(ruta)
+            .catch((e: unknown) => console.debug('Archivos: no se pudo borrar el informe: ' + textoError(e))),
+        );
+      }, 0);
+    };
+  }
+
+  /**
+   * Al arrancar, la carpeta de informes se vacía: lo que dejó un exporte cortado y los informes
+   * de la corrida anterior, que ya no tienen hoja. Nunca falla; devuelve cuántos quitó.
+   */
+  static async limpiarExportes({ intentos = 5, esperaMs = 400 }: { intentos?: number; esperaMs?: number } = {}): Promise<number> {
+    const a = plataforma('archivos');
+    let quitados = 0;
+    try {
+      const carpeta = Archivos.carpetaExportes();
+      let pendientes = (await a.listar(carpeta)).map((n) => unir(carpeta, n));
+      // Un exporte cortado al cerrar la app puede tener su archivo tomado unos instantes más
+      // (el trabajador que lo escribía aún no termina): se reintenta antes de dejarlo.
+      for (let i = 0; i < intentos && pendientes.length > 0; i++) {
+        if (i > 0) await new Promise((ok) => setTimeout(ok, esperaMs));
+        const fallidos: string[] = [];
+        for (const ruta of pendientes) {
+          if (Archivos._usos.has(ruta)) continue;
+          try {
+            await a.borrar(ruta);
+            quitados++;
+          } catch (e) {
+            fallidos.push(ruta);
+            if (i === intentos - 1) console.debug('Archivos: informe sin borrar: ' + textoError(e));
+          }
+        }
+        pendientes = fallidos;
+      }
+    } catch (e) {
+      console.debug('Archivos: no se pudo limpiar la carpeta de informes: ' + textoError(e));
+    }
+    return quitados;
+  }
+
+  /** Lo que la app ocupa en el dispositivo, en bytes: fotos y videos (con originales y logo) e informes. */
+  static async espacio(): Promise<{ fotos: number; informes: number }> {
+    const a = plataforma('archivos');
+    const [fotos, informes] = await Promise.all([a.ocupado(a.carpeta('documentos')), a.ocupado(Archivos.carpetaExportes())]);
+    return { fotos, informes };
   }
 
   /** Nombre de archivo de una captura según el ajuste "nombreArchivo". */
@@ -302,6 +388,7 @@ export class Archivos {
   static _reiniciar(): void {
     Archivos._fotos = Archivos._originales = Archivos._logos = Archivos._temporal = null;
     Archivos._turno = Promise.resolve();
+    Archivos._usos.clear();
   }
 
   /** Guarda un video grabado en la carpeta de fotos bajo un nombre libre y devuelve su ruta. */

@@ -8,6 +8,7 @@ import { MedidorLienzo, Parrafo, type Medidor } from '../marca/parrafo';
 import { type Lienzo, colorCss } from '../marca/pintura';
 import { plataforma } from '../plataforma/index';
 import { textoError } from '../plataforma/errores';
+import { limpiarEntrada } from '../util/texto_seguro';
 import { Fechas } from '../util/formatos/fechas';
 import { ErrorExporte, archivoExporte, enOrdenCronologico, type Progreso } from './ayudantes';
 
@@ -32,6 +33,18 @@ function liberar(img: Imagen | null | undefined): void {
   if (img && 'close' in img && typeof img.close === 'function') img.close();
 }
 
+// Saltos que no son de renglón: separan palabras, no se borran sin más.
+// eslint-disable-next-line no-control-regex -- el tabulador vertical y el salto de página son justo lo que se busca
+const SEPARADORES = /[\u000B\u000C\u0085\u2028\u2029]/g;
+
+/**
+ * Un texto de la banda (título, proyectos, empresa) sin controles que la letra dibujaría como
+ * un cuadro ni anulaciones de dirección, en una línea.
+ */
+export function _textoBanda(texto: string): string {
+  return limpiarEntrada(texto.replace(SEPARADORES, ' '), { max: texto.length }).replace(/ {2,}/g, ' ').trim();
+}
+
 /** La banda del título: título, líneas de fechas y de proyecto y empresa, y su alto. */
 export class _Banda {
   readonly titulo: Parrafo;
@@ -47,7 +60,7 @@ export class _Banda {
   }
 
   static _parrafo(texto: string, peso: number, tam: number, ancho: number, medidor: Medidor): Parrafo {
-    return Parrafo.maquetar(texto, { familia: 'Roboto', tam, peso }, { maxAncho: ancho, maxLineas: 2, medidor });
+    return Parrafo.maquetar(_textoBanda(texto), { familia: 'Roboto', tam, peso }, { maxAncho: ancho, maxLineas: 2, medidor });
   }
 
   static _hora(ms: number, h24: boolean): string {

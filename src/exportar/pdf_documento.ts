@@ -50,8 +50,27 @@ type Nodo = Record<string, unknown> | string | null;
 
 /** Alto de un renglón de 8.5 pt y menos que dos: con `maxHeight` el escritor corta lo que sigue. */
 const UN_RENGLON = 8.5 * 1.17 + 1;
-/** Ancho aproximado de un texto en la letra del informe (media de 0.55 em por carácter). */
-const anchoAproximado = (texto: string, tam: number): number => texto.length * tam * 0.55;
+/**
+ * Ancho de un texto en la Roboto del informe, por lo alto: letras angostas, anchas (mayúsculas,
+ * m, w) y el resto. Sobrestima un poco para que lo que se corta con "…" quepa siempre en un renglón.
+ */
+export function _anchoEstimado(texto: string, tam: number, negrita = false): number {
+  let em = 0;
+  for (const c of texto) {
+    if (/[ijlft.,:;'!|()[\] ]/.test(c)) em += 0.32;
+    else if (/[A-ZÁÉÍÓÚÑÜmwMW@%]/.test(c)) em += 0.78;
+    else em += 0.58;
+  }
+  return em * tam * (negrita ? 1.06 : 1);
+}
+
+/** El texto en un renglón de `ancho` puntos: entero si cabe, si no cortado con "…". */
+export function _unRenglon(texto: string, tam: number, ancho: number, negrita = false): string {
+  if (_anchoEstimado(texto, tam, negrita) <= ancho) return texto;
+  const cs = Array.from(texto);
+  while (cs.length > 0 && _anchoEstimado(cs.join('').trimEnd() + '…', tam, negrita) > ancho) cs.pop();
+  return cs.join('').trimEnd() + '…';
+}
 
 function base64(b: Uint8Array): string {
   let s = '';
@@ -130,7 +149,15 @@ function _imagenFicha(f: _FichaPdf, maxAncho: number, maxAlto: number, latido: (
   };
 }
 
-function _fichaNodo(f: _FichaPdf, latido: () => void): Nodo {
+/** La ficha de cada nodo: el escritor llena `positions` de cada nodo al maquetarlo. */
+type NodoFicha = Record<string, unknown> & { positions?: { pageNumber: number }[] };
+
+/** Páginas que ocupa un nodo ya maquetado, de menor a mayor. */
+function paginasDe(n: NodoFicha): number[] {
+  return [...new Set((n.positions ?? []).map((p) => p.pageNumber))].sort((a, b) => a - b);
+}
+
+function _fichaNodo(f: _FichaPdf, latido: () => void): NodoFicha {
   const cabeza = {
     columns: [
       { text: f.encabezado, bold: true, fontSize: 11, color: TEXTO, width: 'auto' },
@@ -175,22 +202,41 @@ export function _armarPdf(d: _DatosPdf, ahoraMs: number, latido: () => void = ()
   if (d.responsable) info.author = d.responsable;
   if (d.empresa) info.subject = d.empresa;
   const fichas = d.fichas.map((f) => _fichaNodo(f, latido));
+  /** La ficha que sigue desde la página anterior, si una no cupo entera en la suya. */
+  const continuada = (pagina: number): _FichaPdf | null => {
+    for (const [i, n] of fichas.entries()) {
+      const ps = paginasDe(n);
+      if (ps.length > 1 && ps.includes(pagina) && (ps[0] as number) < pagina) return d.fichas[i] ?? null;
+    }
+    return null;
+  };
+  const anchoEmpresa = d.empresa ? Math.min(_anchoEstimado(d.empresa, 8.5), _anchoUtil * 0.4) : 0;
+  const titulo = _unRenglon(d.titulo, 8.5, _anchoUtil - (d.empresa ? anchoEmpresa + 8 : 0), true);
+  const empresa = _unRenglon(d.empresa, 8.5, anchoEmpresa);
   return {
     info,
     pageSize: _formato,
     pageMargins: [36, MARGEN_ARRIBA, 36, MARGEN_ABAJO],
     defaultStyle: { color: TEXTO },
+    // El escritor arma los encabezados después de maquetar el cuerpo: ya se sabe qué ficha sigue.
     header: (pagina: number) => {
       if (pagina === 1) return null;
-      // Un renglón cada uno, pase lo que pase con el largo: el encabezado nunca se parte en dos.
-      const columnas: Nodo[] = [{ text: d.titulo, bold: true, fontSize: 8.5, color: GRIS, width: '*', maxHeight: UN_RENGLON }];
-      if (d.empresa) {
-        const ancho = anchoAproximado(d.empresa, 8.5) > _anchoUtil * 0.4 ? _anchoUtil * 0.4 : 'auto';
-        columnas.push({ text: d.empresa, fontSize: 8.5, color: GRIS, width: ancho, alignment: 'right', maxHeight: UN_RENGLON });
-      }
+      // Un renglón cada uno, pase lo que pase con el largo: el encabezado nunca se parte en dos,
+      // y lo que no cabe termina en "…".
+      const columnas: Nodo[] = [{ text: titulo, bold: true, fontSize: 8.5, color: GRIS, width: '*', maxHeight: UN_RENGLON }];
+      if (d.empresa) columnas.push({ text: empresa, fontSize: 8.5, color: GRIS, width: anchoEmpresa, alignment: 'right', maxHeight: UN_RENGLON });
+      const regla = { canvas: [{ type: 'line', x1: 0, y1: 5, x2: _anchoUtil, y2: 5, lineWidth: 0.6, lineColor: MARCO }] };
+      const sigue = continuada(pagina);
+      if (!sigue) return { margin: [36, 34, 36, 0], stack: [{ columns: columnas, columnGap: 8 }, regla] };
+      // Sin él, lo que sigue de una ficha partida no diría de qué foto es: se sube el renglón
+      // del título para que quepa "Foto n de m (continúa)" sin tocar el cuerpo.
       return {
-        margin: [36, 34, 36, 0],
-        stack: [{ columns: columnas, columnGap: 8 }, { canvas: [{ type: 'line', x1: 0, y1: 5, x2: _anchoUtil, y2: 5, lineWidth: 0.6, lineColor: MARCO }] }],
+        margin: [36, 20, 36, 0],
+        stack: [
+          { columns: columnas, columnGap: 8 },
+          regla,
+          { text: `${sigue.encabezado} (continúa)`, bold: true, fontSize: 9, color: TEXTO, margin: [0, 3, 0, 0], maxHeight: 9 * 1.17 + 1 },
+        ],
       };
     },
     footer: (pagina: number, paginas: number) => ({

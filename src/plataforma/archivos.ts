@@ -34,4 +34,6 @@ export interface ArchivosDispositivo {
   /** Nombres (no rutas) de lo que hay en una carpeta; vacío si no existe. */
   listar(ruta: string): Promise<string[]>;
   tamano(ruta: string): Promise<number>;
+  /** Bytes de todos los archivos bajo una carpeta, con sus subcarpetas; 0 si no existe. */
+  ocupado(ruta: string): Promise<number>;
 }

@@ -1,3 +1,9 @@
+/**
+ * Lo que una descarga del navegador puede tardar en tomar el archivo: hasta entonces el archivo
+ * de origen tiene que seguir ahí.
+ */
+export const PLAZO_DESCARGA_MS = 60_000;
+
 /** Un archivo en memoria. */
 export interface ArchivoCompartido {
   nombre: string;

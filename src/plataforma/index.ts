@@ -22,6 +22,7 @@ import type { SensoresMovimiento } from './sensores';
 import type { LectorCodigos } from './lector_codigos';
 import type { EscritorPdf } from './pdf';
 import type { LectorVideo } from './video';
+import type { AlmacenamientoDispositivo } from './almacenamiento';
 import { ErrorPlataforma } from './errores';
 
 /** Los servicios del teléfono que usa el sistema, cada uno detrás de su puerto. */
@@ -50,6 +51,7 @@ export interface Plataforma {
   lector: LectorCodigos;
   pdf: EscritorPdf;
   video: LectorVideo;
+  almacenamiento: AlmacenamientoDispositivo;
 }
 
 const instalados: Partial<Plataforma> = {};

@@ -373,10 +373,12 @@ test('un exporte que falla: mensaje en español, la selección se queda y no que
   await expect(page.locator('.MuiSnackbar-root')).toHaveText('No se encontraron los archivos seleccionados en el teléfono.', { timeout: 20000 });
   await expect(page.locator('[data-hoja-archivo]')).toHaveCount(0);
   await expect(page.locator('[data-seleccionadas]')).toHaveText('6 seleccionadas');
-  expect(await archivosExporte()).toEqual(antes);
+  // Nada nuevo en la carpeta (los informes de antes se van solos al cerrarse sus hojas).
+  const nuevos = async () => (await archivosExporte()).filter((n) => !antes.includes(n));
+  expect(await nuevos()).toEqual([]);
   // La guardia de ocupado: dos toques seguidos en Excel hacen un solo libro.
   await page.locator('[data-barra-acciones]').getByRole('button', { name: 'Excel', exact: true }).dblclick();
   await expect(page.locator('[data-hoja-archivo]')).toBeVisible({ timeout: 60000 });
-  expect((await archivosExporte()).length).toBe(antes.length + 1);
+  expect(await nuevos()).toEqual([expect.stringMatching(/\.xlsx$/)]);
   await cerrarHoja();
 });

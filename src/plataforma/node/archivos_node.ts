@@ -1,4 +1,5 @@
 import { mkdir, readFile, writeFile, rm, readdir, stat, open } from 'node:fs/promises';
+import type { Dirent } from 'node:fs';
 import { join } from 'node:path';
 import type { ArchivosDispositivo, CarpetaApp, EscrituraArchivo } from '../archivos';
 import { ErrorPlataforma } from '../errores';
@@ -101,5 +102,20 @@ export class ArchivosNode implements ArchivosDispositivo {
   }
   async tamano(ruta: string): Promise<number> {
     return (await stat(this.real(ruta))).size;
+  }
+  async ocupado(ruta: string): Promise<number> {
+    let nombres: Dirent[];
+    try {
+      nombres = await readdir(this.real(ruta), { withFileTypes: true });
+    } catch {
+      return 0;
+    }
+    let total = 0;
+    for (const n of nombres) {
+      const hija = `${ruta.replace(/\/$/, '')}/${n.name}`;
+      if (n.isDirectory()) total += await this.ocupado(hija);
+      else if (n.isFile()) total += (await stat(this.real(hija))).size;
+    }
+    return total;
   }
 }

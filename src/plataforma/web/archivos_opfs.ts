@@ -163,4 +163,30 @@ export class ArchivosOpfs implements ArchivosDispositivo {
   async tamano(ruta: string): Promise<number> {
     return (await (await this.archivo(ruta, false)).getFile()).size;
   }
+
+  async ocupado(ruta: string): Promise<number> {
+    let d: FileSystemDirectoryHandle;
+    try {
+      d = await this.dir(partes(ruta), false);
+    } catch (e) {
+      if (esNoEncontrado(e)) return 0;
+      throw e;
+    }
+    return sumarCarpeta(d);
+  }
+}
+
+async function sumarCarpeta(d: FileSystemDirectoryHandle): Promise<number> {
+  let total = 0;
+  for await (const h of (d as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (h.kind === 'directory') total += await sumarCarpeta(h as FileSystemDirectoryHandle);
+    else {
+      try {
+        total += (await (h as FileSystemFileHandle).getFile()).size;
+      } catch {
+        // Un archivo que otro tiene tomado (o que se borró a medias) no cuenta.
+      }
+    }
+  }
+  return total;
 }

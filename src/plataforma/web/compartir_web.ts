@@ -14,6 +14,7 @@ interface NavegadorConCompartir {
  * que no son imagen, video, audio, texto o PDF (libros de Excel, ZIP, KMZ): `canShare` lo dice.
  */
 export class CompartirWeb implements Compartir {
+  /** La hoja de Chromium toma 10; sin ella, Chromium tampoco deja bajar más de 10 de una vez (el undécimo se pierde). */
   readonly maxArchivos = 10;
 
   async compartir(archivos: readonly (ArchivoCompartido | ArchivoEnDispositivo)[], opciones: { texto?: string; asunto?: string } = {}): Promise<ResultadoCompartir> {

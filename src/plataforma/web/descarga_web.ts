@@ -1,3 +1,5 @@
+import { PLAZO_DESCARGA_MS } from '../compartir';
+
 /** Descarga del navegador desde un Blob (un `File` del OPFS se lee del disco al descargarse). */
 export function descargar(blob: Blob, nombre: string): void {
   const url = URL.createObjectURL(blob);
@@ -9,5 +11,5 @@ export function descargar(blob: Blob, nombre: string): void {
   a.click();
   a.remove();
   // Chromium toma el archivo de la URL de forma asíncrona: se revoca mucho después.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  setTimeout(() => URL.revokeObjectURL(url), PLAZO_DESCARGA_MS);
 }

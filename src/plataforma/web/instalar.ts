@@ -19,6 +19,7 @@ import { SelectorWeb } from './selector_web';
 import { LectorWeb } from './lector_web';
 import { CompartirWeb } from './compartir_web';
 import { LectorVideoWeb } from './video_web';
+import { AlmacenamientoWeb } from './almacenamiento_web';
 
 /** Valores fijos del sistema que necesitan algunas implementaciones web. */
 export interface ValoresWeb {
@@ -52,5 +53,6 @@ export function instalarPlataformaWeb(fabricasTrabajos: FabricasTrabajos, valore
     lector: new LectorWeb(),
     compartir: new CompartirWeb(),
     video: new LectorVideoWeb(),
+    almacenamiento: new AlmacenamientoWeb(),
   });
 }

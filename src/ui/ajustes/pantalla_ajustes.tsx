@@ -8,6 +8,7 @@ import Business from '@mui/icons-material/Business';
 import Badge from '@mui/icons-material/Badge';
 import HighQuality from '@mui/icons-material/HighQuality';
 import FolderOpen from '@mui/icons-material/FolderOpen';
+import Storage from '@mui/icons-material/Storage';
 import AspectRatio from '@mui/icons-material/AspectRatio';
 import Timer from '@mui/icons-material/Timer';
 import PictureInPicture from '@mui/icons-material/PictureInPicture';
@@ -27,6 +28,9 @@ import { Db, Prefs } from '../../data/almacen';
 import type { ValorJson } from '../../data/modelos';
 import { Firma } from '../../core/firma';
 import { RelojConfiable } from '../../core/reloj';
+import { Archivos } from '../../core/archivos';
+import { Espacio } from '../../core/espacio';
+import { textoError } from '../../plataforma/errores';
 import { plataforma } from '../../plataforma/index';
 import { disponible } from '../../plataforma/capacidades';
 import { Sistema } from '../../util/sistema';
@@ -41,7 +45,7 @@ import { Rutas } from '../rutas';
 import { elegirOpcion } from './elegir_opcion';
 import {
   NOMBRES_ARCHIVO, NO_PERMITE, POSICIONES_MARCA, PROPORCIONES, RESOLUCIONES, RETRASOS, _ejemplosNombre, _opcion, notaAcercaDe, notaDesfase, notaHora,
-  subtituloEtiquetas, subtituloLugares, subtituloProyectos, subtituloUbicacion, textoFuente, textoUltimaSincronizacion,
+  subtituloEtiquetas, subtituloLugares, subtituloProyectos, subtituloUbicacion, textoFuente, textoUltimaSincronizacion, subtituloEspacio, notaPersistencia,
 } from './textos';
 import { PantallaProyectos } from '../proyectos/pantalla_proyectos';
 import { PantallaEtiquetas } from '../etiquetas/pantalla_etiquetas';
@@ -155,6 +159,7 @@ export function PantallaAjustes() {
         {eleccion('nombreArchivo', 'Nombre del archivo', <Badge />, NOMBRES_ARCHIVO, a.nombreArchivo, 'Nombre del archivo', () => _ejemplosNombre(Prefs.a.valor, RelojConfiable.ahora()))}
         {eleccion('resolucion', 'Resolución de la foto', <HighQuality />, RESOLUCIONES, a.resolucion)}
         <FilaOpcion titulo="Ubicación de guardado" subtitulo={subtituloUbicacion(a, conGaleria)} icono={<FolderOpen />} />
+        <FilaEspacio />
 
         <TituloSeccion texto="Razevu" />
         {interruptor('reflejarFrontal', 'Reflejar cámara frontal', a.reflejarFrontal)}
@@ -207,6 +212,29 @@ export function PantallaAjustes() {
         <_Explicacion texto="Identifica las fotos tomadas en este teléfono: al verificar una de tus fotos aparece esta misma huella. Toca para copiarla." />
       </Box>
     </Pagina>
+  );
+}
+
+/** Lo que la app ocupa (medido al abrir la pantalla) y si el navegador promete conservarlo. */
+function FilaEspacio() {
+  const [espacio, setEspacio] = useState<{ fotos: number; informes: number } | null>(null);
+  const persistencia = useObservable(Espacio.persistencia);
+  useEffect(() => {
+    let viva = true;
+    Archivos.espacio().then(
+      (e) => viva && setEspacio(e),
+      (e: unknown) => console.debug('Ajustes: ' + textoError(e)),
+    );
+    return () => {
+      viva = false;
+    };
+  }, []);
+  const nota = notaPersistencia(persistencia);
+  return (
+    <>
+      <FilaOpcion titulo="Espacio ocupado" subtitulo={subtituloEspacio(espacio)} icono={<Storage />} />
+      {nota ? <_Explicacion texto={nota} color={AMBAR} /> : null}
+    </>
   );
 }
 

@@ -88,3 +88,30 @@ export function notaAcercaDe(conHoraRed: boolean): string {
     ? 'Las fotos se guardan en el teléfono. La app solo usa internet para la hora exacta, la dirección, el clima y los lugares cercanos.'
     : 'Las fotos se guardan en el teléfono. La app solo usa internet para la dirección, el clima y los lugares cercanos.';
 }
+
+/** Bytes como los lee una persona: "850 KB", "48.1 MB", "1.20 GB". */
+export function textoBytes(n: number): string {
+  if (n < 1024) return `${n} B`;
+  if (n < 1024 ** 2) return `${Math.round(n / 1024)} KB`;
+  if (n < 1024 ** 3) return `${(n / 1024 ** 2).toFixed(1)} MB`;
+  return `${(n / 1024 ** 3).toFixed(2)} GB`;
+}
+
+/** El subtítulo de "Espacio ocupado": el total y su reparto; nada mientras se mide. */
+export function subtituloEspacio(e: { fotos: number; informes: number } | null): string {
+  if (!e) return 'Midiendo…';
+  return `${textoBytes(e.fotos + e.informes)} en total: fotos y videos ${textoBytes(e.fotos)}, informes ${textoBytes(e.informes)}`;
+}
+
+/** Qué mantiene a salvo las fotos cuando el navegador no promete guardarlas. */
+const A_SALVO = 'Para tenerlas a salvo, súbelas al servidor de tu equipo (Mi equipo) o exporta un ZIP y guárdalo en el teléfono.';
+
+/** El aviso de una sola vez, en la galería: donde se ven las fotos que se podrían perder. */
+export const AVISO_PERSISTENCIA = `El navegador no promete guardar tus fotos: si le falta espacio, puede borrarlas. ${A_SALVO}`;
+
+/** La nota bajo el espacio ocupado; nada cuando el navegador sí conserva los datos (o aún no se sabe). */
+export function notaPersistencia(e: 'concedida' | 'negada' | 'desconocida' | null): string | null {
+  if (e === null || e === 'concedida') return null;
+  const inicio = e === 'negada' ? 'El navegador no aceptó guardar las fotos de forma permanente: si le falta espacio, puede borrarlas.' : 'El navegador no dice si guardará las fotos de forma permanente: si le falta espacio, puede borrarlas.';
+  return `${inicio} ${A_SALVO} Al instalar la app se vuelve a pedir.`;
+}

@@ -25,7 +25,8 @@ import type { Registro } from '../../data/registro';
 import { Archivos } from '../../core/archivos';
 import { hay, plataforma } from '../../plataforma/index';
 import { textoError } from '../../plataforma/errores';
-import type { ArchivoCompartido } from '../../plataforma/compartir';
+import type { ArchivoEnDispositivo } from '../../plataforma/compartir';
+import { disponible } from '../../plataforma/capacidades';
 import { aviso } from '../comunes/avisos';
 import { MenuCapa } from '../comunes/menu_capa';
 import { confirmar } from '../comunes/dialogos';
@@ -37,10 +38,11 @@ import { Rutas } from '../rutas';
 import { PresentacionRegistro } from '../presentacion_registro';
 import { PantallaVisor } from '../visor/pantalla_visor';
 import { ListaDias } from './lista_dias';
+import { AvisoEspacio } from './aviso_espacio';
 import { useGuardiaVolver } from '../comunes/guardia_volver';
 import {
-  LIMITE_COMPARTIR, _Filtro, _alternar, _alternarDia, _dias, _filas, _podarSeleccion, _proyectoVigente, _proyectos, _visibles,
-  elegidosVisibles, etiquetasFiltro, mensajeLimite, mensajeOmitidos, textosEliminar, tituloSeleccion,
+  _Filtro, _alternar, _alternarDia, _dias, _filas, _podarSeleccion, _proyectoVigente, _proyectos, _visibles,
+  elegidosVisibles, etiquetasFiltro, limiteCompartir, mensajeDescarga, mensajeOmitidos, preguntaLimite, textosEliminar, tituloSeleccion,
 } from './seleccion';
 
 const FILTROS = [_Filtro.todas, _Filtro.fotos, _Filtro.videos, _Filtro.asistencia] as const;
@@ -140,29 +142,36 @@ export function PantallaFotos() {
   const compartir = async () => {
     const n = elegidos.length;
     if (n === 0) return;
-    if (n > LIMITE_COMPARTIR) {
-      aviso(mensajeLimite(n), { largo: true });
-      return;
-    }
     const a = plataforma('archivos');
-    const archivos: ArchivoCompartido[] = [];
-    for (const r of elegidos) {
+    const existen: Registro[] = [];
+    // Como en informes: del más antiguo al más nuevo, y el límite corta por ahí.
+    for (const r of [...elegidos].sort((x, y) => x.tomadaEn - y.tomadaEn)) {
       try {
-        if (!(await a.existe(r.ruta))) continue;
-        archivos.push({ nombre: r.archivo || r.ruta.slice(r.ruta.lastIndexOf('/') + 1), mime: PresentacionRegistro.tipoMime(r), datos: await a.leer(r.ruta) });
+        if (await a.existe(r.ruta)) existen.push(r);
       } catch (e) {
         console.debug('Fotos: ' + textoError(e));
       }
     }
     if (!abierta.current) return;
-    if (archivos.length === 0) {
+    if (existen.length === 0) {
       aviso('No se encontraron los archivos.');
       return;
     }
-    const m = n - archivos.length;
-    if (m > 0) aviso(mensajeOmitidos(m));
+    const m = n - existen.length;
+    const hoja = plataforma('compartir');
+    const limite = limiteCompartir(hoja.maxArchivos);
+    let lista = existen;
+    if (existen.length > limite) {
+      if (!(await confirmar('Compartir', (m > 0 ? mensajeOmitidos(m) + '\n\n' : '') + preguntaLimite(limite, existen.length), `Compartir ${limite}`))) return;
+      if (!abierta.current) return;
+      lista = existen.slice(0, limite);
+    } else if (m > 0) aviso(mensajeOmitidos(m));
+    // Por su ruta: la plataforma entrega el archivo sin leerlo entero en memoria.
+    const archivos: ArchivoEnDispositivo[] = lista.map((r) => ({ nombre: r.archivo || r.ruta.slice(r.ruta.lastIndexOf('/') + 1), mime: PresentacionRegistro.tipoMime(r), ruta: r.ruta }));
     try {
-      await plataforma('compartir').compartir(archivos);
+      const r = await hoja.compartir(archivos);
+      // Un aviso reemplaza al anterior: el de los omitidos va junto al de la descarga.
+      if (r === 'descargado' && abierta.current) aviso((m > 0 && existen.length <= limite ? mensajeOmitidos(m) + ' ' : '') + mensajeDescarga(archivos.length), { largo: true });
     } catch (e) {
       console.debug('No se pudo compartir: ' + textoError(e));
       if (abierta.current) aviso('No se pudo compartir.');
@@ -177,7 +186,7 @@ export function PantallaFotos() {
     const lista = elegidos;
     const n = lista.length;
     if (n === 0) return;
-    const t = textosEliminar(n);
+    const t = textosEliminar(n, disponible('galeria'));
     if (!(await confirmar(t.titulo, t.texto, 'Eliminar', { peligro: true }))) return;
     if (!abierta.current) return;
     setOcupado(true);
@@ -259,6 +268,7 @@ export function PantallaFotos() {
             ))}
           </MenuCapa>
         </Box>
+        <AvisoEspacio />
         {ocupado && <LinearProgress sx={{ height: 2 }} />}
         {visibles.length > 0 ? (
           <ListaDias

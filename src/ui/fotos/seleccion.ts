@@ -131,17 +131,33 @@ export function tintaInsignia(argb: number): number {
   return a > 0.9 && l > 0.6 ? 0xff111827 : 0xffffffff;
 }
 
+/** Lo más que se comparte de una vez; la hoja de la plataforma puede admitir menos (10 en la web). */
 export const LIMITE_COMPARTIR = 30;
 
-/** Mensajes de compartir varios: límite, nada encontrado, omitidos. */
-export function mensajeLimite(n: number): string {
-  return `Puedes compartir hasta ${LIMITE_COMPARTIR} elementos a la vez (seleccionaste ${n}).`;
+/** El límite real: el propio y el de la hoja de la plataforma, el menor. */
+export function limiteCompartir(maxHoja: number | undefined): number {
+  return Math.min(LIMITE_COMPARTIR, maxHoja ?? LIMITE_COMPARTIR);
 }
+
+/** La pregunta antes de compartir solo una parte, como en la pantalla de informes. */
+export function preguntaLimite(limite: number, n: number): string {
+  return `Solo se pueden compartir ${limite} elementos a la vez. Se compartirán los primeros ${limite} (en orden cronológico) de los ${n} seleccionados.\n\nPara mandar todos juntos usa Informe y luego ZIP.`;
+}
+
+/** Cuando la plataforma descargó en vez de compartir. */
+export function mensajeDescarga(n: number): string {
+  return n === 1
+    ? 'Este teléfono no deja compartir este archivo desde el navegador: empezó su descarga a la carpeta Descargas.'
+    : `Este teléfono no deja compartir estos archivos desde el navegador: empezó la descarga de los ${n} a la carpeta Descargas.`;
+}
+
 export function mensajeOmitidos(m: number): string {
   return m === 1 ? 'Se omitió 1 elemento porque ya no está su archivo.' : `Se omitieron ${m} elementos porque ya no están sus archivos.`;
 }
-export function textosEliminar(n: number): { titulo: string; texto: string; hecho: string } {
+/** Sin galería del teléfono (la web) no se promete borrar de ella. */
+export function textosEliminar(n: number, conGaleria = true): { titulo: string; texto: string; hecho: string } {
+  const sinGaleria = 'Esta acción no se puede deshacer.';
   return n === 1
-    ? { titulo: '¿Eliminar 1 elemento?', texto: 'También se borrará de la galería del teléfono.', hecho: 'Se eliminó 1 elemento' }
-    : { titulo: `¿Eliminar ${n} elementos?`, texto: 'También se borrarán de la galería del teléfono.', hecho: `Se eliminaron ${n} elementos` };
+    ? { titulo: '¿Eliminar 1 elemento?', texto: conGaleria ? 'También se borrará de la galería del teléfono.' : sinGaleria, hecho: 'Se eliminó 1 elemento' }
+    : { titulo: `¿Eliminar ${n} elementos?`, texto: conGaleria ? 'También se borrarán de la galería del teléfono.' : sinGaleria, hecho: `Se eliminaron ${n} elementos` };
 }

@@ -23,6 +23,8 @@ import Share from '@mui/icons-material/Share';
 import Download from '@mui/icons-material/Download';
 import type { Progreso } from '../../exportar/ayudantes';
 import { plataforma } from '../../plataforma/index';
+import { PLAZO_DESCARGA_MS } from '../../plataforma/compartir';
+import { Archivos } from '../../core/archivos';
 import { textoError } from '../../plataforma/errores';
 import { Observable } from '../../util/observable';
 import { abrirDialogo, abrirHoja, aviso, useCapa, useObservable, APAGADO, ROJO, VERDE } from '../comunes/index';
@@ -162,23 +164,31 @@ function HojaArchivo({ ruta, nota }: { ruta: string; nota?: string }) {
   const enCurso = useRef(false);
   useEffect(() => {
     abierta.current = true;
+    // El informe vive mientras su hoja está abierta (y mientras se comparte o guarda).
+    const soltar = Archivos.retenerExporte(ruta);
     void plataforma('archivos')
       .tamano(ruta)
       .then((n) => abierta.current && setBytes(n))
       .catch((e: unknown) => console.debug('[informes] sin tamaño:', textoError(e)));
     return () => {
       abierta.current = false;
+      soltar();
     };
   }, [ruta]);
 
   const compartir = async () => {
     setEstado(null);
+    const soltar = Archivos.retenerExporte(ruta);
+    let plazo = 0;
     try {
       // El archivo va por su ruta: la plataforma lo entrega sin leerlo entero.
       const r = await plataforma('compartir').compartir([{ nombre: _nombre, mime: _info.mime, ruta }], { asunto: _nombre });
+      if (r === 'descargado') plazo = PLAZO_DESCARGA_MS;
       if (abierta.current && r === 'descargado') setEstado({ texto: TEXTO_DESCARGA_COMPARTIR, tipo: 'info' });
     } catch (e) {
       if (abierta.current) setEstado({ texto: `No se pudo compartir: ${textoError(e)}`, tipo: 'error' });
+    } finally {
+      setTimeout(soltar, plazo);
     }
   };
 
@@ -193,14 +203,18 @@ function HojaArchivo({ ruta, nota }: { ruta: string; nota?: string }) {
     enCurso.current = true;
     setGuardando(true);
     setEstado(null);
+    const soltar = Archivos.retenerExporte(ruta);
+    let plazo = 0;
     try {
       const hecho = selector.guardarArchivo
         ? await selector.guardarArchivo(ruta, _nombre, _info.mime)
         : await selector.guardar(await plataforma('archivos').leer(ruta), _nombre, _info.mime);
+      if (hecho?.como === 'descarga') plazo = PLAZO_DESCARGA_MS;
       if (abierta.current && hecho) setEstado(hecho.como === 'elegido' ? { texto: 'Archivo guardado.', tipo: 'ok' } : { texto: TEXTO_DESCARGA_GUARDAR, tipo: 'info' });
     } catch (e) {
       if (abierta.current) setEstado({ texto: `No se pudo guardar: ${textoError(e)}`, tipo: 'error' });
     } finally {
+      setTimeout(soltar, plazo);
       enCurso.current = false;
       if (abierta.current) setGuardando(false);
     }

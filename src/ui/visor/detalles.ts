@@ -5,6 +5,7 @@ import { DatosEnvio } from '../../data/paqueterias';
 import { Coordenadas, redondearLejos } from '../../util/formatos/coordenadas';
 import { Fechas } from '../../util/formatos/fechas';
 import { Medidas } from '../../util/formatos/medidas';
+import { MAX_NOTA, limpiarEntrada } from '../../util/texto_seguro';
 import { PresentacionRegistro, _hora, _texto } from '../presentacion_registro';
 
 /** De dónde salió la hora de una toma, como la ve el usuario. */
@@ -90,4 +91,12 @@ export function filasDetalle(r: Registro, ajustes: Ajustes = Prefs.a.valor): Fil
   poner('Dispositivo', _dispositivo(meta));
   poner('Huella de firma', _texto(r.huellaFirma));
   return filas;
+}
+
+/**
+ * La nota del registro como se guarda: como la de la cámara, sin controles ni anulaciones de
+ * dirección y con su tope, aunque llegue pegada o de una versión anterior.
+ */
+export function notaLimpia(texto: string): string {
+  return limpiarEntrada(texto, { max: MAX_NOTA, lineas: true }).trim();
 }

@@ -35,6 +35,8 @@ import { _Aviso } from './aviso_centrado';
 import { PaginaFoto } from './pagina_foto';
 import { PaginaVideo } from './pagina_video';
 import { PanelDetalles } from './panel_detalles';
+import { notaLimpia } from './detalles';
+import { MAX_NOTA } from '../../util/texto_seguro';
 import { Paginador } from './paginador';
 import { HerramientaMarcado, PantallaMarcado } from '../marcado/pantalla_marcado';
 import { _indexar, conAnotada, enlaceMapaVisor, paginasIniciales, trasCambio, type Indice } from './paginas';
@@ -190,9 +192,9 @@ export function PantallaVisor({ codigo, codigos }: { codigo: string; codigos: re
   const nota = async (r: Registro) => {
     if (r.id === undefined) return;
     const previa = r.nota ?? '';
-    const t = await pedirTexto('Nota del registro', { etiqueta: 'La foto no se modifica', inicial: previa, lineas: 3, conBorrar: previa.trim() !== '' });
+    const t = await pedirTexto('Nota del registro', { etiqueta: 'La foto no se modifica', inicial: previa, lineas: 3, conBorrar: previa.trim() !== '', max: MAX_NOTA });
     if (t === undefined) return;
-    const texto = t === CENTINELA_BORRAR ? '' : t;
+    const texto = t === CENTINELA_BORRAR ? '' : notaLimpia(t);
     if (texto === previa) return;
     try {
       await Db.cambiarNota(r.id, texto);

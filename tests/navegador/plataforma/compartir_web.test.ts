@@ -1,35 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CompartirWeb } from '../../../src/plataforma/web/compartir_web';
+import { escucharDescargas, restaurarShare } from '../../apoyo/compartir_navegador';
 
 const archivos = [
   { nombre: 'a.jpg', mime: 'image/jpeg', datos: new Uint8Array([1, 2, 3]) },
   { nombre: 'b.mp4', mime: 'video/mp4', datos: new Uint8Array([4, 5]) },
 ];
 
-type Nav = { share?: unknown; canShare?: unknown };
-const nav = navigator as unknown as Nav;
-const originales = { share: nav.share, canShare: nav.canShare };
-
-/** Anota las descargas que la página lanza (enlaces con download) con sus bytes. */
-function escucharDescargas(): { nombres: string[]; urls: string[]; quitar: () => void } {
-  const r = { nombres: [] as string[], urls: [] as string[], quitar: () => {} };
-  const oir = (e: MouseEvent) => {
-    const a = e.target;
-    if (a instanceof HTMLAnchorElement && a.download) {
-      e.preventDefault();
-      r.nombres.push(a.download);
-      r.urls.push(a.href);
-    }
-  };
-  document.addEventListener('click', oir, true);
-  r.quitar = () => document.removeEventListener('click', oir, true);
-  return r;
-}
-
-afterEach(() => {
-  Object.defineProperty(navigator, 'share', { value: originales.share, configurable: true });
-  Object.defineProperty(navigator, 'canShare', { value: originales.canShare, configurable: true });
-});
+afterEach(restaurarShare);
 
 describe('CompartirWeb', () => {
   it('sin Web Share con archivos, descarga cada archivo con su nombre y sus bytes', async () => {

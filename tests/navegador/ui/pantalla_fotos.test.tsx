@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Db } from '../../../src/data/almacen';
-import { plataforma } from '../../../src/plataforma/index';
+import { instalarPlataforma, plataforma } from '../../../src/plataforma/index';
 import { Rutas } from '../../../src/ui/rutas';
 import { registrarRutas } from '../../../src/ui/rutas_app';
 import { capasAbiertas } from '../../../src/ui/comunes/index';
+import { CompartirWeb } from '../../../src/plataforma/web/compartir_web';
+import { emularShareAndroid, escucharDescargas, restaurarShare, sinShare } from '../../apoyo/compartir_navegador';
 import { compartir, desmontar, rutaDe, esperarTexto, galeria, guardar, iniciarPlataforma, montar, vaciar } from './registros_apoyo';
 
 const hoy = Date.now();
@@ -103,16 +105,24 @@ describe('galería', () => {
     await esperarTexto('2 seleccionados');
   });
 
-  it('con 31 elegidos avisa del límite y no comparte', async () => {
-    for (let i = 0; i < 31; i++) await guardar({ codigo: `MUCH${String(i).padStart(4, '0')}`, tomadaEn: hoy - i * 1000 }, null);
+  it('con 31 elegidos pregunta antes de compartir solo los 30 más antiguos', async () => {
+    for (let i = 0; i < 31; i++) await guardar({ codigo: `MUCH${String(i).padStart(4, '0')}`, tomadaEn: hoy - i * 1000 });
     await montar(() => Rutas.fotos());
     await userEvent.click(page.getByRole('button', { name: 'Seleccionar' }));
     await userEvent.click(page.getByRole('button', { name: 'Todo', exact: true }));
     await esperarTexto('31 seleccionados');
     await expect.element(page.getByRole('button', { name: 'Ninguno' })).toBeInTheDocument();
     await userEvent.click(page.getByRole('button', { name: 'Compartir' }));
-    await esperarTexto('Puedes compartir hasta 30 elementos a la vez (seleccionaste 31).');
+    const dialogo = page.getByRole('dialog');
+    await expect.element(dialogo.getByText(/Solo se pueden compartir 30 elementos a la vez\. Se compartirán los primeros 30 \(en orden cronológico\) de los 31 seleccionados\./)).toBeInTheDocument();
+    await userEvent.click(dialogo.getByRole('button', { name: 'Cancelar' }));
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     expect(compartir.veces).toEqual([]);
+    await userEvent.click(page.getByRole('button', { name: 'Compartir' }));
+    await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'Compartir 30' }));
+    await expect.poll(() => compartir.veces.length).toBe(1);
+    const esperados = Array.from({ length: 30 }, (_, k) => `MUCH${String(30 - k).padStart(4, '0')}.jpg`);
+    expect(compartir.veces[0]?.map((a) => a.nombre)).toEqual(esperados);
     await userEvent.click(page.getByRole('button', { name: 'Ninguno' }));
     await esperarTexto('Selecciona elementos');
     await expect.element(page.getByRole('button', { name: 'Compartir' })).toBeDisabled();
@@ -222,5 +232,72 @@ describe('galería', () => {
     await userEvent.click(chip('Fotos'));
     await userEvent.click(page.getByRole('button', { name: 'EDIT0001' }));
     await esperarTexto('2 / 3');
+  });
+});
+
+describe('compartir desde la galería con la hoja del navegador', () => {
+  afterEach(() => {
+    restaurarShare();
+    instalarPlataforma({ compartir });
+  });
+
+  it('sin Web Share, el aviso de la descarga también cuenta lo que faltaba', async () => {
+    await guardar({ codigo: 'DESC0001', tomadaEn: hoy - 1000 });
+    await guardar({ codigo: 'DESC0002', tomadaEn: hoy - 2000 }, null);
+    instalarPlataforma({ compartir: new CompartirWeb() });
+    sinShare();
+    const descargas = escucharDescargas();
+    try {
+      await montar(() => Rutas.fotos());
+      await userEvent.click(page.getByRole('button', { name: 'Seleccionar' }));
+      await userEvent.click(page.getByRole('button', { name: 'Todo', exact: true }));
+      await userEvent.click(page.getByRole('button', { name: 'Compartir' }));
+      await esperarTexto('Se omitió 1 elemento porque ya no está su archivo. Este teléfono no deja compartir este archivo desde el navegador: empezó su descarga a la carpeta Descargas.');
+      expect(descargas.nombres).toEqual(['DESC0001.jpg']);
+    } finally {
+      descargas.quitar();
+    }
+  });
+
+  // Web Share como en Android (hasta 10) o ausente: qué se comparte, qué se descarga y qué se dice.
+  it.each([
+    ['android', 3, { pregunta: false, compartidos: 3, descargados: 0 }],
+    ['android', 10, { pregunta: false, compartidos: 10, descargados: 0 }],
+    ['android', 15, { pregunta: true, compartidos: 10, descargados: 0 }],
+    ['android', 30, { pregunta: true, compartidos: 10, descargados: 0 }],
+    ['ausente', 3, { pregunta: false, compartidos: 0, descargados: 3 }],
+    ['ausente', 10, { pregunta: false, compartidos: 0, descargados: 10 }],
+    ['ausente', 15, { pregunta: true, compartidos: 0, descargados: 10 }],
+    ['ausente', 30, { pregunta: true, compartidos: 0, descargados: 10 }],
+  ] as const)('Web Share %s con %i fotos', async (share, n, e) => {
+    for (let i = 0; i < n; i++) await guardar({ codigo: `WEBS${String(i).padStart(4, '0')}`, tomadaEn: hoy - i * 1000 });
+    instalarPlataforma({ compartir: new CompartirWeb() });
+    const hoja = share === 'android' ? emularShareAndroid() : (sinShare(), { hojas: [] as string[][] });
+    const descargas = escucharDescargas();
+    try {
+      await montar(() => Rutas.fotos());
+      await userEvent.click(page.getByRole('button', { name: 'Seleccionar' }));
+      await userEvent.click(page.getByRole('button', { name: 'Todo', exact: true }));
+      await esperarTexto(`${n} seleccionados`);
+      await userEvent.click(page.getByRole('button', { name: 'Compartir' }));
+      if (e.pregunta) {
+        const dialogo = page.getByRole('dialog');
+        await expect.element(dialogo.getByText(new RegExp(`Solo se pueden compartir 10 elementos a la vez\\. Se compartirán los primeros 10 \\(en orden cronológico\\) de los ${n} seleccionados\\.`))).toBeInTheDocument();
+        await userEvent.click(dialogo.getByRole('button', { name: 'Compartir 10' }));
+      }
+      // Los más antiguos primero: el último guardado es el más viejo.
+      const primeros = (k: number) => Array.from({ length: k }, (_, j) => `WEBS${String(n - 1 - j).padStart(4, '0')}.jpg`);
+      if (e.compartidos > 0) {
+        await expect.poll(() => hoja.hojas.length).toBe(1);
+        expect(hoja.hojas[0]).toEqual(primeros(e.compartidos));
+      } else {
+        await esperarTexto(`Este teléfono no deja compartir estos archivos desde el navegador: empezó la descarga de los ${e.descargados} a la carpeta Descargas.`);
+        expect(hoja.hojas).toEqual([]);
+      }
+      expect(descargas.nombres).toEqual(primeros(e.descargados));
+      if (e.compartidos > 0) expect(document.body.textContent).not.toContain('Descargas');
+    } finally {
+      descargas.quitar();
+    }
   });
 });

@@ -167,6 +167,30 @@ describe('acciones', () => {
     await expect.poll(() => document.querySelector('[data-panel-detalles]')).toBeNull();
   });
 
+  it('la nota lleva el tope y la limpieza de la nota de la cámara: 2000 caracteres, sin controles ni anulaciones de dirección', async () => {
+    // eslint-disable-next-line no-control-regex -- los controles son lo que no debe quedar
+    const controles = /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+    // Una nota de una versión anterior, sin tope y con un tabulador vertical (se veía como un cuadro).
+    await Db.cambiarNota(Db.registros.valor.find((r) => r.codigo === 'AAAA0001')?.id as number, 'Obra\u000BNorte ' + 'y'.repeat(3028));
+    await montar(() => Rutas.visor('AAAA0001', TRES));
+    await userEvent.click(boton('Nota'));
+    const campo = page.getByLabelText('La foto no se modifica');
+    await esperarTexto('2000 / 2000');
+    await userEvent.click(page.getByRole('button', { name: 'Guardar' }));
+    await esperarTexto('Nota guardada');
+    const vieja = Db.registros.valor.find((r) => r.codigo === 'AAAA0001')?.nota ?? '';
+    expect([vieja.length, vieja.slice(0, 11), controles.test(vieja)]).toEqual([2000, 'ObraNorte y', false]);
+    // Pegada: una anulación de dirección, un timbre y de más.
+    await userEvent.click(boton('Nota'));
+    await userEvent.fill(campo, 'Pieza \u202Egpj.exe\u0007 ' + 'x'.repeat(2100));
+    await userEvent.click(page.getByRole('button', { name: 'Guardar' }));
+    const notaActual = () => Db.registros.valor.find((r) => r.codigo === 'AAAA0001')?.nota ?? '';
+    await expect.poll(() => notaActual().slice(0, 15)).toBe('Pieza gpj.exe x');
+    const pegada = notaActual();
+    expect(pegada.length).toBeLessThanOrEqual(2000);
+    expect(controles.test(pegada)).toBe(false);
+  });
+
   it('la copia anotada del editor entra en la posición actual y se ve enseguida', async () => {
     await montar(() => Rutas.visor('AAAA0001', TRES));
     await expect.element(boton('Flecha')).toBeEnabled();

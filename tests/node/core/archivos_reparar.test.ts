@@ -53,6 +53,7 @@ class Golpe {
       existe: (r) => a.existe(r),
       listar: (r) => a.listar(r),
       tamano: (r) => a.tamano(r),
+      ocupado: (r) => a.ocupado(r),
       escribir: async (r, d) => {
         if (!this.paso()) return a.escribir(r, d);
         await a.escribir(r, new Uint8Array());

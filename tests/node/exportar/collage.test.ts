@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _Banda, _cuadricula, guardarCollageEnGaleria } from '../../../src/exportar/collage';
+import { Ajustes } from '../../../src/data/modelos';
+import type { Medidor } from '../../../src/marca/parrafo';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import { instalarPlataformaNode } from '../../apoyo/plataforma_node';
 import { registroDePrueba } from '../../apoyo/registros';
@@ -24,6 +26,24 @@ describe('textos de la banda del collage', () => {
     [[undefined], '', ''],
   ])('proyectos %j con empresa %j → %j', (proyectos, empresa, texto) => {
     expect(_Banda._proyectoYEmpresa(proyectos.map((proyecto) => registroDePrueba({ proyecto })), empresa)).toBe(texto);
+  });
+
+  // La letra dibujaría cada control como un cuadro ("Obra▯Norte") y una anulación leería al revés.
+  it.each([
+    ['Obra\u000BNorte', 'Obra Norte'],
+    ['Obra\u000CNorte\u2028Sur', 'Obra Norte Sur'],
+    ['\u202Eetron arbO\u202C', 'etron arbO'],
+    ['Tramo\u0000 2\u0007\u009B', 'Tramo 2'],
+    ['uno\r\ndos\ttres', 'uno dos tres'],
+  ])('la banda dibuja %j como %j, en título, empresa y proyectos', (sucio, limpio) => {
+    const medidor: Medidor = { ancho: (t, e) => t.length * e.tam * 0.5, proporcionAscendente: () => 0.8 };
+    const banda = new _Banda(sucio, [registroDePrueba({ tomadaEn: T, proyecto: sucio })], new Ajustes({ empresa: sucio }), medidor);
+    const textos = [banda.titulo, ...banda.lineas].map((p) => p.lineas.map((l) => l.texto).join(' '));
+    expect(textos.slice(0, 2)).toEqual([limpio, '10 de abril de 2025 · 09:05']);
+    expect(textos[2]?.endsWith(` · Proyecto: ${limpio}`)).toBe(true);
+    // La empresa ya llega limpia de los ajustes; en la banda tampoco queda ningún control.
+    // eslint-disable-next-line no-control-regex -- los controles son lo que no debe quedar
+    for (const t of textos) expect(t).not.toMatch(/[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/);
   });
 
   it.each([

@@ -217,7 +217,7 @@ describe('exportarPdf', () => {
   it('una ficha más alta que una página se parte y el informe sale completo', async () => {
     // Una foto apaisada de paquetería con todos sus datos de envío y una nota de 700 caracteres.
     codec.tamano = { ancho: 4000, alto: 3000 };
-    Prefs.a.valor = new Ajustes({ empresa: 'Paquetería y Logística del Bajío S.A. de C.V.' });
+    Prefs.a.valor = new Ajustes({ empresa: 'Paquetería y Logística Integral del Bajío y del Centro S.A. de C.V.' });
     const nota = 'Entrega revisada con el cliente, caja con golpe en la esquina. '.repeat(11).slice(0, 690) + ' FIN-NOTA';
     const meta = { paqueteria: 'Estafeta', plataforma: 'Mercado', guia: '1234567890123456789012', estadoEnvio: 'Entregado', recibe: 'María López Hernández', piezas: '3' };
     const r = await guardado({
@@ -232,6 +232,16 @@ describe('exportarPdf', () => {
     expect(fichas).toContain('FIN-NOTA');
     expect(fichas).toContain('María López Hernández');
     expect(l.paginas.length).toBeGreaterThanOrEqual(3);
+    // Lo que sigue en la página siguiente dice de qué foto es; donde empieza, no.
+    const [, inicio, sigue] = l.paginas.map((x) => x.texto);
+    expect(inicio).not.toContain('(continúa)');
+    expect(sigue).toContain('Foto 1 de 1 (continúa)');
+    // El título y la empresa que no caben en el renglón terminan en "…", sin cortar a media frase.
+    for (const t of [inicio, sigue]) {
+      expect(t).toMatch(/Informe de entregas de la semana[^\n]*…/);
+      expect(t).toMatch(/Paquetería y Logística[^\n]*…/);
+      expect(t).not.toContain(titulo);
+    }
     // Desde la página 2 el encabezado es un solo renglón: todo su texto a la misma altura.
     const alturas = JSON.parse(
       python(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   _Filtro, _alternar, _alternarDia, _dias, _filas, _podarSeleccion, _proyectoVigente, _proyectos, _visibles,
-  elegidosVisibles, mensajeLimite, mensajeOmitidos, textosEliminar, tintaInsignia, tituloSeleccion,
+  elegidosVisibles, limiteCompartir, mensajeOmitidos, textosEliminar, tintaInsignia, tituloSeleccion,
 } from '../../../../src/ui/fotos/seleccion';
 import { registroDePrueba } from '../../../apoyo/registros';
 
@@ -107,11 +107,19 @@ describe('textos', () => {
     [3, 'Se omitieron 3 elementos porque ya no están sus archivos.'],
   ])('omitidos %i', (m, t) => expect(mensajeOmitidos(m)).toBe(t));
 
-  it('límite y eliminar', () => {
-    expect(mensajeLimite(31)).toBe('Puedes compartir hasta 30 elementos a la vez (seleccionaste 31).');
-    expect(textosEliminar(1)).toEqual({ titulo: '¿Eliminar 1 elemento?', texto: 'También se borrará de la galería del teléfono.', hecho: 'Se eliminó 1 elemento' });
-    expect(textosEliminar(4)).toEqual({ titulo: '¿Eliminar 4 elementos?', texto: 'También se borrarán de la galería del teléfono.', hecho: 'Se eliminaron 4 elementos' });
-  });
+  it.each([
+    [undefined, 30],
+    [10, 10],
+    [50, 30],
+  ])('con una hoja de %s archivos el límite es %i', (hoja, limite) => expect(limiteCompartir(hoja)).toBe(limite));
+
+  it.each([
+    [1, true, { titulo: '¿Eliminar 1 elemento?', texto: 'También se borrará de la galería del teléfono.', hecho: 'Se eliminó 1 elemento' }],
+    [4, true, { titulo: '¿Eliminar 4 elementos?', texto: 'También se borrarán de la galería del teléfono.', hecho: 'Se eliminaron 4 elementos' }],
+    // Sin galería del teléfono no se promete borrar de ella.
+    [1, false, { titulo: '¿Eliminar 1 elemento?', texto: 'Esta acción no se puede deshacer.', hecho: 'Se eliminó 1 elemento' }],
+    [4, false, { titulo: '¿Eliminar 4 elementos?', texto: 'Esta acción no se puede deshacer.', hecho: 'Se eliminaron 4 elementos' }],
+  ])('eliminar %i con galería %s', (n, conGaleria, t) => expect(textosEliminar(n, conGaleria)).toEqual(t));
 
   it.each([
     [0xfffde68a, 0xff111827], // amarillo claro y opaco
