@@ -28,6 +28,8 @@ export class DatosMarca {
   readonly buscandoDireccion: boolean;
   /** "ENTRADA" o "SALIDA" en una toma de asistencia. */
   readonly asistencia: string | null;
+  /** Datos de una toma ya hecha: lo que faltaba no se sigue buscando, falta. */
+  readonly deToma: boolean;
 
   constructor(d: {
     tiempo: number;
@@ -40,6 +42,7 @@ export class DatosMarca {
     logo?: ImagenMarca | null;
     buscandoDireccion?: boolean;
     asistencia?: string | null;
+    deToma?: boolean;
   }) {
     this.tiempo = d.tiempo;
     this.horaVerificada = d.horaVerificada;
@@ -51,6 +54,7 @@ export class DatosMarca {
     this.logo = d.logo ?? null;
     this.buscandoDireccion = d.buscandoDireccion ?? false;
     this.asistencia = d.asistencia ?? null;
+    this.deToma = d.deToma ?? false;
     Object.freeze(this);
   }
 }
@@ -145,8 +149,9 @@ export class Ctx {
     if (!this.on('ubicacion')) return null;
     const { lugar, punto } = this.datos;
     if (!lugar) {
-      if (!punto) return 'Buscando ubicación…';
-      if (this.datos.buscandoDireccion) return 'Buscando dirección…';
+      // Una foto sellada nunca dice que algo se está buscando: dice lo que le faltó.
+      if (!punto) return this.datos.deToma ? 'Sin ubicación' : 'Buscando ubicación…';
+      if (this.datos.buscandoDireccion) return this.datos.deToma ? 'Sin dirección' : 'Buscando dirección…';
       return Coordenadas.formato(this.ajustes.formatoCoord, punto.lat, punto.lon);
     }
     if (lugar.origen === 'automatico') return lugar.direccion;

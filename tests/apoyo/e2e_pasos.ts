@@ -36,16 +36,17 @@ export async function esperarCamaraDeVideo(page: Page): Promise<void> {
 
 /**
  * Gira el teléfono: el acelerómetro dice de qué lado está la gravedad (1: borde derecho arriba;
- * 3: el izquierdo) hasta que los controles lo muestran; luego espera `asentarMs`.
+ * 3: el izquierdo; 2: de cabeza) hasta que los controles lo muestran; luego espera `asentarMs`.
  */
-export async function girar(page: Page, cdp: CDPSession, cuadrante: 0 | 1 | 3, asentarMs: number): Promise<void> {
+export async function girar(page: Page, cdp: CDPSession, cuadrante: 0 | 1 | 2 | 3, asentarMs: number): Promise<void> {
   const x = cuadrante === 1 ? 9.81 : cuadrante === 3 ? -9.81 : 0;
-  const y = cuadrante === 0 ? 9.81 : 0;
-  const grados = { 0: '0', 1: '90', 3: '-90' }[cuadrante];
+  const y = cuadrante === 0 ? 9.81 : cuadrante === 2 ? -9.81 : 0;
+  const grados = { 0: '0', 1: '90', 2: '180', 3: '-90' }[cuadrante];
   await expect
     .poll(async () => {
       await cdp.send('Emulation.setSensorOverrideReadings', { type: 'accelerometer', reading: { xyz: { x, y, z: 0.5 } } });
-      return page.getByRole('button', { name: /^Zoom [\d.]+x$/ }).locator('[data-girado]').getAttribute('data-girado');
+      // "Nota" está siempre (el zoom solo con una cámara que lo tenga).
+      return page.getByRole('button', { name: 'Nota', exact: true }).locator('[data-girado]').getAttribute('data-girado');
     })
     .toBe(grados);
   await page.waitForTimeout(asentarMs);
@@ -117,5 +118,30 @@ export async function duracionLeidaPorNavegador(page: Page, b64: string, mime: s
       return v.duration * 1000;
     },
     { b64, mime },
+  );
+}
+
+/** Ajustes guardados antes de que arranque la app, escritos desde una página del mismo origen que no la abre. */
+export async function ajustesIniciales(page: Page, ajustes: Record<string, unknown>) {
+  await page.goto('./manifest.webmanifest');
+  await page.evaluate(
+    (a) =>
+      new Promise<void>((ok, mal) => {
+        const pedido = indexedDB.open('kelmud', 1);
+        pedido.onupgradeneeded = () => {
+          for (const n of ['preferencias', 'seguro', 'llaves']) pedido.result.createObjectStore(n);
+        };
+        pedido.onerror = () => mal(pedido.error);
+        pedido.onsuccess = () => {
+          const t = pedido.result.transaction('preferencias', 'readwrite');
+          t.objectStore('preferencias').put(JSON.stringify(a), 'ajustes');
+          t.oncomplete = () => {
+            pedido.result.close();
+            ok();
+          };
+          t.onerror = () => mal(t.error);
+        };
+      }),
+    ajustes,
   );
 }

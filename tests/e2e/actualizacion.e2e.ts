@@ -176,6 +176,20 @@ test('una página abierta en la versión A sigue funcionando tras publicar la B,
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Kelmud Probatia', exact: true })).toBeVisible();
 
+  // En la cámara el aviso va arriba de la vista previa: no tapa el obturador, la barra de modos,
+  // la miniatura ni "Plantillas", y un toque del obturador toma la foto en seguida.
+  await expect(avisoNuevo).toBeVisible();
+  const caja = (await avisoNuevo.boundingBox())!;
+  for (const nombre of ['Tomar foto', 'Foto', 'Fotos', 'Plantillas']) {
+    const c = (await page.getByRole('button', { name: nombre, exact: true }).boundingBox())!;
+    expect(caja.y + caja.height <= c.y || c.y + c.height <= caja.y, nombre).toBe(true);
+  }
+  const mini = fotos.locator('canvas[data-miniatura]');
+  const antes = (await mini.getAttribute('data-miniatura'))!;
+  await page.getByRole('button', { name: 'Tomar foto' }).tap();
+  await expect(mini).not.toHaveAttribute('data-miniatura', antes, { timeout: 20000 });
+  await expect(avisoNuevo).toBeVisible();
+
   // Aún en la A: la pantalla del equipo (bajo demanda) y el escáner con su WASM.
   await escanearInvitacion(page);
   // Nunca HTML donde se pidió código: lo que no existe es un 404.

@@ -13,6 +13,6 @@ test('sin permiso de cámara, "Abrir ajustes" dice cómo permitir la cámara en 
   const alerta = page.getByRole('alert').filter({ hasText: 'Permite el acceso a la cámara' });
   await alerta.getByRole('button', { name: 'Abrir ajustes' }).click();
   await expect(
-    page.getByText('El navegador no deja abrir los ajustes del teléfono. Permite la cámara en los ajustes del sitio (el candado junto a la dirección) y toca Reintentar.'),
+    page.getByText('El navegador no deja abrir los ajustes del teléfono. Permite la cámara en Chrome › Configuración › Configuración de sitios, o manteniendo presionado el ícono de la app › Información de la app › Permisos, y toca Reintentar.'),
   ).toBeVisible();
 });

@@ -48,6 +48,6 @@ test.describe('sin permiso de ubicación', () => {
     const pastilla = page.getByText('Sin permiso de ubicación · tocar para activar');
     await expect(pastilla).toBeVisible({ timeout: 15000 });
     await pastilla.click();
-    await expect(page.getByText('El navegador no deja abrir los ajustes del teléfono. Permite la ubicación en los ajustes del sitio (el candado junto a la dirección).')).toBeVisible();
+    await expect(page.getByText('El navegador no deja abrir los ajustes del teléfono. Permite la ubicación en Chrome › Configuración › Configuración de sitios, o manteniendo presionado el ícono de la app › Información de la app › Permisos.')).toBeVisible();
   });
 });

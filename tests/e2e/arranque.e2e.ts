@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { TelefonoReal } from '../apoyo/telefono_real';
 
 async function abrirInicio(page: Page) {
   await page.goto('./');
@@ -13,9 +14,12 @@ async function abrirDelMenu(page: Page, titulo: string) {
   await page.getByRole('navigation', { name: 'Menú lateral' }).getByText(titulo, { exact: true }).click();
 }
 
-test('el primer arranque muestra la cámara como inicio', async ({ page }) => {
+test('el primer arranque muestra la cámara como inicio, viva aunque la CPU sea lenta y la posición no llegue', async ({ page, context }) => {
+  const tel = await TelefonoReal.instalar(page, context, { posicion: 'retenida', cpu: 4 });
   await abrirInicio(page);
   await expect(page.locator('[data-pantalla="camara"]')).toBeVisible();
+  await expect.poll(() => page.locator('video[data-vista-previa]').evaluate((v: HTMLVideoElement) => v.readyState).catch(() => 0), { timeout: 20000 }).toBeGreaterThanOrEqual(2);
+  await tel.frenarCpu(1);
 });
 
 test('el segundo arranque, sin red, también abre', async ({ page, context }) => {

@@ -86,10 +86,17 @@ test('entrada y luego salida, cada una con su aviso; un toque mientras la entrad
   // En seguida: la toma, el sello y la fila tardan más que esto. Con una espera fija, en una
   // máquina rápida la entrada ya estaría guardada y el toque contaría (con razón) como salida.
   await boton.click();
+  const ultimoToque = Date.now();
   await expect.poll(avisos, { timeout: 20000 }).toHaveLength(1);
   expect((await avisos())[0]).toMatch(/^Entrada registrada a las \d\d:\d\d$/);
   await expect(boton).toHaveText('Marcar salida');
+  // La persona vuelve a tocar pasado lo que dura un doble toque (2 s desde el último).
+  await expect.poll(() => Date.now() - ultimoToque, { timeout: 5000 }).toBeGreaterThan(2100);
   await boton.click();
+  // A menos de un minuto de la entrada, se pregunta antes de guardar la salida.
+  const pregunta = page.getByRole('dialog', { name: '¿Marcar salida?' });
+  await expect(pregunta).toContainText(/^¿Marcar salida\?Marcaste tu entrada a las \d\d:\d\d:\d\d, hace menos de un minuto\. ¿Registrar también la salida\?/);
+  await pregunta.getByRole('button', { name: 'Marcar salida' }).click();
   await expect.poll(avisos, { timeout: 20000 }).toHaveLength(2);
   expect((await avisos())[1]).toMatch(/^Salida registrada a las \d\d:\d\d$/);
   await expect(boton).toHaveText('Marcar entrada');
@@ -105,6 +112,18 @@ test('un video de dos segundos queda como registro "video" con su duración y se
   await abrirCamara(page);
   await elegirModo(page, 'Video');
   const avisos = await juntarAvisos(page);
+  // La vista previa muestra el cuadro entero que se graba, sin una marca que el video no tendrá.
+  const vista = page.locator('video[data-vista-previa]');
+  await expect.poll(() => vista.evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getAudioTracks().length ?? 0)).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      const [ancho, alto] = await vista.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]);
+      const caja = (await page.locator('[data-marco]').boundingBox())!;
+      return alto > 0 ? Math.abs(caja.width / caja.height - ancho / alto) : 1;
+    })
+    .toBeLessThan(0.01);
+  await expect(page.locator('canvas[data-marca-viva]')).toHaveCount(0);
+  const [anchoVista, altoVista] = await vista.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]);
   await page.getByRole('button', { name: 'Grabar video' }).click();
   const detener = page.getByRole('button', { name: 'Detener video' });
   await expect(detener).toBeVisible();
@@ -143,6 +162,8 @@ test('un video de dos segundos queda como registro "video" con su duración y se
   );
   expect(reproducido.ancho).toBeGreaterThan(0);
   expect(reproducido.alto).toBeGreaterThan(0);
+  // El video guardado tiene la forma del cuadro que mostró la vista previa.
+  expect(Math.abs(reproducido.ancho / reproducido.alto - anchoVista! / altoVista!)).toBeLessThan(0.01);
 });
 
 async function ajustesGuardados(page: Page): Promise<Record<string, unknown>> {

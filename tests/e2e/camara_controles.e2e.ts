@@ -1,33 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
-import { girar } from '../apoyo/e2e_pasos';
+import { ajustesIniciales, girar } from '../apoyo/e2e_pasos';
 
 test.use({ hasTouch: true, isMobile: true, permissions: ['camera', 'geolocation', 'accelerometer'] });
-
-/** Ajustes guardados antes de que arranque la app, escritos desde una página del mismo origen que no la abre. */
-async function ajustesIniciales(page: Page, ajustes: Record<string, unknown>) {
-  await page.goto('./manifest.webmanifest');
-  await page.evaluate(
-    (a) =>
-      new Promise<void>((ok, mal) => {
-        const pedido = indexedDB.open('kelmud', 1);
-        pedido.onupgradeneeded = () => {
-          for (const n of ['preferencias', 'seguro', 'llaves']) pedido.result.createObjectStore(n);
-        };
-        pedido.onerror = () => mal(pedido.error);
-        pedido.onsuccess = () => {
-          const t = pedido.result.transaction('preferencias', 'readwrite');
-          t.objectStore('preferencias').put(JSON.stringify(a), 'ajustes');
-          t.oncomplete = () => {
-            pedido.result.close();
-            ok();
-          };
-          t.onerror = () => mal(t.error);
-        };
-      }),
-    ajustes,
-  );
-}
-
 
 /**
  * Cuántos píxeles pintados de la marca viva (texto, código, sello) quedan bajo cada control.
@@ -47,7 +21,7 @@ function tintaBajoControles(page: Page): Promise<Record<string, number>> {
     const th = ((m ? Number(m[1]) : 0) * Math.PI) / 180;
     const escala = c.width / w;
     const r: Record<string, number> = {};
-    // Los cuatro controles de la columna: zoom rápido, zoom, nota y lugar.
+    // Los controles de la columna: zoom rápido y zoom (si la cámara tiene zoom), nota y lugar.
     for (const boton of document.querySelectorAll('[data-controles] > *')) {
       const nombre = boton.getAttribute('aria-label') ?? '';
       const b = boton.getBoundingClientRect();
@@ -85,14 +59,16 @@ for (const [nombre, ajustes, cuadrante] of [
     await expect(page.locator('[data-vista-previa]')).toBeVisible({ timeout: 20000 });
     await girar(page, cdp, cuadrante, 1500);
     const tinta = await tintaBajoControles(page);
-    expect(Object.keys(tinta)).toHaveLength(4);
-    expect(Object.values(tinta)).toEqual([0, 0, 0, 0]);
+    // La cámara falsa no tiene zoom: quedan nota y lugar, sin controles de zoom que no harían nada.
+    expect(Object.keys(tinta)).toEqual(['Nota', 'Lugar']);
+    expect(Object.values(tinta)).toEqual([0, 0]);
     // Los controles siguen dentro del marco y se pueden tocar.
     const marco = (await page.locator('[data-marco]').boundingBox())!;
-    for (const n of [/^Zoom rápido /, /^Zoom [\d.]+x$/, /^Nota$/, /^Lugar$/]) {
+    for (const n of [/^Nota$/, /^Lugar$/]) {
       const b = (await page.getByRole('button', { name: n }).boundingBox())!;
       expect(b.x >= marco.x && b.y >= marco.y && b.x + b.width <= marco.x + marco.width && b.y + b.height <= marco.y + marco.height, String(n)).toBe(true);
     }
-    await page.getByRole('button', { name: /^Zoom [\d.]+x$/ }).tap();
+    await page.getByRole('button', { name: 'Lugar', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: 'Ubicación' })).toBeVisible();
   });
 }

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { argsChromium, rutaChromium } from '../apoyo/chromium';
 import { leerArchivo } from '../apoyo/e2e_almacen';
-import { abrirCamara, girar } from '../apoyo/e2e_pasos';
+import { abrirCamara, ajustesIniciales, girar } from '../apoyo/e2e_pasos';
+import { TelefonoReal } from '../apoyo/telefono_real';
 
 // La escena de la cámara falsa: 1280 × 720, gris, con bandas magenta fuera del centro cuadrado
 // (720 × 720) y tres marcas de color cerca del centro, dentro de lo que muestra un 9:16.
@@ -127,18 +128,19 @@ async function tomar(page: Page): Promise<Buffer> {
 }
 
 /** Un punto de la foto guardada, llevado al marco de la vista previa (se deshace el giro del teléfono). */
-function aPantalla([u, v]: [number, number], cuadrante: 0 | 1 | 3): [number, number] {
+function aPantalla([u, v]: [number, number], cuadrante: 0 | 1 | 2 | 3): [number, number] {
   if (cuadrante === 1) return [1 - v, u];
   if (cuadrante === 3) return [v, 1 - u];
+  if (cuadrante === 2) return [1 - u, 1 - v];
   return [u, v];
 }
 
-async function compararConVista(page: Page, cdp: CDPSession, cuadrante: 0 | 1 | 3, proporcion: number) {
+async function compararConVista(page: Page, cdp: CDPSession, cuadrante: 0 | 1 | 2 | 3, proporcion: number) {
   // El giro de los controles tarda 250 ms en asentarse.
   await girar(page, cdp, cuadrante, 400);
   const vista = await analizar(page, (await page.locator('[data-marco]').screenshot()).toString('base64'));
   const foto = await analizar(page, (await tomar(page)).toString('base64'));
-  const aspecto = cuadrante === 0 ? proporcion : 1 / proporcion;
+  const aspecto = cuadrante % 2 === 0 ? proporcion : 1 / proporcion;
   expect(Math.abs(foto.ancho / foto.alto - aspecto), `aspecto ${foto.ancho}×${foto.alto}`).toBeLessThan(0.01);
   // Nada de fuera del marco: las bandas del flujo no están en la foto.
   expect(foto.magenta).toBeLessThan(0.0005);
@@ -160,6 +162,21 @@ for (const [texto, p] of [['3:4', 3 / 4], ['9:16', 9 / 16], ['1:1', 1]] as const
     await abrirConEscena(page);
     if (texto !== '3:4') await ponerProporcion(page, texto);
     for (const q of [0, 1, 3] as const) await compararConVista(page, cdp, q, p);
+  });
+}
+
+for (const reflejar of [true, false]) {
+  test(`lente frontal ${reflejar ? 'reflejada' : 'sin reflejar'}: la foto guarda lo que mostró el marco, en las cuatro posiciones`, async ({ page, context }) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'accelerometer' });
+    await TelefonoReal.instalar(page, context, { foto: null, lente: 'frontal' });
+    await ajustesIniciales(page, { primeraVez: false, frontal: true, reflejarFrontal: reflejar });
+    await page.goto('./');
+    const video = page.locator('[data-vista-previa]');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20000 }).toBe(W);
+    // La vista previa se ve reflejada solo si la foto también lo saldrá.
+    expect(await video.evaluate((v: HTMLVideoElement) => v.style.transform)).toBe(reflejar ? 'scaleX(-1)' : '');
+    for (const q of [0, 1, 2, 3] as const) await compararConVista(page, cdp, q, 3 / 4);
   });
 }
 

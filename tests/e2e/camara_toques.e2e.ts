@@ -106,6 +106,7 @@ test('en asistencia el aviso no tapa "Mi asistencia" ni el botón grande', async
   await abrirCamara(page);
   await page.getByRole('button', { name: 'Checador', exact: true }).click();
   await tocar(page, 'Marcar entrada', 1);
+  const t0 = Date.now();
   const aviso = page.locator('[data-aviso-camara]');
   await expect(aviso).toHaveText(/^Entrada registrada a las/, { timeout: 20000 });
   const a = (await aviso.boundingBox())!;
@@ -113,8 +114,11 @@ test('en asistencia el aviso no tapa "Mi asistencia" ni el botón grande', async
     const b = (await page.getByRole('button', { name: nombre, exact: true }).boundingBox())!;
     expect(a.y + a.height <= b.y || b.y + b.height <= a.y, nombre).toBe(true);
   }
-  // El botón sigue tomando toques mientras se ve el aviso.
+  // El botón sigue tomando toques mientras se ve el aviso (pasado lo que dura un doble toque);
+  // la salida a segundos de la entrada se pregunta antes.
+  await expect.poll(() => Date.now() - t0, { timeout: 5000 }).toBeGreaterThan(2100);
   await tocar(page, 'Marcar salida', 1);
+  await page.getByRole('dialog', { name: '¿Marcar salida?' }).getByRole('button', { name: 'Marcar salida' }).click();
   await expect(aviso).toHaveText(/^Salida registrada a las/, { timeout: 20000 });
 });
 
@@ -127,7 +131,7 @@ test.describe('sin permiso de ubicación', () => {
     await expect(pastilla).toBeVisible({ timeout: 20000 });
     await pastilla.tap();
     const aviso = page.locator('[data-aviso-camara]');
-    await expect(aviso).toContainText('Permite la ubicación en los ajustes del sitio', { timeout: 10000 });
+    await expect(aviso).toContainText('Permite la ubicación en Chrome › Configuración › Configuración de sitios', { timeout: 10000 });
     // Ninguna barra de abajo: el obturador queda libre y responde.
     await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
     const a = (await aviso.boundingBox())!;

@@ -142,8 +142,12 @@ test.beforeAll(async ({ browser }, info) => {
   await expect(page.getByText(/^Video guardado/)).toBeVisible({ timeout: 20000 });
   await page.getByRole('button', { name: 'Checador', exact: true }).tap();
   await page.getByRole('button', { name: 'Marcar entrada' }).tap();
+  const entradaEn = Date.now();
   await expect(page.getByText(/^Entrada registrada a las/)).toBeVisible({ timeout: 20000 });
+  // La salida, pasado lo que dura un doble toque; a segundos de la entrada se confirma.
+  await expect.poll(() => Date.now() - entradaEn, { timeout: 5000 }).toBeGreaterThan(2100);
   await page.getByRole('button', { name: 'Marcar salida' }).tap();
+  await page.getByRole('dialog', { name: '¿Marcar salida?' }).getByRole('button', { name: 'Marcar salida' }).tap();
   await expect(page.getByText(/^Salida registrada a las/)).toBeVisible({ timeout: 20000 });
   await page.getByRole('button', { name: 'Foto', exact: true }).tap();
   // Seis registros: tres fotos, un video, una entrada y una salida.

@@ -120,7 +120,8 @@ for (const { dano, que } of DANOS) {
       const errores: string[] = [];
       page.on('pageerror', (e) => errores.push(e.message));
       await abrirApp(page);
-      const aviso = page.locator('.MuiSnackbarContent-root').filter({ hasText: AVISO });
+      // Con la cámara a la vista el aviso va arriba de la vista previa, no en la barra de abajo.
+      const aviso = page.getByRole('alert').filter({ hasText: AVISO });
       await expect(aviso).toBeVisible({ timeout: 30_000 });
       await expect(page.getByText(/SQLITE|malformed|no such|Access Handles/)).toHaveCount(0);
       await aviso.getByRole('button', { name: 'Entendido' }).click();

@@ -138,7 +138,8 @@ export class CamaraWeb implements ServicioCamara {
     let flujo: MediaStream;
     try {
       flujo = await md.getUserMedia({
-        video: { ...(camara.id ? { deviceId: { exact: camara.id } } : {}), width: { ideal: t.width }, height: { ideal: t.height } },
+        // Chromium solo da el zoom de la cámara a quien lo pide al abrirla (sin él, no aparece en las capacidades).
+        video: { ...(camara.id ? { deviceId: { exact: camara.id } } : {}), width: { ideal: t.width }, height: { ideal: t.height }, zoom: true } as MediaTrackConstraints,
         audio: false,
       });
     } catch (e) {
@@ -263,6 +264,11 @@ class CamaraAbiertaWeb implements CamaraAbierta {
         }
       }
       return await this.cuadro();
+    } catch (e) {
+      // El navegador lo dice en inglés ("The associated Track is in an invalid state"…).
+      if (e instanceof ErrorCamara) throw e;
+      console.debug('Cámara: ' + textoError(e));
+      throw new ErrorCamara('CaptureFailed', this.cerrada ? 'La cámara se cerró antes de entregar la foto.' : 'La cámara no entregó la foto.');
     } finally {
       this._tomando = false;
     }

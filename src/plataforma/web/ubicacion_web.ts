@@ -31,12 +31,37 @@ export class UbicacionWeb implements ServicioUbicacion {
     }
   }
 
-  /** La web pide el permiso al pedir una posición. */
+  /**
+   * La web pide el permiso al pedir una posición, pero la respuesta de la persona llega antes
+   * como cambio del permiso: se espera eso, no la posición (el primer dato puede tardar un
+   * minuto o no llegar bajo techo).
+   */
   async pedirPermiso(): Promise<PermisoUbicacion> {
     const g = geo();
     if (!g) return 'negadoSiempre';
-    const dio = await new Promise<boolean>((listo) => g.getCurrentPosition(() => listo(true), () => listo(false), { maximumAge: Infinity, timeout: 60000 }));
-    return dio ? 'mientrasSeUsa' : this.permiso();
+    let estado: PermissionStatus | null = null;
+    try {
+      estado = await navigator.permissions.query({ name: 'geolocation' });
+    } catch {
+      // Sin la API de permisos solo queda esperar la posición o su error.
+    }
+    const s = estado;
+    let alCambiar: (() => void) | null = null;
+    const concedido = await new Promise<boolean | null>((listo) => {
+      if (s) {
+        alCambiar = () => {
+          if (s.state !== 'prompt') listo(s.state === 'granted');
+        };
+        s.addEventListener('change', alCambiar);
+      }
+      g.getCurrentPosition(
+        () => listo(true),
+        (e) => listo(e.code === e.PERMISSION_DENIED ? false : null),
+        { maximumAge: Infinity, timeout: 60000 },
+      );
+    });
+    if (s && alCambiar) s.removeEventListener('change', alCambiar);
+    return concedido ? 'mientrasSeUsa' : this.permiso();
   }
 
   /** La web no sabe si el servicio del teléfono está encendido; el flujo lo dice con su error. */

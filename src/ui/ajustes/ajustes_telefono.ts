@@ -6,10 +6,12 @@ import { aviso } from '../comunes/avisos';
 /** Qué se pidió al mandar a los ajustes: de eso depende qué decirle al usuario si no se abren. */
 export type MotivoAjustes = 'camara' | 'permisoUbicacion' | 'ubicacionApagada';
 
-// Sin páginas de ajustes del teléfono (el navegador) hay que decir dónde se cambia.
+// Sin páginas de ajustes del teléfono (el navegador) hay que decir dónde se cambia. La app
+// instalada no tiene barra de dirección (ni candado): el camino vale en ambas.
+const DONDE_PERMISOS = 'en Chrome › Configuración › Configuración de sitios, o manteniendo presionado el ícono de la app › Información de la app › Permisos';
 export const INDICACION_AJUSTES: Record<MotivoAjustes, string> = {
-  camara: 'El navegador no deja abrir los ajustes del teléfono. Permite la cámara en los ajustes del sitio (el candado junto a la dirección) y toca Reintentar.',
-  permisoUbicacion: 'El navegador no deja abrir los ajustes del teléfono. Permite la ubicación en los ajustes del sitio (el candado junto a la dirección).',
+  camara: `El navegador no deja abrir los ajustes del teléfono. Permite la cámara ${DONDE_PERMISOS}, y toca Reintentar.`,
+  permisoUbicacion: `El navegador no deja abrir los ajustes del teléfono. Permite la ubicación ${DONDE_PERMISOS}.`,
   ubicacionApagada: 'El navegador no deja abrir los ajustes del teléfono. Enciende la ubicación en los ajustes del teléfono y vuelve a la cámara.',
 };
 

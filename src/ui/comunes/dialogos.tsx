@@ -124,6 +124,9 @@ export function pedirTexto(
   );
 }
 
+/** Más de esto no cabe como etiqueta dentro de un campo vacío de un diálogo de teléfono (360 px). */
+const etiquetaLarga = (t: string) => t.length > 28;
+
 function PedirDos(p: { etiqueta1: string; etiqueta2: string; titulo: string; conBorrar: boolean; valor1: string; valor2: string; max1?: number; max2?: number }) {
   const { cerrar } = useCapa();
   const limite1: Limite = { max: p.max1 };
@@ -143,7 +146,8 @@ function PedirDos(p: { etiqueta1: string; etiqueta2: string; titulo: string; con
             value={a}
             onChange={(e) => setA(entrada(e.target.value, limite1))}
             helperText={l1.helperText}
-            slotProps={{ htmlInput: { ...capitalizar, maxLength: l1.maxLength } }}
+            // Una etiqueta larga dentro del campo vacío se corta en un teléfono; arriba cabe entera.
+            slotProps={{ htmlInput: { ...capitalizar, maxLength: l1.maxLength }, inputLabel: etiquetaLarga(p.etiqueta1) ? { shrink: true } : undefined }}
           />
           <TextField
             fullWidth
@@ -155,7 +159,7 @@ function PedirDos(p: { etiqueta1: string; etiqueta2: string; titulo: string; con
             maxRows={5}
             autoFocus={p.valor1 !== ''}
             helperText={l2.helperText}
-            slotProps={{ htmlInput: { ...capitalizar, maxLength: l2.maxLength } }}
+            slotProps={{ htmlInput: { ...capitalizar, maxLength: l2.maxLength }, inputLabel: etiquetaLarga(p.etiqueta2) ? { shrink: true } : undefined }}
           />
         </Stack>
       </DialogContent>

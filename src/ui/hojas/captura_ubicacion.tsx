@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -26,7 +27,7 @@ import { FilaOpcion, TituloSeccion } from '../comunes/elementos';
 import { useObservable } from '../comunes/usar_observable';
 import { APAGADO, AZUL_MARCA, ROJO, TINTA } from '../comunes/tema';
 import { _hoja, useIdTituloHoja } from './marco_hoja';
-import { useEsperaVencida } from './espera';
+import { ESPERA_SIN_CONEXION_MS, useEsperaVencida } from './espera';
 import { textoFalloLugares } from './opciones_textos';
 import { cercanosSinAuto, lineaEstado, lugarAGuardar, lugarManual, subtituloGuardado, subtituloLugar } from './captura_logica';
 
@@ -70,10 +71,13 @@ function HojaUbicacion() {
   // Lo que llega después de cerrar la hoja se descarta; de dos consultas solo vale la última.
   const abierta = useRef(true);
   const turno = useRef(0);
-  const vencida = useEsperaVencida(ocupado);
+  // Cada consulta cuenta su propia espera: una búsqueda tras unos cercanos colgados vuelve a girar.
+  const [consulta, setConsulta] = useState(0);
+  const vencida = useEsperaVencida(ocupado, ESPERA_SIN_CONEXION_MS, consulta);
 
   const _cargar = async () => {
     const mio = ++turno.current;
+    setConsulta(mio);
     setOcupado(true);
     setFallo(null);
     const r = await cercanosDetalle(Ubicacion.estado.valor);
@@ -93,6 +97,7 @@ function HojaUbicacion() {
 
   const _buscar = async () => {
     const mio = ++turno.current;
+    setConsulta(mio);
     setOcupado(true);
     setFallo(null);
     const r = await buscarDetalle(texto, Ubicacion.estado.valor);
@@ -136,6 +141,7 @@ function HojaUbicacion() {
       {falta}
     </Typography>
   ) : null;
+  const aMano = <FilaOpcion titulo="Escribir la dirección a mano" subtitulo="La foto indicará que la dirección se escribió a mano" icono={<EditLocation />} alTocar={() => void _aMano()} />;
   const elegido = estado.lugarElegido;
   const auto = estado.lugarAuto;
   const guardados = Db.lugares;
@@ -174,6 +180,7 @@ function HojaUbicacion() {
             onChange={(e) => setTexto(e.target.value)}
             inputProps={{ 'aria-label': 'Buscar cerca', enterKeyHint: 'search', type: 'search' }}
           />
+          {ocupado && !vencida ? <CircularProgress size={18} aria-label="Buscando" sx={{ mx: 0.5, flexShrink: 0 }} /> : null}
           {resultados !== null ? (
             <IconButton
               aria-label="Borrar búsqueda"
@@ -203,6 +210,8 @@ function HojaUbicacion() {
             {resultados.map((l, i) => (
               <FilaLugar key={`r${i}`} lugar={l} elegido={false} alElegir={() => _elegir(l)} alGuardar={() => void _guardar(l)} />
             ))}
+            {/* Sin red o sin resultados, escribirla sigue a mano. */}
+            {aMano}
           </>
         ) : (
           <>
@@ -231,7 +240,7 @@ function HojaUbicacion() {
                 ))}
               </>
             ) : null}
-            <FilaOpcion titulo="Escribir la dirección a mano" subtitulo="La foto indicará que la dirección se escribió a mano" icono={<EditLocation />} alTocar={() => void _aMano()} />
+            {aMano}
             <Typography sx={{ fontSize: 12, color: APAGADO, px: 2, py: 1.5 }}>Lugares cercanos: servicio de mapas del teléfono y OpenStreetMap.</Typography>
           </>
         )}

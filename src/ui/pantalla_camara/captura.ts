@@ -14,19 +14,43 @@ import { Render } from '../../marca/render';
 import { HoraToma, Procesar, Toma } from '../../camara/procesar';
 import type { Encuadre } from '../../camara/geometria';
 import { Fechas } from '../../util/formatos/fechas';
-import { avisoAsistencia, espejoYCuartos, segundosRetraso, siguienteAsistencia, type AsistenciaEnCurso, type TipoAsistencia } from './reglas';
-import { textoError } from '../../plataforma/errores';
+import {
+  TOQUE_ASISTENCIA_MS,
+  avisoAsistencia,
+  espejoYCuartos,
+  preguntaMarcaCercana,
+  segundosRetraso,
+  siguienteAsistencia,
+  ultimaAsistencia,
+  type AsistenciaEnCurso,
+  type TipoAsistencia,
+} from './reglas';
+import { textoError, traducirFallo } from '../../plataforma/errores';
+import { ErrorCamara } from '../../plataforma/camara';
 
 const DESTELLO_MS = 110;
 
 
 const esperar = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
-/** Lo que la pantalla pide a la interfaz para avisar; el reloj del teléfono. */
+/** Lo que la pantalla pide a la interfaz para avisar y preguntar; el reloj del teléfono. */
 export interface EntornoCaptura {
   aviso(texto: string, opciones?: { largo?: boolean }): void;
+  confirmar(titulo: string, texto: string, boton: string): Promise<boolean>;
   telefono(): number;
 }
+
+/** El texto de un fallo de la toma para el aviso: el de la cámara en español, nunca el del navegador. */
+function textoFalloToma(x: unknown): string {
+  if (x instanceof ErrorCamara) return x.descripcion ?? 'la cámara no respondió';
+  const conocido = traducirFallo(x);
+  if (conocido) return conocido;
+  // Los del navegador (decodificar, lienzos, archivos) llegan en inglés: se dice qué pasó.
+  if (x instanceof DOMException || x instanceof TypeError || x instanceof RangeError) return 'la foto de la cámara no se pudo procesar.';
+  return textoError(x);
+}
+
+export const AVISO_TEMPORIZADOR = 'Se canceló el temporizador porque la app pasó a segundo plano. Vuelve a tocar para tomar la foto.';
 
 /**
  * Lo que el bucle de captura lee y cambia de la pantalla: la cámara abierta, el código
@@ -36,6 +60,11 @@ export interface PuertoCaptura {
   readonly entorno: EntornoCaptura;
   readonly _camara: CamaraAbierta | null;
   readonly _montada: boolean;
+  readonly _primerPlano: boolean;
+  /** Sube cada vez que la app pasa al fondo. */
+  readonly _idasAlFondo: number;
+  readonly _errorCamara: string | null;
+  readonly _abriendo: boolean;
   readonly _abiertaFrontal: boolean;
   readonly _medidaFlujo: (() => { ancho: number; alto: number } | null) | null;
   _codigo: string;
@@ -48,7 +77,15 @@ export interface PuertoCaptura {
   _destello: boolean;
   _inicioVideo: number;
   _asistenciaEnCurso: AsistenciaEnCurso[];
+  /** Reloj del teléfono del último toque de asistencia, aceptado o no. */
+  _toqueAsistencia: number | null;
   reconstruir(): void;
+  /** Un aviso ahora, o al volver si la app está en el fondo. */
+  avisar(texto: string, opciones?: { largo?: boolean }): void;
+  /** Espera a que termine la apertura de la cámara en curso (con un tope). */
+  esperarApertura(): Promise<void>;
+  /** La cámara está entregando una foto: no se suelta hasta que termine. */
+  fotoEnSensor(entrega: Promise<unknown>): void;
   /** Tras una grabación: los cambios de ajustes que esperaron y soltar la cámara si ya no debe estar abierta. */
   _aplicarPendientes(): void;
   _revisarLiberacion(): void;
@@ -70,7 +107,7 @@ export class BucleCaptura {
   }
 
   /** Los datos de la marca de este momento. */
-  datos({ codigo, asistencia, tiempo }: { codigo?: string; asistencia?: string; tiempo?: number } = {}): DatosMarca {
+  datos({ codigo, asistencia, tiempo, deToma = false }: { codigo?: string; asistencia?: string; tiempo?: number; deToma?: boolean } = {}): DatosMarca {
     const e = this.e;
     const u = Ubicacion.estado.valor;
     let etiqueta: string | null = asistencia ?? null;
@@ -86,6 +123,7 @@ export class BucleCaptura {
       logo: Render.imagenLogo,
       buscandoDireccion: u.buscandoDireccion,
       asistencia: etiqueta,
+      deToma,
     });
   }
 
@@ -93,8 +131,13 @@ export class BucleCaptura {
   async disparar(): Promise<void> {
     const e = this.e;
     // Un toque es una toma: mientras una se decide, cuenta o se toma, los demás toques no cuentan.
-    if (!e._camara || e._cuenta >= 1 || e._disparando) return;
     const a = Prefs.a.valor;
+    if (a.modo === 3 && this.mismoToqueAsistencia()) return;
+    // La cámara vuelve (de otra pantalla o del fondo): el toque espera a que esté lista.
+    if (!e._camara && e._abriendo) await e.esperarApertura();
+    // Sin cámara por un fallo, el toque lo recuerda en vez de quedarse callado.
+    if (!e._camara && e._errorCamara) return e.avisar(e._errorCamara, { largo: true });
+    if (!e._camara || e._cuenta >= 1 || e._disparando) return;
     if (a.modo === 1) return this.alternarVideo();
     e._disparando = true;
     try {
@@ -102,14 +145,26 @@ export class BucleCaptura {
       if (a.modo === 3 && !Db.cargada.valor) await Db.listo().catch(() => undefined);
       // El tipo se decide una vez, ahora, con lo guardado y lo que aún se procesa.
       const tipo = a.modo === 3 ? this.siguienteAsistencia : 'foto';
+      // Sin nada que preguntar se sigue sin esperar: la etiqueta cambia con el toque.
+      const pregunta = tipo === 'foto' ? null : this.marcaCercana(tipo);
+      if (pregunta && !(await this.confirmarMarca(pregunta))) return;
       const segundos = segundosRetraso(a.retraso);
       if (segundos > 0) {
+        const idas = e._idasAlFondo;
         for (let n = segundos; n >= 1; n--) {
           e._cuenta = n;
           e.reconstruir();
           await esperar(1000);
           if (!e._montada) {
             e._cuenta = 0;
+            return;
+          }
+          // Ir al fondo (aunque ya se haya vuelto) cancela la cuenta: la foto ya no sería de lo
+          // que la persona encuadró.
+          if (e._idasAlFondo !== idas) {
+            e._cuenta = 0;
+            e.reconstruir();
+            e.avisar(AVISO_TEMPORIZADOR, { largo: true });
             return;
           }
         }
@@ -126,6 +181,32 @@ export class BucleCaptura {
     }
   }
 
+  /**
+   * Un doble o triple toque de asistencia es un solo toque: cada toque a menos de 2 s del
+   * anterior (aceptado o no) no cuenta.
+   */
+  private mismoToqueAsistencia(): boolean {
+    const e = this.e;
+    const ahora = e.entorno.telefono();
+    const antes = e._toqueAsistencia;
+    e._toqueAsistencia = ahora;
+    return antes !== null && ahora - antes >= 0 && ahora - antes < TOQUE_ASISTENCIA_MS;
+  }
+
+  /** Una salida a menos de un minuto de la entrada (o al revés) se pregunta antes. */
+  private marcaCercana(tipo: TipoAsistencia): { titulo: string; texto: string; boton: string } | null {
+    const ahora = RelojConfiable.ahora();
+    return preguntaMarcaCercana(ultimaAsistencia(Db.registros.valor, this.e._asistenciaEnCurso, ahora), tipo, ahora);
+  }
+
+  private async confirmarMarca(p: { titulo: string; texto: string; boton: string }): Promise<boolean> {
+    const e = this.e;
+    const si = await e.entorno.confirmar(p.titulo, p.texto, p.boton);
+    // Lo que se tocó mientras se preguntaba no cuenta como otro toque.
+    e._toqueAsistencia = e.entorno.telefono();
+    return si && e._montada;
+  }
+
   /** `tomada` corre en cuanto la cámara entregó la foto (o falló): desde ahí se acepta otro toque. */
   async capturar(tipo: 'foto' | TipoAsistencia, tomada: () => void = () => undefined): Promise<void> {
     const e = this.e;
@@ -137,7 +218,7 @@ export class BucleCaptura {
     const codigo = e._codigo;
     e._codigo = Firma.nuevoCodigo();
     const hora = HoraToma.delReloj();
-    const datos = this.datos({ codigo, asistencia: asistencia ? tipo.toUpperCase() : undefined });
+    const datos = this.datos({ codigo, asistencia: asistencia ? tipo.toUpperCase() : undefined, deToma: true });
     const cuadrante = Orientacion.giro.valor;
     const { espejo, cuartos } = espejoYCuartos(e._abiertaFrontal, ajustes.reflejarFrontal, cuadrante);
     // Lo que la vista previa muestra en este instante: la foto guardará esa misma región.
@@ -165,16 +246,20 @@ export class BucleCaptura {
     try {
       let foto;
       try {
-        foto = await cam.tomarFoto();
+        const entrega = cam.tomarFoto();
+        // Si la app se va al fondo ahora, la cámara se suelta cuando esta foto llegue.
+        e.fotoEnSensor(entrega);
+        foto = await entrega;
       } finally {
         tomada();
       }
       await Procesar.tomar(new Toma(ajustes, datos, tipo, hora, espejo, cuartos, encuadre), foto.datos);
       // Los datos del paquete se borran solo cuando la foto quedó guardada.
       if (!asistencia) this.limpiarEnvio();
-      if (asistencia && e._montada) e.entorno.aviso(avisoAsistencia(tipo, datos.tiempo));
+      if (asistencia && e._montada) e.avisar(avisoAsistencia(tipo, datos.tiempo));
     } catch (x) {
-      if (e._montada) e.entorno.aviso('No se pudo guardar la foto: ' + textoError(x), { largo: true });
+      console.debug('Cámara: ' + textoError(x));
+      if (e._montada) e.avisar('No se pudo guardar la foto: ' + textoFalloToma(x), { largo: true });
     } finally {
       if (enCurso) e._asistenciaEnCurso = e._asistenciaEnCurso.filter((t) => t !== enCurso);
       e._ocupado = Math.max(0, e._ocupado - 1);
@@ -208,17 +293,17 @@ export class BucleCaptura {
       await cam.iniciarVideo();
       e._codigoVideo = codigo;
       e._horaVideo = HoraToma.delReloj();
-      e._datosVideo = this.datos({ codigo });
+      e._datosVideo = this.datos({ codigo, deToma: true });
       e._inicioVideo = e.entorno.telefono();
       e.reconstruir();
     } catch (x) {
-      if (e._montada) e.entorno.aviso('No se pudo grabar: ' + textoError(x), { largo: true });
+      if (e._montada) e.avisar('No se pudo grabar: ' + textoFalloToma(x), { largo: true });
     }
   }
 
   private async detenerYGuardar(cam: CamaraAbierta): Promise<void> {
     const e = this.e;
-    const datos = e._datosVideo ?? this.datos();
+    const datos = e._datosVideo ?? this.datos({ deToma: true });
     const hora = e._horaVideo ?? HoraToma.delReloj();
     const codigo = e._codigoVideo ?? e._codigo;
     let escrito: string | null = null;
@@ -263,11 +348,11 @@ export class BucleCaptura {
       await Db.insertar(registro);
       escrito = null;
       this.limpiarEnvio();
-      if (e._montada) e.entorno.aviso(`Video guardado (${Fechas.cronometro(duracionMs)})`);
+      if (e._montada) e.avisar(`Video guardado (${Fechas.cronometro(duracionMs)})`);
     } catch (x) {
       // Un video que no llegó a la base no deja su archivo suelto.
       if (escrito) await plataforma('archivos').borrar(escrito).catch(() => undefined);
-      if (e._montada) e.entorno.aviso('No se guardó el video: ' + textoError(x), { largo: true });
+      if (e._montada) e.avisar('No se guardó el video: ' + textoFalloToma(x), { largo: true });
     } finally {
       if (contado) {
         e._ocupado = Math.max(0, e._ocupado - 1);

@@ -31,6 +31,13 @@ export interface EntornoCamara {
   ): Promise<[string, string] | undefined>;
   /** Ninguna página, hoja ni diálogo está sobre la cámara (el menú lateral no cuenta). */
   esPaginaActual(): boolean;
+  /** Pregunta sí o no; true si se eligió `boton`. */
+  confirmar(titulo: string, texto: string, boton: string): Promise<boolean>;
+  /**
+   * Oye si otra pantalla completa (galería, visor, informes, ajustes) tapa la cámara; llama
+   * enseguida con el valor actual y devuelve cómo dejar de oír.
+   */
+  escucharCubierta?(f: (cubierta: boolean) => void): () => void;
   /** Reloj del teléfono, ms Unix. */
   telefono(): number;
 }
@@ -93,6 +100,18 @@ export class EstadoCamara {
   _asistenciaEnCurso: AsistenciaEnCurso[] = [];
   /** Un cambio de ajustes llegó durante una apertura o una grabación. */
   _ajustesPendientes = false;
+  /** Reloj del teléfono del último toque de asistencia (ver `BucleCaptura`). */
+  _toqueAsistencia: number | null = null;
+  /** Fotos que la cámara aún está entregando: soltarla antes las perdería. */
+  private _enSensor = new Set<Promise<unknown>>();
+  /** Sube cada vez que la app pasa al fondo: una cuenta del temporizador que lo vio se cancela. */
+  _idasAlFondo = 0;
+  /** Otra pantalla completa tapa la cámara. */
+  _cubierta = false;
+  /** Avisos que llegaron con la app en el fondo: se muestran al volver (el último). */
+  private _avisoAlVolver: { texto: string; opciones: { largo?: boolean } } | null = null;
+  /** Ancho entre alto del cuadro que muestra la vista previa (el que graba un video). */
+  private _aspectoFlujo: number | null = null;
   /** Modo y lente de la apertura en curso (o de la última). */
   private _intento = { video: false, frontal: false };
 
@@ -119,12 +138,58 @@ export class EstadoCamara {
     return a.modo === 3 ? a.con({ plantilla: 'checador' }) : a;
   }
 
+  /** La cámara abierta acerca y aleja: solo entonces hay controles de zoom. */
+  get hayZoom(): boolean {
+    return this._zoomMax > this._zoomMin;
+  }
+
   get grabando(): boolean {
     return this._camara?.grabando ?? false;
   }
 
   reconstruir(): void {
     if (this._montada) this.version.valor = this.version.valor + 1;
+  }
+
+  fijarAspectoFlujo(aspecto: number): void {
+    if (!(aspecto > 0) || aspecto === this._aspectoFlujo) return;
+    this._aspectoFlujo = aspecto;
+    this.reconstruir();
+  }
+
+  /** La forma del cuadro de video: la del flujo visto, si no la que dice la cámara; null sin cámara. */
+  aspectoVideo(): number | null {
+    if (!this._camara) return null;
+    if (this._aspectoFlujo) return this._aspectoFlujo;
+    const m = this._camara.medidaFlujo?.();
+    return m ? m.ancho / m.alto : null;
+  }
+
+  /** La cámara debe estar abierta: pantalla a la vista, app al frente, sin escáner ni otra pantalla encima. */
+  get _debeEstarAbierta(): boolean {
+    return this._montada && this._primerPlano && !escanerAbierto.valor && !this._cubierta;
+  }
+
+  avisar(texto: string, opciones: { largo?: boolean } = {}): void {
+    if (!this._montada) return;
+    if (this._primerPlano) this.entorno.aviso(texto, opciones);
+    else this._avisoAlVolver = { texto, opciones };
+  }
+
+  fotoEnSensor(entrega: Promise<unknown>): void {
+    const p = entrega.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._enSensor.add(p);
+    void p.then(() => this._enSensor.delete(p));
+  }
+
+  /** Suelta la cámara en cuanto entregó las fotos que estaba tomando. */
+  private _soltar(cam: CamaraAbierta): void {
+    const pendientes = [...this._enSensor];
+    if (pendientes.length === 0) void cam.cerrar();
+    else void Promise.all(pendientes).then(() => cam.cerrar());
   }
 
   /** Gancho de inicio: oyentes, tic del reloj, canal nativo y el arranque sin esperar. */
@@ -134,6 +199,7 @@ export class EstadoCamara {
     this.quitar.push(Prefs.a.escuchar(() => this._alCambiarAjustes()));
     this.quitar.push(Orientacion.giro.escuchar(() => this._alGirar()));
     this.quitar.push(escanerAbierto.escuchar(() => this._alEscaner()));
+    if (this.entorno.escucharCubierta) this.quitar.push(this.entorno.escucharCubierta((c) => this._alCubrir(c)));
     this._tic = setInterval(() => {
       const t = RelojConfiable.ahora();
       if (Math.floor(t / 1000) !== Math.floor(this._reloj.valor / 1000)) this._reloj.valor = t;
@@ -206,8 +272,25 @@ export class EstadoCamara {
     if (c.on('clima') && p) sinEsperar('Clima', () => Clima.actualizar(p.lat, p.lon));
   }
 
-  async _abrirCamara(): Promise<void> {
-    if (this._abriendo || this._camaras.length === 0) return;
+  /** La apertura en curso (o la última), para quien espera la cámara. */
+  private _apertura: Promise<void> = Promise.resolve();
+
+  /**
+   * Espera a que termine la apertura en curso, a lo más `ms`: un toque del obturador mientras la
+   * cámara vuelve (de otra pantalla o del fondo) toma la foto en cuanto está lista.
+   */
+  esperarApertura(ms = 5000): Promise<void> {
+    if (!this._abriendo) return Promise.resolve();
+    return Promise.race([this._apertura, new Promise<void>((ok) => setTimeout(ok, ms))]);
+  }
+
+  _abrirCamara(): Promise<void> {
+    if (this._abriendo || this._camaras.length === 0) return Promise.resolve();
+    this._apertura = this._abrir();
+    return this._apertura;
+  }
+
+  private async _abrir(): Promise<void> {
     this._abriendo = true;
     this._ajustesPendientes = false;
     const vieja = this._camara;
@@ -235,6 +318,10 @@ export class EstadoCamara {
     }
 
     // Rango de zoom y flash: cada paso solo si el anterior salió; un fallo calla el resto.
+    // Sin zoom en esta cámara el rango queda 1 a 1 y no se muestran sus controles.
+    this._zoomMin = 1;
+    this._zoomMax = 1;
+    this._zoom = 1;
     try {
       this._zoomMin = await cam.zoomMinimo();
       this._zoomMax = await cam.zoomMaximo();
@@ -249,12 +336,13 @@ export class EstadoCamara {
     this._abiertaFrontal = elegida.lente === 'frontal';
     this._abriendo = false;
 
-    // Una liberación pedida mientras se abría (fondo, escáner, salir) se cumple ahora.
-    if (!this._montada || !this._primerPlano || escanerAbierto.valor) {
+    // Una liberación pedida mientras se abría (fondo, escáner, otra pantalla, salir) se cumple ahora.
+    if (!this._debeEstarAbierta) {
       await cam.cerrar();
       return;
     }
     this._camara = cam;
+    this._aspectoFlujo = null;
     this._errorCamara = null;
     this.reconstruir();
     this._volumenActivo();
@@ -277,7 +365,7 @@ export class EstadoCamara {
     const a = Prefs.a.valor;
     const pedidoOtro = this._ajustesPendientes && (a.frontal !== this._intento.frontal || (a.modo === 1) !== this._intento.video);
     this._ajustesPendientes = false;
-    if (pedidoOtro && this._primerPlano && !escanerAbierto.valor) void this._abrirCamara();
+    if (pedidoOtro && this._debeEstarAbierta) void this._abrirCamara();
   }
 
   _volumenActivo(): void {
@@ -309,13 +397,25 @@ export class EstadoCamara {
   }
 
   _alEscaner(): void {
-    if (escanerAbierto.valor) {
+    this._seguirCobertura();
+  }
+
+  /** Otra pantalla completa tapa la cámara o la destapa. */
+  _alCubrir(cubierta: boolean): void {
+    if (cubierta === this._cubierta) return;
+    this._cubierta = cubierta;
+    this._seguirCobertura();
+  }
+
+  /** Tapada (escáner u otra pantalla) suelta la cámara; destapada, la vuelve a abrir. */
+  private _seguirCobertura(): void {
+    if (!this._debeEstarAbierta) {
       const cam = this._camara;
-      if (!cam || cam.grabando) return;
+      if (!cam || cam.grabando || !this._montada) return;
       this._camara = null;
       this.reconstruir();
-      void cam.cerrar();
-    } else if (!this._camara && this._montada && this._primerPlano) {
+      this._soltar(cam);
+    } else if (!this._camara) {
       void this._abrirCamara();
     }
   }
@@ -324,9 +424,9 @@ export class EstadoCamara {
   _revisarLiberacion(): void {
     const cam = this._camara;
     if (!cam || cam.grabando) return;
-    if (this._primerPlano && !escanerAbierto.valor) return;
+    if (this._debeEstarAbierta) return;
     this._camara = null;
-    void cam.cerrar();
+    this._soltar(cam);
     if (!this._primerPlano) this._apagarServicios();
   }
 
@@ -341,12 +441,18 @@ export class EstadoCamara {
     if (evento === 'inactiva' || evento === 'pausada') {
       if (!this._primerPlano) return;
       this._primerPlano = false;
+      this._idasAlFondo++;
+      // La cuenta en curso se quita ya de la vista; el bucle de captura la cancela al despertar.
+      if (this._cuenta > 0) {
+        this._cuenta = 0;
+        this.reconstruir();
+      }
       // Grabando, todo sigue: cámara, ubicación, brújula y giro.
       if (this.grabando) return;
       this._apagarServicios();
       const cam = this._camara;
       this._camara = null;
-      if (cam) void cam.cerrar();
+      if (cam) this._soltar(cam);
     } else if (evento === 'reanudada') {
       if (this._primerPlano) return;
       this._primerPlano = true;
@@ -356,7 +462,10 @@ export class EstadoCamara {
       sinEsperar('Subidas', () => Subidas.procesar());
       sinEsperar('Equipo', () => MiEquipo.refrescar());
       if (debeResincronizar(this.entorno.telefono(), RelojConfiable.sincronizadoEn)) sinEsperar('Reloj', () => RelojConfiable.sincronizarNtp());
-      if (!this._camara && !escanerAbierto.valor) void this._abrirCamara();
+      if (!this._camara && this._debeEstarAbierta) void this._abrirCamara();
+      const a = this._avisoAlVolver;
+      this._avisoAlVolver = null;
+      if (a) this.entorno.aviso(a.texto, a.opciones);
     }
   }
 
@@ -369,7 +478,7 @@ export class EstadoCamara {
     this._tic = null;
     const cam = this._camara;
     this._camara = null;
-    if (cam) void cam.cerrar();
+    if (cam) this._soltar(cam);
     this._apagarServicios();
   }
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { pedirDosCampos } from '../comunes/dialogos';
-import { inicioEsActual } from '../comunes/navegacion';
+import { confirmar, pedirDosCampos } from '../comunes/dialogos';
+import { capasAbiertas, inicioEsActual } from '../comunes/navegacion';
 import { desviarAvisos } from '../comunes/avisos';
 import { EstadoCamara, type EntornoCamara } from './estado';
 import { VistaCamara } from './vista';
@@ -11,6 +11,17 @@ const entornoApp: EntornoCamara = {
   aviso: (texto, opciones) => avisosCamara.mostrar(texto, opciones),
   pedirDosCampos: (e1, e2, titulo, o) => pedirDosCampos(e1, e2, titulo, o),
   esPaginaActual: inicioEsActual,
+  confirmar: (titulo, texto, boton) => confirmar(titulo, texto, boton),
+  // Una página completa encima (galería, visor, informes, ajustes) tapa la cámara; hojas y diálogos no.
+  escucharCubierta: (f) => {
+    const cubierta = () => capasAbiertas.valor.some((c) => c.tipo === 'pagina');
+    let antes = cubierta();
+    f(antes);
+    return capasAbiertas.escuchar(() => {
+      const ahora = cubierta();
+      if (ahora !== antes) f((antes = ahora));
+    });
+  },
   telefono: () => Date.now(),
 };
 

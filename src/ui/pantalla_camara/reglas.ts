@@ -30,13 +30,15 @@ export function elegirCamara(camaras: readonly DescripcionCamara[], frontal: boo
 }
 
 /**
- * Espejo y cuartos de vuelta para la foto. Solo la lente frontal se refleja, y en ella los
- * cuadrantes impares se cambian (1 por 3): el sensor mira al revés.
+ * Espejo y cuartos de vuelta para la foto. Solo la lente frontal se refleja. La foto se gira y
+ * después se refleja, y reflejar invierte el sentido del giro: por eso con espejo los cuadrantes
+ * impares se cambian (1 por 3). Sin espejo se gira como la trasera.
  */
 export function espejoYCuartos(abiertaFrontal: boolean, reflejarFrontal: boolean, cuadrante: number): { espejo: boolean; cuartos: Cuadrante } {
   const q = (((Math.trunc(cuadrante) % 4) + 4) % 4) as Cuadrante;
-  const cuartos = abiertaFrontal && (q === 1 || q === 3) ? ((4 - q) as Cuadrante) : q;
-  return { espejo: abiertaFrontal && reflejarFrontal, cuartos };
+  const espejo = abiertaFrontal && reflejarFrontal;
+  const cuartos = espejo && (q === 1 || q === 3) ? ((4 - q) as Cuadrante) : q;
+  return { espejo, cuartos };
 }
 
 /** Al volver del fondo: resincronizar si la última vez fue hace más de 30 minutos (o nunca). */
@@ -55,18 +57,47 @@ export interface AsistenciaEnCurso {
  * que aún se procesan (la más reciente al final) y luego los registros (el más nuevo primero).
  */
 export function siguienteAsistencia(registros: readonly Registro[], enCurso: readonly AsistenciaEnCurso[], ahora: number): TipoAsistencia {
+  return ultimaAsistencia(registros, enCurso, ahora)?.tipo === 'entrada' ? 'salida' : 'entrada';
+}
+
+/**
+ * Toques de asistencia a menos de esto del anterior son el mismo toque: una persona repite el
+ * toque hasta 1,5 s después, y el toque llega algo tarde a la página en un teléfono ocupado.
+ */
+export const TOQUE_ASISTENCIA_MS = 2000;
+/** Una entrada y una salida a menos de esto una de otra se preguntan antes de guardarse. */
+export const MARCA_CERCANA_MS = 60_000;
+
+/** La última marca de asistencia de hoy (la que aún se procesa primero), o null. */
+export function ultimaAsistencia(registros: readonly Registro[], enCurso: readonly AsistenciaEnCurso[], ahora: number): AsistenciaEnCurso | null {
   const hoy = Fechas.claveDia(ahora);
-  const contraria = (t: string): TipoAsistencia => (t === 'entrada' ? 'salida' : 'entrada');
   for (let i = enCurso.length - 1; i >= 0; i--) {
     const t = enCurso[i];
-    if (t && Fechas.claveDia(t.tiempo) === hoy) return contraria(t.tipo);
+    if (t && Fechas.claveDia(t.tiempo) === hoy) return t;
   }
   for (const r of registros) {
     if (r.tipo !== 'entrada' && r.tipo !== 'salida') continue;
     if (Fechas.claveDia(r.tomadaEn) !== hoy) continue;
-    return contraria(r.tipo);
+    return { tipo: r.tipo, tiempo: r.tomadaEn };
   }
-  return 'entrada';
+  return null;
+}
+
+/**
+ * La pregunta antes de una marca a menos de un minuto de la anterior (del tipo contrario), o
+ * null si se guarda sin preguntar.
+ */
+export function preguntaMarcaCercana(anterior: AsistenciaEnCurso | null, tipo: TipoAsistencia, ahora: number): { titulo: string; texto: string; boton: string } | null {
+  if (!anterior || anterior.tipo === tipo) return null;
+  const dif = ahora - anterior.tiempo;
+  if (dif < 0 || dif >= MARCA_CERCANA_MS) return null;
+  const nueva = tipo === 'entrada' ? 'entrada' : 'salida';
+  const previa = anterior.tipo === 'entrada' ? 'entrada' : 'salida';
+  return {
+    titulo: `¿Marcar ${nueva}?`,
+    texto: `Marcaste tu ${previa} a las ${Fechas.hora(anterior.tiempo, { segundos: true })}, hace menos de un minuto. ¿Registrar también la ${nueva}?`,
+    boton: `Marcar ${nueva}`,
+  };
 }
 
 /** "Entrada registrada a las 09:05". */

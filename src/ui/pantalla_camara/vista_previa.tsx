@@ -24,6 +24,7 @@ import {
   botonZoom,
   elegirLadoControles,
   fichaZoom,
+  gradosDerecho,
   lugaresControles,
   marcoVista,
   medidaGirada,
@@ -38,6 +39,7 @@ import { LienzoMarca } from './lienzo_marca';
 import { HojasCamara } from './hojas_pendientes';
 import { AvisoCamara } from './aviso_camara';
 import { useFlujoEnVideo } from '../comunes/usar_flujo_video';
+import { avisoFijoActual, pulsarAvisoFijo } from '../comunes/avisos';
 
 function sinEsperar(p: Promise<unknown>): void {
   p.catch((x: unknown) => console.debug('Cámara: ' + textoError(x)));
@@ -68,7 +70,18 @@ function Video({ e, flujo, espejo }: { e: EstadoCamara; flujo: unknown; espejo: 
       return v && v.videoWidth > 0 && v.videoHeight > 0 ? { ancho: v.videoWidth, alto: v.videoHeight } : null;
     };
     e._medidaFlujo = medir;
+    // En video se graba el cuadro entero: el marco toma su forma en cuanto se conoce.
+    const v = ref.current;
+    const alCambiar = () => {
+      const m = medir();
+      if (m) e.fijarAspectoFlujo(m.ancho / m.alto);
+    };
+    v?.addEventListener('loadedmetadata', alCambiar);
+    v?.addEventListener('resize', alCambiar);
+    alCambiar();
     return () => {
+      v?.removeEventListener('loadedmetadata', alCambiar);
+      v?.removeEventListener('resize', alCambiar);
       if (e._medidaFlujo === medir) e._medidaFlujo = null;
     };
   }, [e, ref]);
@@ -138,6 +151,9 @@ function CapaMarca({ e, marco }: { e: EstadoCamara; marco: Medida }) {
   );
 
   const girada = medidaGirada(marco, giro);
+  // Los videos se guardan sin marca: no se pinta una que no saldrá.
+  const video = ajustes.modo === 1;
+  if (video) e._rectMarca = null;
   const pinza = usePinch(
     ({ first, movement: [escala], touches }) => {
       if (first) e.gestos.inicioPinza();
@@ -189,17 +205,19 @@ function CapaMarca({ e, marco }: { e: EstadoCamara; marco: Medida }) {
           }}
         />
       ) : null}
-      <LienzoMarca
-        pintor={pintor}
-        alPintar={alPintar}
-        tamano={girada}
-        estilo={{
-          left: (marco.ancho - girada.ancho) / 2,
-          top: (marco.alto - girada.alto) / 2,
-          transform: `rotate(${(giro & 3) * 90}deg)`,
-          pointerEvents: 'none',
-        }}
-      />
+      {video ? null : (
+        <LienzoMarca
+          pintor={pintor}
+          alPintar={alPintar}
+          tamano={girada}
+          estilo={{
+            left: (marco.ancho - girada.ancho) / 2,
+            top: (marco.alto - girada.alto) / 2,
+            transform: `rotate(${(giro & 3) * 90}deg)`,
+            pointerEvents: 'none',
+          }}
+        />
+      )}
     </Box>
   );
 }
@@ -214,17 +232,54 @@ function alPastilla(accion: AccionPastilla): void {
   );
 }
 
-function ColumnaEstado({ e }: { e: EstadoCamara }) {
+/** El aviso fijo de la app (p. ej. una versión nueva) con su botón, arriba de la vista previa. */
+function AvisoFijoCamara() {
+  const fijo = useObservable(avisoFijoActual);
+  if (!fijo) return null;
+  return (
+    <Box
+      role="alert"
+      data-aviso-fijo
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 0.5, py: 0.25, borderRadius: '10px', bgcolor: 'rgba(17,24,39,0.88)', color: '#fff', fontSize: 14, maxWidth: '92%', pointerEvents: 'auto' }}
+    >
+      {fijo.texto}
+      <Button size="small" sx={{ color: '#93c5fd' }} onClick={pulsarAvisoFijo}>
+        {fijo.boton}
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * Pastillas de estado y avisos, arriba del marco tal como se ve con el teléfono girado: se leen
+ * derechos y quedan lejos de la marca, que va abajo del marco girado.
+ */
+function ColumnaEstado({ e, marco }: { e: EstadoCamara; marco: Medida }) {
   useObservable(e._reloj);
   const ubicacion = useObservable(Ubicacion.estado);
+  const giro = useObservable(Orientacion.giro);
+  const girada = medidaGirada(marco, giro);
   const cronometro = e.grabando ? Fechas.cronometro(Math.max(0, e.entorno.telefono() - e._inicioVideo)) : null;
   const pastillas = pastillasEstado({ cronometro, ubicacion, relojMal: RelojConfiable.telefonoManipulado() });
   return (
-    <Box data-columna-estado sx={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75, pointerEvents: 'none' }}>
-      {pastillas.map((p) => (
-        <AvisoPastilla key={p.texto.slice(0, 12)} texto={p.texto} color={p.color} alTocar={p.accion ? () => alPastilla(p.accion!) : undefined} />
-      ))}
-      <AvisoCamara />
+    <Box
+      sx={{
+        position: 'absolute',
+        left: (marco.ancho - girada.ancho) / 2,
+        top: (marco.alto - girada.alto) / 2,
+        width: girada.ancho,
+        height: girada.alto,
+        transform: `rotate(${gradosDerecho(giro)}deg)`,
+        pointerEvents: 'none',
+      }}
+    >
+      <Box data-columna-estado sx={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
+        {pastillas.map((p) => (
+          <AvisoPastilla key={p.texto.slice(0, 12)} texto={p.texto} color={p.color} alTocar={p.accion ? () => alPastilla(p.accion!) : undefined} />
+        ))}
+        <AvisoFijoCamara />
+        <AvisoCamara />
+      </Box>
     </Box>
   );
 }
@@ -245,18 +300,24 @@ function ColumnaControles({ e, marco }: { e: EstadoCamara; marco: Medida }) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'space-between',
+        justifyContent: e.hayZoom ? 'space-between' : 'flex-end',
+        gap: '10px',
       }}
     >
-      <ButtonBase
-        // El nombre contiene lo que se ve: quien dicta por voz dice lo que lee.
-        aria-label={`Zoom rápido ${ficha.texto}`}
-        onClick={() => e.gestos.ponerZoom(ficha.destino)}
-        sx={{ minWidth: 30, height: 24, px: 1, borderRadius: 999, bgcolor: 'rgba(0,0,0,0.45)', color: '#fff', fontSize: 11, fontWeight: 600 }}
-      >
-        <Girado>{ficha.texto}</Girado>
-      </ButtonBase>
-      <BotonRedondo etiqueta={`Zoom ${boton.texto}`} texto={boton.texto} alTocar={() => e.gestos.ponerZoom(boton.destino)} />
+      {/* Sin zoom en la cámara, sus controles no harían nada: no se muestran. */}
+      {e.hayZoom ? (
+        <>
+          <ButtonBase
+            // El nombre contiene lo que se ve: quien dicta por voz dice lo que lee.
+            aria-label={`Zoom rápido ${ficha.texto}`}
+            onClick={() => e.gestos.ponerZoom(ficha.destino)}
+            sx={{ minWidth: 30, height: 24, px: 1, borderRadius: 999, bgcolor: 'rgba(0,0,0,0.45)', color: '#fff', fontSize: 11, fontWeight: 600 }}
+          >
+            <Girado>{ficha.texto}</Girado>
+          </ButtonBase>
+          <BotonRedondo etiqueta={`Zoom ${boton.texto}`} texto={boton.texto} alTocar={() => e.gestos.ponerZoom(boton.destino)} />
+        </>
+      ) : null}
       <BotonRedondo etiqueta="Nota" icono={<StickyNote2 sx={{ fontSize: 22 }} />} alTocar={() => void HojasCamara.pedirNotaRapida(e._aVista.plantilla)} />
       <BotonRedondo etiqueta="Lugar" icono={<Place sx={{ fontSize: 22 }} />} alTocar={() => void HojasCamara.mostrarUbicacion()} />
     </Box>
@@ -268,7 +329,8 @@ export function VistaPrevia({ e }: { e: EstadoCamara }) {
   useObservable(e.version);
   const ajustes = useObservable(Prefs.a);
   const [ref, espacio] = useMedida<HTMLDivElement>();
-  const marco = marcoVista(espacio.ancho, espacio.alto, Procesar.proporcion(ajustes));
+  // En video el marco es el cuadro que se graba, entero; en foto, la proporción de la foto.
+  const marco = marcoVista(espacio.ancho, espacio.alto, (ajustes.modo === 1 ? e.aspectoVideo() : null) ?? Procesar.proporcion(ajustes));
   const listo = marco.ancho > 0 && marco.alto > 0;
   return (
     <Box ref={ref} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -286,7 +348,7 @@ export function VistaPrevia({ e }: { e: EstadoCamara }) {
             />
           ) : null}
           <ColumnaControles e={e} marco={marco} />
-          <ColumnaEstado e={e} />
+          <ColumnaEstado e={e} marco={marco} />
           {e._cuenta > 0 ? (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
               <Girado>

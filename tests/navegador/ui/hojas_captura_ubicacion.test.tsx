@@ -6,6 +6,7 @@ import { EstadoUbicacion, Lugar, Punto, Ubicacion } from '../../../src/core/ubic
 import { Db } from '../../../src/data/almacen';
 import { LugarGuardado } from '../../../src/data/registro';
 import { desmontarApp, montarApp } from './hojas_montaje';
+import { instalarPlataforma, reiniciarPlataforma } from '../../../src/plataforma/index';
 
 // Sin servicios de plataforma instalados, los cercanos y la búsqueda dan listas vacías, como un fallo de red.
 const AUTO = new Lugar('Zócalo', 'Plaza de la Constitución, Centro', 19.4326, -99.1332, 'automatico', null);
@@ -84,9 +85,33 @@ describe('hoja de ubicación', () => {
     (document.querySelector('form') as HTMLFormElement).requestSubmit();
     await expect.element(page.getByText('Sin resultados. Prueba con palabras más precisas.')).toBeInTheDocument();
     expect(lugares()).toEqual([]);
+    // Sin resultados, escribirla a mano sigue a mano.
+    await expect.element(page.getByText('Escribir la dirección a mano')).toBeInTheDocument();
     await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
     await expect.poll(lugares).toEqual(['Zócalo ✓']);
     expect((page.getByLabelText('Buscar cerca').element() as HTMLInputElement).value).toBe('');
+  });
+
+  it('con la red colgada, cada consulta muestra que busca, y sin respuesta queda escribirla a mano', async () => {
+    const nunca = () => new Promise<never>(() => undefined);
+    instalarPlataforma({ geocodificador: { direcciones: nunca, buscar: nunca } });
+    try {
+      Ubicacion.estado.valor = new EstadoUbicacion(fijo(), AUTO);
+      void mostrarUbicacion();
+      await expect.element(page.getByRole('heading', { name: 'Ubicación' })).toBeInTheDocument();
+      const buscando = page.getByRole('progressbar', { name: 'Buscando' });
+      await expect.element(buscando).toBeInTheDocument();
+      // Los cercanos no contestan: pasada la espera deja de girar y lo dice.
+      await expect.poll(() => document.querySelector('[data-fallo-lugares]'), { timeout: 8000 }).not.toBeNull();
+      await expect.element(buscando).not.toBeInTheDocument();
+      // Una búsqueda nueva vuelve a mostrar que busca, aunque la anterior siga colgada.
+      await page.getByLabelText('Buscar cerca').fill('farmacia');
+      (document.querySelector('form') as HTMLFormElement).requestSubmit();
+      await expect.element(buscando).toBeInTheDocument();
+      await expect.element(page.getByText('Escribir la dirección a mano')).toBeInTheDocument();
+    } finally {
+      reiniciarPlataforma();
+    }
   });
 
   it('la dirección a mano parte de la elegida y da un lugar "manual" con la posición actual', async () => {

@@ -7,7 +7,8 @@ import '../../../src/estilos.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { act } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, temaKelmud } from '../../../src/ui/comunes/index';
+import { AnfitrionAvisos, AnfitrionCapas, aviso, capasAbiertas, desviarAvisos, inicioEsActual, ir, temaKelmud } from '../../../src/ui/comunes/index';
+import { avisoFijo } from '../../../src/ui/comunes/avisos';
 import { VistaCamara } from '../../../src/ui/pantalla_camara/vista';
 import { EstadoCamara, type EntornoCamara } from '../../../src/ui/pantalla_camara/estado';
 import { instalarPlataforma } from '../../../src/plataforma/index';
@@ -45,7 +46,7 @@ class EnlacesPrueba implements Enlaces {
 
 const enlaces = new EnlacesPrueba();
 const tel = Date.UTC(2025, 2, 5, 16, 0);
-const entorno: EntornoCamara = { aviso: () => undefined, pedirDosCampos: async () => undefined, esPaginaActual: () => true, telefono: () => tel };
+const entorno: EntornoCamara = { aviso: () => undefined, pedirDosCampos: async () => undefined, confirmar: async () => true, esPaginaActual: () => true, telefono: () => tel };
 const archivos = new ArchivosOpfs();
 
 let raiz: Root;
@@ -166,6 +167,74 @@ describe('vista previa y marca viva', () => {
     expect(new Set(girados)).toEqual(new Set(['90']));
   });
 
+  it('en video el marco es el cuadro entero que se graba y no se pinta una marca que no saldrá', async () => {
+    montar({ modo: 1, proporcion: 0 });
+    reconstruir(() => e.fijarAspectoFlujo(16 / 9));
+    await expect.poll(() => marco()?.dataset.marco).toBe('400x225');
+    expect(document.querySelector('[data-marca-viva]')).toBeNull();
+    // De vuelta a foto, la proporción de la foto y su marca.
+    act(() => Prefs.poner({ modo: 2 }));
+    await expect.poll(() => marco()?.dataset.marco).toBe('400x533');
+    await expect.poll(() => document.querySelector('[data-marca-viva]')).not.toBeNull();
+  });
+
+  it('el aviso de versión nueva va arriba de la vista previa, deja libre el obturador y su botón responde', async () => {
+    desviarAvisos(() => true);
+    let recargas = 0;
+    try {
+      montar();
+      act(() => avisoFijo('Nueva versión disponible', { texto: 'Recargar', alPulsar: () => recargas++ }));
+      const fijo = page.elementLocator(document.querySelector('[data-aviso-fijo]')!);
+      await expect.element(fijo).toHaveTextContent('Nueva versión disponibleRecargar');
+      expect(document.querySelector('.MuiSnackbar-root')).toBeNull();
+      const a = document.querySelector('[data-aviso-fijo]')!.getBoundingClientRect();
+      for (const nombre of ['Tomar foto', 'Foto', 'Fotos', 'Plantillas']) {
+        const b = page.getByRole('button', { name: nombre, exact: true }).element().getBoundingClientRect();
+        expect(a.bottom <= b.top || b.bottom <= a.top, nombre).toBe(true);
+      }
+      await userEvent.click(page.getByRole('button', { name: 'Recargar' }));
+      expect(recargas).toBe(1);
+      await expect.poll(() => document.querySelector('[data-aviso-fijo]')).toBeNull();
+    } finally {
+      desviarAvisos(null);
+    }
+  });
+
+  it('el aviso de otra página que sigue a la vista al volver a la cámara pasa arriba de la vista previa', async () => {
+    const recibidos: string[] = [];
+    desviarAvisos((t) => {
+      if (!inicioEsActual()) return false;
+      recibidos.push(t);
+      return true;
+    });
+    try {
+      montar();
+      void ir(<div>Mi equipo</div>);
+      await expect.poll(() => capasAbiertas.valor.length).toBe(1);
+      act(() => aviso('Listo: ya eres parte del equipo', { largo: true }));
+      await expect.element(page.getByText('Listo: ya eres parte del equipo')).toBeInTheDocument();
+      expect(recibidos).toEqual([]);
+      history.back();
+      await expect.poll(() => recibidos).toEqual(['Listo: ya eres parte del equipo']);
+      await expect.poll(() => document.querySelector('.MuiSnackbar-root')).toBeNull();
+    } finally {
+      desviarAvisos(null);
+    }
+  });
+
+  it('con el teléfono de lado, pastillas y avisos se leen derechos, arriba del marco girado', async () => {
+    montar({ proporcion: 0 });
+    act(() => {
+      Orientacion.giro.valor = 1;
+    });
+    const columna = () => document.querySelector<HTMLElement>('[data-columna-estado]')!.parentElement!;
+    await expect.poll(() => columna().style.transform || getComputedStyle(columna()).transform).not.toBe('none');
+    const c = columna().getBoundingClientRect();
+    // Girado 90°, su caja ocupa el marco entero: 400 de ancho y 533 de alto.
+    expect([Math.round(c.width), Math.round(c.height)]).toEqual([400, 533]);
+    expect(getComputedStyle(columna()).transform).toBe('matrix(0, 1, -1, 0, 0, 0)');
+  });
+
   it('sin cámara y con error: el mensaje, "Abrir ajustes" abre los ajustes de la app', async () => {
     montar({}, { camara: false });
     reconstruir(() => {
@@ -190,6 +259,16 @@ describe('vista previa y marca viva', () => {
     });
     await userEvent.click(page.getByRole('button', { name: /^Zoom [\d.]+x$/ }));
     expect(e._zoom).toBe(1);
+  });
+
+  it('una cámara sin zoom (rango 1 a 1) no muestra sus controles; nota y lugar siguen', async () => {
+    montar();
+    reconstruir(() => {
+      [e._zoomMin, e._zoomMax, e._zoom] = [1, 1, 1];
+    });
+    await expect.element(page.getByRole('button', { name: 'Nota' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Lugar' })).toBeVisible();
+    expect(document.querySelectorAll('[aria-label^="Zoom"]')).toHaveLength(0);
   });
 });
 

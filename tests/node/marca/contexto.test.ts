@@ -73,6 +73,10 @@ describe('direccion', () => {
     ['campo apagado', [], {}, null],
     ['sin lugar ni posición', ['ubicacion'], { punto: null }, 'Buscando ubicación…'],
     ['posición y búsqueda en curso', ['ubicacion'], { buscandoDireccion: true }, 'Buscando dirección…'],
+    // En la foto tomada nada sigue buscándose: lo que faltó, falta.
+    ['toma sin posición', ['ubicacion'], { punto: null, deToma: true }, 'Sin ubicación'],
+    ['toma con la búsqueda en curso', ['ubicacion'], { buscandoDireccion: true, deToma: true }, 'Sin dirección'],
+    ['toma con posición sin búsqueda: coordenadas', ['ubicacion'], { deToma: true }, '19.500000°N, 99.250000°W'],
     ['posición sin búsqueda: coordenadas', ['ubicacion'], {}, '19.500000°N, 99.250000°W'],
     ['lugar automático: su dirección', ['ubicacion'], { lugar: new Lugar('Calle 5', 'Calle 5 #3, Centro', 0, 0, 'automatico', null) }, 'Calle 5 #3, Centro'],
     ['dirección que empieza con el nombre', ['ubicacion'], { lugar: guardado('Bodega Norte', 'Bodega Norte, Av. 1') }, 'Bodega Norte, Av. 1'],

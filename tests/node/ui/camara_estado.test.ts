@@ -11,13 +11,15 @@ import { Orientacion } from '../../../src/core/orientacion';
 import { Brujula, Clima } from '../../../src/core/clima_brujula';
 import { RelojConfiable } from '../../../src/core/reloj';
 import type { RedUdp } from '../../../src/plataforma/udp';
-import { NoDisponible } from '../../../src/plataforma/errores';
+import { NoDisponible, SIN_ESPACIO } from '../../../src/plataforma/errores';
 import { instalarPlataformaNode, type PlataformaNodePrueba } from '../../apoyo/plataforma_node';
 import { NativoPrueba } from '../../apoyo/plataforma_memoria';
 import { UbicacionPrueba, GeocodificadorPrueba } from '../../apoyo/ubicacion_prueba';
 import { SensoresPrueba } from '../../apoyo/sensores_prueba';
 import { CamaraPrueba, ErrorCamara, FRONTAL, TRASERA } from '../../apoyo/camara_prueba';
 import { Procesar, type Toma } from '../../../src/camara/procesar';
+import { AVISO_TEMPORIZADOR } from '../../../src/ui/pantalla_camara/captura';
+import { registroDePrueba } from '../../apoyo/registros';
 
 const MIN = 60_000;
 const T0 = Date.UTC(2025, 2, 5, 16, 0);
@@ -48,6 +50,13 @@ class EntornoPrueba implements EntornoCamara {
   }
   esPaginaActual(): boolean {
     return this.paginaActual;
+  }
+  escucharCubierta?: (f: (cubierta: boolean) => void) => () => void;
+  preguntas: string[] = [];
+  confirma = true;
+  async confirmar(_titulo: string, texto: string): Promise<boolean> {
+    this.preguntas.push(texto);
+    return this.confirma;
   }
   telefono(): number {
     return this.tel;
@@ -299,6 +308,28 @@ describe('liberar la cámara', () => {
     await vi.waitFor(() => expect(ub.abiertos).toBe(1));
   });
 
+  it('otra pantalla completa encima suelta la cámara; al quitarse, la reabre', async () => {
+    let avisar: (c: boolean) => void = () => undefined;
+    entorno.escucharCubierta = (f) => {
+      avisar = f;
+      f(false);
+      return () => undefined;
+    };
+    const e = await arrancar();
+    const primera = cam.ultima!;
+    avisar(true);
+    expect(e._camara).toBeNull();
+    expect(primera.cerrada).toBe(true);
+    // Volver del fondo con la pantalla aún encima no la reabre.
+    e.alCicloDeVida('pausada');
+    e.alCicloDeVida('reanudada');
+    await new Promise((ok) => setTimeout(ok, 10));
+    expect(cam.aperturas).toHaveLength(1);
+    avisar(false);
+    await vi.waitFor(() => expect(e._camara).not.toBeNull());
+    expect(cam.aperturas).toHaveLength(2);
+  });
+
   it('con el escáner abierto, volver no reabre; cerrar el escáner sí', async () => {
     const e = await arrancar();
     escanerAbierto.valor = true;
@@ -460,9 +491,28 @@ describe('un toque, una toma', () => {
     soltar();
     await primera;
     expect(tipos(espia)).toEqual(esperados);
-    // Terminada (aquí, fallida), el siguiente toque vuelve a contar.
+    // Terminada (aquí, fallida), el siguiente toque vuelve a contar; en asistencia, pasado lo
+    // que dura un doble toque.
+    entorno.tel += 2100;
     await e.captura.disparar();
     expect(espia).toHaveBeenCalledTimes(esperados.length + 1);
+  });
+
+  it.each<[string, number[], number]>([
+    ['doble toque a 50 ms', [50], 1],
+    ['doble toque a 1,2 s', [1200], 1],
+    ['triple toque, 1,5 s cada uno', [1500, 1500], 1],
+    ['segundo toque a 2,1 s', [2100], 2],
+  ])('asistencia, %s con la toma ya guardada: %i tomas', async (_n, pausas, tomas) => {
+    await preparar({ modo: 3 });
+    const e = await arrancar();
+    const espia = vi.spyOn(Procesar, 'tomar').mockResolvedValue(undefined as never);
+    await e.captura.disparar();
+    for (const ms of pausas) {
+      entorno.tel += ms;
+      await e.captura.disparar();
+    }
+    expect(espia).toHaveBeenCalledTimes(tomas);
   });
 
   it('el tipo se decide al tocar, antes de la cuenta, aunque después cambien los registros', async () => {
@@ -509,5 +559,135 @@ describe('temporizador', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await disparo;
     expect(cam.ultima?.fotos).toBe(0);
+  });
+});
+
+
+describe('fallos de la toma en español', () => {
+  afterEach(() => vi.restoreAllMocks());
+  it.each<[string, Error, string]>([
+    ['la cámara no entrega', new ErrorCamara('CaptureFailed', 'La cámara no entregó la foto.'), 'No se pudo guardar la foto: La cámara no entregó la foto.'],
+    ['el navegador no decodifica', new DOMException('The source image could not be decoded.', 'EncodingError'), 'No se pudo guardar la foto: la foto de la cámara no se pudo procesar.'],
+    ['sin espacio', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'No se pudo guardar la foto: ' + SIN_ESPACIO],
+  ])('%s', async (_n, fallo, texto) => {
+    const e = await arrancar();
+    vi.spyOn(Procesar, 'tomar').mockRejectedValue(fallo);
+    await e.captura.disparar();
+    expect(entorno.avisos).toEqual([{ texto, largo: true }]);
+  });
+});
+
+describe('la cámara vuelve a abrirse', () => {
+  afterEach(() => vi.restoreAllMocks());
+  it('un toque (o dos) mientras se reabre toma una foto en cuanto está lista', async () => {
+    const e = await arrancar();
+    const espia = vi.spyOn(Procesar, 'tomar').mockResolvedValue(undefined as never);
+    cam.retener = true;
+    e.alCicloDeVida('pausada');
+    e.alCicloDeVida('reanudada');
+    await vi.waitFor(() => expect(cam.aperturas).toHaveLength(2));
+    const toques = [e.captura.disparar(), e.captura.disparar()];
+    cam.soltar();
+    await Promise.all(toques);
+    expect(cam.ultima?.fotos).toBe(1);
+    expect(espia).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sin cámara', () => {
+  it('con la cámara negada, tocar el obturador repite en español qué hacer', async () => {
+    cam.fallos = [new ErrorCamara('CameraAccessDenied')];
+    const e = await arrancar();
+    await e.captura.disparar();
+    expect(entorno.avisos).toEqual([{ texto: MENSAJE_SIN_PERMISO, largo: true }]);
+  });
+});
+
+describe('marcas de asistencia cercanas', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const tipos = (espia: { mock: { calls: unknown[][] } }) => espia.mock.calls.map((c) => (c[0] as Toma).tipo);
+
+  it.each<[string, number, boolean, ('entrada' | 'salida')[], boolean]>([
+    ['salida a 30 s de la entrada, se acepta', 30_000, true, ['salida'], true],
+    ['salida a 30 s de la entrada, se rechaza', 30_000, false, [], true],
+    ['salida a un minuto de la entrada, sin preguntar', 60_000, true, ['salida'], false],
+  ])('%s', async (_n, despues, acepta, esperados, pregunta) => {
+    await preparar({ modo: 3 });
+    const e = await arrancar();
+    await Db.insertar(registroDePrueba({ codigo: 'ENTR2345', tipo: 'entrada', tomadaEn: T0 }));
+    entorno.tel = T0 + despues;
+    entorno.confirma = acepta;
+    const espia = vi.spyOn(Procesar, 'tomar').mockResolvedValue(undefined as never);
+    await e.captura.disparar();
+    expect(tipos(espia)).toEqual(esperados);
+    // La pregunta nombra la marca anterior y su hora (10:00:00 en la Ciudad de México).
+    expect(entorno.preguntas).toEqual(pregunta ? ['Marcaste tu entrada a las 10:00:00, hace menos de un minuto. ¿Registrar también la salida?'] : []);
+  });
+});
+
+describe('la app se va al fondo a media toma', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('la cámara se suelta cuando entregó la foto, y la toma se procesa', async () => {
+    const e = await arrancar();
+    const espia = vi.spyOn(Procesar, 'tomar').mockResolvedValue(undefined as never);
+    const c = cam.ultima!;
+    c.retenerFoto = true;
+    const disparo = e.captura.disparar();
+    e.alCicloDeVida('pausada');
+    expect(e._camara).toBeNull();
+    expect(c.cerrada).toBe(false);
+    c.entregarFoto();
+    await disparo;
+    await vi.waitFor(() => expect(c.cerrada).toBe(true));
+    expect(espia).toHaveBeenCalledTimes(1);
+    expect(entorno.avisos).toEqual([]);
+  });
+
+  it('un aviso que llega en el fondo se muestra al volver', async () => {
+    await preparar({ modo: 3 });
+    const e = await arrancar();
+    vi.spyOn(Procesar, 'tomar').mockResolvedValue(undefined as never);
+    cam.ultima!.retenerFoto = true;
+    const disparo = e.captura.disparar();
+    e.alCicloDeVida('pausada');
+    cam.ultima!.entregarFoto();
+    await disparo;
+    expect(entorno.avisos).toEqual([]);
+    e.alCicloDeVida('reanudada');
+    expect(entorno.avisos.map((a) => a.texto)).toEqual([expect.stringMatching(/^Entrada registrada a las \d\d:\d\d$/)]);
+  });
+
+  it('el temporizador se cancela y al volver lo dice', async () => {
+    await preparar({ retraso: 1 });
+    const e = await arrancar();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    const disparo = e.captura.disparar();
+    await vi.advanceTimersByTimeAsync(1500);
+    e.alCicloDeVida('pausada');
+    expect(e._cuenta).toBe(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    await disparo;
+    expect(cam.ultima?.fotos).toBe(0);
+    expect(entorno.avisos).toEqual([]);
+    e.alCicloDeVida('reanudada');
+    expect(entorno.avisos).toEqual([{ texto: AVISO_TEMPORIZADOR, largo: true }]);
+  });
+
+  it('ir al fondo y volver dentro del mismo segundo también cancela la cuenta', async () => {
+    await preparar({ retraso: 1 });
+    const e = await arrancar();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    const disparo = e.captura.disparar();
+    await vi.advanceTimersByTimeAsync(1200);
+    e.alCicloDeVida('pausada');
+    e.alCicloDeVida('reanudada');
+    await vi.waitFor(() => expect(cam.abiertas).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    await disparo;
+    expect(cam.abiertas.map((c) => c.fotos)).toEqual([0, 0]);
+    expect(entorno.avisos).toEqual([{ texto: AVISO_TEMPORIZADOR, largo: true }]);
   });
 });

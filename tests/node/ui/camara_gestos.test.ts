@@ -23,6 +23,7 @@ function camaraGestos() {
 const entorno: EntornoCamara = {
   aviso: () => undefined,
   pedirDosCampos: async () => undefined,
+  confirmar: async () => true,
   esPaginaActual: () => true,
   telefono: () => 0,
 };

@@ -61,7 +61,10 @@ describe('cámara elegida, espejo y giro', () => {
     [true, true, 1, true, 3],
     [true, true, 3, true, 1],
     [true, true, 2, true, 2],
-    [true, false, 1, false, 3],
+    // Sin espejo la frontal gira como la trasera: cambiar 1 por 3 la dejaría de cabeza.
+    [true, false, 1, false, 1],
+    [true, false, 3, false, 3],
+    [true, false, 2, false, 2],
     [false, true, 1, false, 1],
     [false, true, 3, false, 3],
     [false, true, 0, false, 0],
