@@ -1,13 +1,12 @@
 import { test, expect, chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
-import { writeBarcode, prepareZXingModule } from 'zxing-wasm/writer';
 import { rutaChromium, argsChromium } from '../apoyo/chromium';
 import { TELEFONO } from '../apoyo/e2e_pasos';
 import { puertoDe } from '../apoyo/puertos';
+import { videoConQr } from '../apoyo/video_codigo';
 
 // Versión A servida, abierta, y luego la versión B en su lugar, en el mismo origen.
 // Un puerto por proceso de Playwright: con --repeat-each dos copias corren a la vez.
@@ -44,23 +43,6 @@ async function apagar(): Promise<void> {
     s.once('exit', ok);
     s.kill();
   });
-}
-
-/** Un video de cámara falsa (y4m, un cuadro) con el QR de una invitación en medio. */
-async function videoConQr(ruta: string): Promise<void> {
-  prepareZXingModule({ overrides: { wasmBinary: readFileSync('node_modules/zxing-wasm/dist/writer/zxing_writer.wasm') } });
-  const qr = await writeBarcode(CODIGO, { format: 'QRCode', scale: 10 });
-  if (!qr.image) throw new Error(qr.error);
-  const png = PNG.sync.read(Buffer.from(await qr.image.arrayBuffer()));
-  const [W, H] = [640, 480];
-  const y = Buffer.alloc(W * H, 255);
-  const x0 = (W - png.width) >> 1;
-  const y0 = (H - png.height) >> 1;
-  for (let j = 0; j < png.height; j++) {
-    for (let i = 0; i < png.width; i++) y[(y0 + j) * W + x0 + i] = png.data[(j * png.width + i) * 4]!;
-  }
-  const croma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  writeFileSync(ruta, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), y, croma]));
 }
 
 const version = (page: Page) => page.locator('meta[name="kelmud-version"]').getAttribute('content');
@@ -103,7 +85,7 @@ test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelmud-actualizacion-'));
   construir(join(dir, 'a'));
   construir(join(dir, 'b'), 'tests/apoyo/vite_version_b.config.ts');
-  await videoConQr(join(dir, 'qr.y4m'));
+  await videoConQr(join(dir, 'qr.y4m'), CODIGO);
   navegador = await chromium.launch({ executablePath: rutaChromium(), args: [...argsChromium, `--use-file-for-fake-video-capture=${join(dir, 'qr.y4m')}`] });
 });
 

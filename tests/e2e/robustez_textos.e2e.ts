@@ -3,34 +3,9 @@ import { Firma } from '../../src/core/firma';
 import { instalarPlataforma, reiniciarPlataforma } from '../../src/plataforma/index';
 import { AlmacenSeguroMemoria } from '../apoyo/plataforma_memoria';
 import { leerArchivo, listarCarpeta } from '../apoyo/e2e_almacen';
-import { abrirCamara, abrirGaleria, juntarAvisos, tomarFotos } from '../apoyo/e2e_pasos';
+import { abrirCamara, abrirGaleria, ajustesIniciales, juntarAvisos, tomarFotos } from '../apoyo/e2e_pasos';
 
 test.use({ hasTouch: true, isMobile: true });
-
-/** Ajustes guardados antes de que arranque la app, escritos desde una página del mismo origen que no la abre. */
-async function ajustesIniciales(page: Page, ajustes: Record<string, unknown>): Promise<void> {
-  await page.goto('./manifest.webmanifest');
-  await page.evaluate(
-    (a) =>
-      new Promise<void>((ok, mal) => {
-        const pedido = indexedDB.open('kelmud', 1);
-        pedido.onupgradeneeded = () => {
-          for (const n of ['preferencias', 'seguro', 'llaves']) pedido.result.createObjectStore(n);
-        };
-        pedido.onerror = () => mal(pedido.error);
-        pedido.onsuccess = () => {
-          const t = pedido.result.transaction('preferencias', 'readwrite');
-          t.objectStore('preferencias').put(JSON.stringify(a), 'ajustes');
-          t.oncomplete = () => {
-            pedido.result.close();
-            ok();
-          };
-          t.onerror = () => mal(t.error);
-        };
-      }),
-    ajustes,
-  );
-}
 
 async function abrirAjustes(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menú' }).tap();
