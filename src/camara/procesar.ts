@@ -187,28 +187,32 @@ export class Procesar {
 
   /** Decodifica, gira, recorta, reduce, pinta y codifica: los JPEG de la foto y del original. */
   private static async _imagenes(toma: Toma, jpeg: Uint8Array): Promise<SalidaToma & Medida> {
-    const { ajustes, datos } = toma;
     // El navegador decodifica sin mirar la etiqueta EXIF: la orientación la aplica el plan.
     const orientacion = Imagenes.orientacion(jpeg);
-    const decodificada = await Procesar._mapaDeBits(await Imagenes.decodificar(jpeg));
-    let marca: ImageBitmap;
+    // El tamaño sale de la cabecera: la marca se pinta aquí mientras la foto se decodifica fuera de este hilo.
+    const medida = await Imagenes.medir(jpeg);
+    const decodificando = Imagenes.decodificar(jpeg).then((img) => Procesar._mapaDeBits(img));
     let g: Plan;
+    let marca: ImageBitmap;
     try {
-      g = Procesar.plan(toma, { ancho: decodificada.width, alto: decodificada.height }, orientacion);
-      // La marca se pinta aquí, donde están las fuentes, el sello y el logo; el trabajador la pone encima.
-      // El arranque no esperó la fuente de símbolos: la foto guardada sí.
-      await Fuentes.cargar().catch((e: unknown) => console.debug('Marca: ' + textoError(e)));
-      const [c, ctx] = lienzoMarca(g.salida.ancho, g.salida.alto);
-      try {
-        Render.dibujar(ctx, g.salida, ajustes, datos, { extras: true, plantillaId: ajustes.plantilla });
-        marca = c.transferToImageBitmap();
-      } finally {
-        liberar(c);
-      }
-      prepararLienzoMarca(g.salida.ancho, g.salida.alto);
+      g = Procesar.plan(toma, medida, orientacion);
+      marca = await Procesar._marca(toma, g.salida);
     } catch (e) {
-      decodificada.close();
+      decodificando.then((b) => b.close(), () => undefined);
       throw e;
+    }
+    let decodificada: ImageBitmap;
+    try {
+      decodificada = await decodificando;
+    } catch (e) {
+      marca.close();
+      throw e;
+    }
+    // El códec decodifica al tamaño medido; otro tamaño daría un recorte equivocado sin avisar.
+    if (decodificada.width !== medida.ancho || decodificada.height !== medida.alto) {
+      decodificada.close();
+      marca.close();
+      throw new Error('No se pudo decodificar la imagen');
     }
     const entrada: EntradaToma = {
       imagen: decodificada,
@@ -218,11 +222,27 @@ export class Procesar {
       espejo: g.espejo,
       marca,
       calidadFoto: CALIDAD_FOTO,
-      calidadOriginal: ajustes.guardarOriginal ? CALIDAD_ORIGINAL : null,
+      calidadOriginal: toma.ajustes.guardarOriginal ? CALIDAD_ORIGINAL : null,
     };
     // Lo pesado (girar, reducir, leer y codificar la foto entera) corre en el trabajador.
     const r = await plataforma('trabajos').ejecutar('trabajo_toma', entrada, { transferir: [decodificada, marca] });
     return { ...r, ...g.salida };
+  }
+
+  /** La marca sobre un lienzo transparente del tamaño de la salida. */
+  private static async _marca(toma: Toma, salida: Medida): Promise<ImageBitmap> {
+    const { ajustes, datos } = toma;
+    // La marca se pinta aquí, donde están las fuentes, el sello y el logo; el trabajador la pone encima.
+    // El arranque no esperó la fuente de símbolos: la foto guardada sí.
+    await Fuentes.cargar().catch((e: unknown) => console.debug('Marca: ' + textoError(e)));
+    const [c, ctx] = lienzoMarca(salida.ancho, salida.alto);
+    try {
+      Render.dibujar(ctx, salida, ajustes, datos, { extras: true, plantillaId: ajustes.plantilla });
+      return c.transferToImageBitmap();
+    } finally {
+      liberar(c);
+      prepararLienzoMarca(salida.ancho, salida.alto);
+    }
   }
 
   /** La imagen como ImageBitmap, que es lo que se puede transferir al trabajador. */

@@ -80,13 +80,16 @@ export async function trabajoToma(e: EntradaToma): Promise<SalidaToma> {
     // Se codifica el lienzo mismo: cada codificación termina antes de pintar lo siguiente encima.
     const codificar = (calidad: number) => codificarLienzo(c, calidad);
     const original = e.calidadOriginal === null ? undefined : await codificar(e.calidadOriginal);
+    // El resumen del original corre fuera de este hilo mientras se codifica la foto.
+    const resumenOriginal = original ? Firma.resumenImagen(original) : undefined;
+    resumenOriginal?.catch(() => undefined);
     ctx.drawImage(marca, 0, 0);
     marca.close();
     const foto = await codificar(e.calidadFoto);
     c.width = 0;
     c.height = 0;
     const resumenFoto = await Firma.resumenImagen(foto);
-    return original ? { foto, original, resumenFoto, resumenOriginal: await Firma.resumenImagen(original) } : { foto, resumenFoto };
+    return original && resumenOriginal ? { foto, original, resumenFoto, resumenOriginal: await resumenOriginal } : { foto, resumenFoto };
   } finally {
     imagen.close();
     marca.close();

@@ -328,6 +328,7 @@ export class Archivos {
     const escritos: string[] = [];
     const enGaleria: string[] = [];
     let registro: Registro;
+    let id: number;
     try {
       const carpetaFotos = Archivos.fotos;
       const carpetaOriginales = Archivos.originales;
@@ -361,7 +362,7 @@ export class Archivos {
         huellaFirma: huella,
         meta: metaComoTexto(meta),
       });
-      await Db.insertar(registro);
+      id = await Db.insertar(registro);
     } catch (e) {
       // Un guardado que falla no deja archivos huérfanos ni copias en la galería.
       const a = plataforma('archivos');
@@ -375,7 +376,8 @@ export class Archivos {
     } catch (e) {
       console.debug('Subidas: ' + textoError(e));
     }
-    return (await Db.porCodigo(codigo)) ?? registro;
+    // La fila guardada ya está en la lista (la inserción la leyó de la base): no se vuelve a pedir.
+    return Db.registros.valor.find((r) => r.id === id) ?? (await Db.porCodigo(codigo)) ?? registro;
   }
 
   /** Solo pruebas: como al terminar el proceso (sin carpetas ni turno de escritura pendiente). */

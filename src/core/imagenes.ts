@@ -126,6 +126,11 @@ export class Imagenes {
     return orientacionExif(datos);
   }
 
+  /** Ancho y alto codificados, sin decodificar los píxeles. */
+  static medir(datos: Uint8Array): Promise<{ ancho: number; alto: number }> {
+    return plataforma('codec').medir(datos);
+  }
+
   static async decodificar(datos: Uint8Array, { anchoMax }: { anchoMax?: number } = {}): Promise<Imagen> {
     const codec = plataforma('codec');
     const { ancho, alto } = await codec.medir(datos);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { HoraToma, Procesar, Toma } from '../../../src/camara/procesar';
 import { EstadoFirma, Firma } from '../../../src/core/firma';
@@ -37,11 +37,18 @@ const cerca = (a: number[], b: number[], tol = 30) => a.every((v, i) => Math.abs
 /** Registra en orden las decodificaciones y el principio y el fin de cada trabajo a tamaño completo. */
 const eventos: string[] = [];
 class CodecEspia extends CodecWeb {
+  /** Con promesa, la próxima decodificación no termina hasta que se cumpla. */
+  retener: Promise<void> | null = null;
   override async decodificar(d: Uint8Array, w: number, h: number) {
     eventos.push('decodificar');
-    return super.decodificar(d, w, h);
+    const espera = this.retener;
+    this.retener = null;
+    const r = await super.decodificar(d, w, h);
+    if (espera) await espera;
+    return r;
   }
 }
+const codec = new CodecEspia();
 class TrabajosEspia extends TrabajosWeb {
   /** Con texto, el próximo trabajo a tamaño completo falla con él. */
   fallar: string | null = null;
@@ -63,7 +70,7 @@ class TrabajosEspia extends TrabajosWeb {
 
 const trabajos = new TrabajosEspia(fabricasTrabajos);
 beforeAll(async () => {
-  await instalarToma({ codec: new CodecEspia(), trabajos });
+  await instalarToma({ codec, trabajos });
   // La galería de la web no existe: sin copias, sin líneas de aviso.
   Prefs.a.valor = new Ajustes({ guardarEnGaleria: false });
 });
@@ -330,6 +337,48 @@ describe('ráfaga', () => {
       expect((await Firma.verificar(await leer(reg.ruta))).estado).toBe(EstadoFirma.autentica);
     }
     expect(await Db.porCodigo(lista[4]!.codigo)).toBeUndefined();
+  });
+});
+
+describe('la marca y la decodificación a la vez', () => {
+  it('la marca se pinta mientras la foto aún se decodifica, y la foto guardada la lleva', async () => {
+    let soltar = () => {};
+    codec.retener = new Promise<void>((ok) => (soltar = ok));
+    const pintar = vi.spyOn(Render, 'dibujar');
+    try {
+      const toma = Procesar.tomar(new Toma(ajustes(), datos(), 'foto', NTP, false, 1, null), await jpegDe(escena(800, 600)));
+      // La decodificación sigue retenida: la marca ya se pintó con el tamaño de la cabecera.
+      await expect.poll(() => pintar.mock.calls.length).toBe(1);
+      expect(pintar.mock.calls[0]![1]).toEqual({ ancho: 600, alto: 800 });
+      soltar();
+      const r = await toma;
+      expect([r.ancho, r.alto]).toEqual([600, 800]);
+      expect((await Firma.verificar(await leer(r.ruta))).estado).toBe(EstadoFirma.autentica);
+    } finally {
+      soltar();
+      pintar.mockRestore();
+    }
+  });
+
+  it.each<[string, () => void, RegExp]>([
+    ['la decodificación falla mientras se pinta la marca', () => {
+      const falla = Promise.reject(new Error('No se pudo decodificar la imagen: dañada'));
+      falla.catch(() => undefined);
+      codec.retener = falla;
+    }, /No se pudo decodificar la imagen: dañada/],
+    ['la marca falla mientras se decodifica', () => vi.spyOn(Render, 'dibujar').mockImplementationOnce(() => { throw new Error('No se pudo pintar la marca'); }), /^No se pudo pintar la marca$/],
+  ])('%s: la toma termina con ese fallo, no deja nada y la siguiente se guarda', async (_n, preparar, mensaje) => {
+    const d = datos();
+    preparar();
+    try {
+      await expect(Procesar.tomar(new Toma(ajustes(), d, 'foto', NTP, false, 0, null), await jpegDe(escena(800, 600)))).rejects.toThrow(mensaje);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(await Db.porCodigo(d.codigo)).toBeUndefined();
+    expect((await plataforma('archivos').listar(Archivos.fotos)).filter((n) => n.includes(d.codigo))).toEqual([]);
+    const r = await Procesar.tomar(new Toma(ajustes(), datos(), 'foto', NTP, false, 0, null), await jpegDe(escena(400, 300)));
+    expect(r.id).toBeGreaterThan(0);
   });
 });
 
