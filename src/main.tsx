@@ -19,6 +19,7 @@ import { PantallaCamara } from './ui/pantalla_camara/index';
 import { Subidas } from './core/subidas';
 import { MiEquipo } from './core/mi_equipo';
 import { textoError } from './plataforma/errores';
+import { Procesar } from './camara/procesar';
 
 /** Vista raíz: tema, idioma y la cámara como inicio. */
 export function DodivoRadara() {
@@ -75,4 +76,9 @@ const ESPERA_PRECARGA_MS = 5000;
 const primerCuadro = primerCuadroDeVideo(ESPERA_PRECARGA_MS);
 void iniciar().finally(() => {
   if (import.meta.env.PROD && 'serviceWorker' in navigator) void primerCuadro.then(() => setTimeout(vigilarActualizaciones, 0));
+});
+// Tras el primer cuadro, en un rato libre: así la primera foto no paga el arranque de su trabajador.
+void primerCuadro.then(() => {
+  const libre = (f: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200));
+  libre(() => void Procesar.preparar());
 });

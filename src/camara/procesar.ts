@@ -177,6 +177,31 @@ export class Procesar {
     });
   }
 
+  /**
+   * Deja listo lo que la primera toma encontraría frío: el trabajador de la foto (con su
+   * codificador) y la fuente de símbolos de la marca. Para un rato libre tras el primer cuadro de
+   * la cámara; nunca falla.
+   */
+  static async preparar(): Promise<void> {
+    try {
+      await Fuentes.cargar();
+      const lado = 16;
+      const vacia = () => {
+        const c = new OffscreenCanvas(lado, lado);
+        // Sin contexto no hay imagen que transferir.
+        c.getContext('2d')?.clearRect(0, 0, 1, 1);
+        return c.transferToImageBitmap();
+      };
+      const imagen = vacia();
+      const marca = vacia();
+      const recorte = { x: 0, y: 0, ancho: lado, alto: lado };
+      const entrada: EntradaToma = { imagen, cuartos: 0, recorte, salida: { ancho: lado, alto: lado }, espejo: false, marca, calidadFoto: CALIDAD_FOTO, calidadOriginal: null };
+      await plataforma('trabajos').ejecutar('trabajo_toma', entrada, { transferir: [imagen, marca] });
+    } catch (e) {
+      console.debug('Cámara: ' + textoError(e));
+    }
+  }
+
   /** Qué parte de la foto se guarda, girada cómo y a qué tamaño. */
   static plan(toma: Toma, foto: Medida, orientacionExif: number): Plan {
     const p = Procesar.proporcion(toma.ajustes);

@@ -214,3 +214,20 @@ test('la cámara se suelta bajo la galería y vuelve viva en menos de 0,7 s al r
   const t1 = await page.evaluate(() => (window as unknown as { __vivaEn: number }).__vivaEn);
   expect(t1 - t0).toBeLessThan(700);
 });
+
+test('el trabajador de la foto arranca tras el primer cuadro, y la primera foto de 4000×3000 lo usa ya listo', async ({ page, context }) => {
+  const tel = await TelefonoReal.instalar(page, context, { foto: FOTO_TELEFONO });
+  const deToma = () => page.workers().filter((w) => /\/trabajo_toma-[^/]*\.js$/.test(new URL(w.url()).pathname));
+  await abrirCamara(page);
+  // Sin tocar el obturador: el trabajador ya corre en cuanto la cámara mostró su primer cuadro.
+  await expect.poll(() => deToma().length, { timeout: 15000 }).toBe(1);
+  await tel.tocar(page.getByRole('button', { name: 'Tomar foto' }));
+  await expect(miniatura(page)).toBeVisible({ timeout: 30000 });
+  await sinPendientes(page);
+  // La foto la hizo el mismo trabajador: no se arrancó otro al disparar.
+  expect(deToma()).toHaveLength(1);
+  const p = await paginaSinApp(context);
+  const filas = await filasFotos(p);
+  expect(filas).toHaveLength(1);
+  expect(metaSellada(await leerArchivo(p, String(filas[0]!.ruta))).codigo).toBe(filas[0]!.codigo);
+});
