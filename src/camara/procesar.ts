@@ -163,7 +163,7 @@ export class Procesar {
     // El turno de guardado se pide ya: así el orden de guardado es el del disparo.
     const pixeles = Procesar._pixeles.correr(() => Procesar._imagenes(toma, jpeg));
     return Procesar._guardado.correr(async () => {
-      const { foto, original, resumenFoto, resumenOriginal, ancho, alto } = await pixeles;
+      const { foto, original, resumenOriginal, ancho, alto } = await pixeles;
       const nombre = Archivos.nombreArchivo(ajustes, datos.tiempo, datos.codigo, datos.lugar?.nombre, ajustes.notaTexto, 'jpg');
       const base = Procesar.base(ajustes, datos, tipo, nombre, { ancho, alto, hora });
       // El mismo equipo en el sello y en el EXIF.
@@ -172,7 +172,7 @@ export class Procesar {
       return Archivos.guardarFoto(ajustes._g('nombre', '', 'texto'), base, foto, meta, equipo, {
         originalSinMarca: original,
         enGaleria: ajustes.guardarEnGaleria,
-        resumenes: { foto: resumenFoto, original: resumenOriginal },
+        resumenes: { original: resumenOriginal },
       });
     });
   }

@@ -21,8 +21,7 @@ export interface EntradaToma {
 export interface SalidaToma {
   foto: Uint8Array;
   original?: Uint8Array;
-  /** Los resúmenes del sello, calculados aquí: el hilo de la interfaz no lee la foto entera. */
-  resumenFoto?: ResumenImagen;
+  /** El resumen del sello del original, calculado aquí mientras se codifica la foto. */
   resumenOriginal?: ResumenImagen;
 }
 
@@ -88,8 +87,8 @@ export async function trabajoToma(e: EntradaToma): Promise<SalidaToma> {
     const foto = await codificar(e.calidadFoto);
     c.width = 0;
     c.height = 0;
-    const resumenFoto = await Firma.resumenImagen(foto);
-    return original && resumenOriginal ? { foto, original, resumenFoto, resumenOriginal: await resumenOriginal } : { foto, resumenFoto };
+    // El resumen de la foto no se espera aquí: el guardado lo calcula mientras escribe la imagen.
+    return original && resumenOriginal ? { foto, original, resumenOriginal: await resumenOriginal } : { foto };
   } finally {
     imagen.close();
     marca.close();

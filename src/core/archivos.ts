@@ -306,6 +306,47 @@ export class Archivos {
   }
 
   /**
+   * La foto con EXIF y sello en `ruta`. Solo la cabecera cambia al sellar (el sello cubre el
+   * resumen de la imagen, que no cambia): la imagen se escribe ya, en su lugar tras la cabecera,
+   * mientras se calcula el resumen; después se sella la cabecera sola y se escribe delante. El
+   * archivo queda asentado solo al cerrar; una escritura que falla se borra.
+   */
+  private static async escribirSellada(
+    ruta: string,
+    jpeg: Uint8Array,
+    exif: (b: Uint8Array) => Uint8Array,
+    meta: Record<string, unknown>,
+    resumen: Promise<ResumenImagen>,
+  ): Promise<string> {
+    const sos = Firma._posicionSos(jpeg);
+    if (sos < 1 || sos + 4 > jpeg.length) throw new Error('JPEG inválido');
+    const finCabecera = sos + 2 + (((jpeg[sos + 2] as number) << 8) | (jpeg[sos + 3] as number));
+    const cabecera = exif(jpeg.subarray(0, finCabecera));
+    const sosCabecera = Firma._posicionSos(cabecera);
+    // Con la cabecera sola, el resumen de la imagen entera: es lo único de la imagen que firma el sello.
+    const sellar = (hex: string) => Firma.firmar(cabecera, meta, { hex, largo: cabecera.length - sosCabecera });
+    // El sello mide lo mismo con cualquier resumen: con uno de ceros se sabe dónde empieza la imagen.
+    const largoCabecera = (await sellar('0'.repeat(64)))[0].length;
+    const a = plataforma('archivos');
+    const w = await a.abrirEscritura(ruta);
+    try {
+      await w.escribir(new Uint8Array(largoCabecera));
+      const imagen = w.escribir(jpeg.subarray(finCabecera));
+      imagen.catch(() => undefined);
+      const [sellada, huella] = await sellar((await resumen).hex);
+      if (sellada.length !== largoCabecera) throw new Error('Sello de largo inesperado');
+      await imagen;
+      await w.escribirEn(0, sellada);
+      await w.cerrar();
+      return huella;
+    } catch (e) {
+      await w.abortar().catch(() => undefined);
+      await a.borrar(ruta).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /**
    * El último paso de cada foto: EXIF, sello, el archivo bajo un nombre libre, el original
    * sellado, las copias en la galería, la fila y la cola de subidas. Devuelve el registro guardado.
    * `equipo` va al EXIF tal cual: quien llama decide de qué teléfono es la foto.
@@ -321,7 +362,9 @@ export class Archivos {
     const { tomadaEn, codigo } = base;
     const datosExif = { ms: tomadaEn, codigo, autor, marca: equipo.marca, modelo: equipo.modelo, software: equipo.app, latitud: base.lat, longitud: base.lon, altitud: base.altitud };
     const exif = (b: Uint8Array) => Imagenes.conExif(b, datosExif);
-    const [sellada, huella] = await Firma.firmar(exif(jpeg), meta, resumenes.foto);
+    // El resumen de la foto (si no llegó hecho) corre fuera de este hilo mientras se escribe la imagen.
+    const resumenFoto = resumenes.foto ? Promise.resolve(resumenes.foto) : Firma.resumenImagen(jpeg);
+    resumenFoto.catch(() => undefined);
     // El original se sella antes de escribir nada: si su sello falla, no queda la foto huérfana.
     const originalSellado = originalSinMarca ? (await Firma.firmar(exif(originalSinMarca), { ...meta, original: true }, resumenes.original))[0] : undefined;
 
@@ -329,12 +372,14 @@ export class Archivos {
     const enGaleria: string[] = [];
     let registro: Registro;
     let id: number;
+    let huella = '';
     try {
       const carpetaFotos = Archivos.fotos;
       const carpetaOriginales = Archivos.originales;
       const [ruta, rutaOriginal] = await Archivos.enTurno(async () => {
-        const r = await Archivos.escribirEnLibre(carpetaFotos, base.archivo, sellada);
+        const r = await Archivos.rutaLibre(carpetaFotos, base.archivo);
         escritos.push(r);
+        huella = await Archivos.escribirSellada(r, jpeg, exif, meta, resumenFoto);
         if (!originalSellado) return [r, undefined] as const;
         const o = await Archivos.escribirEnLibre(carpetaOriginales, base.archivo.replaceAll('.jpg', '_original.jpg'), originalSellado);
         escritos.push(o);

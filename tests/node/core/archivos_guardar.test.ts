@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Archivos } from '../../../src/core/archivos';
+import { Imagenes } from '../../../src/core/imagenes';
 import { EstadoFirma, Firma } from '../../../src/core/firma';
 import { Subidas } from '../../../src/core/subidas';
 import { Db, Prefs } from '../../../src/data/almacen';
@@ -9,6 +10,7 @@ import type { Registro } from '../../../src/data/registro';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import { ArchivosNode } from '../../../src/plataforma/node/archivos_node';
 import type { EntradaGaleria, GaleriaTelefono } from '../../../src/plataforma/galeria';
+import type { EscrituraArchivo } from '../../../src/plataforma/archivos';
 import { instalarPlataformaNode, type PlataformaNodePrueba } from '../../apoyo/plataforma_node';
 import { registroDePrueba } from '../../apoyo/registros';
 import { fixture } from '../../apoyo/fixtures/jpeg';
@@ -41,6 +43,18 @@ class ArchivosQueFallan extends ArchivosNode {
     if (!ruta.includes(this.patron)) return super.escribir(ruta, datos);
     await super.escribir(ruta, datos.subarray(0, 10));
     throw new Error('disco lleno');
+  }
+  // La foto se escribe por partes: falla igual, a medias.
+  override async abrirEscritura(ruta: string): Promise<EscrituraArchivo> {
+    const w = await super.abrirEscritura(ruta);
+    if (!ruta.includes(this.patron)) return w;
+    return {
+      ...w,
+      escribir: async (datos) => {
+        await w.escribir(datos.subarray(0, 10));
+        throw new Error('disco lleno');
+      },
+    };
   }
 }
 
@@ -153,6 +167,29 @@ describe('Archivos.guardarFoto', () => {
       expect(v.meta?.codigo).toBe(r.codigo);
     }
     expect(await contenido(Archivos.fotos)).toHaveLength(3);
+  });
+});
+
+describe('la foto se escribe antes de sellar su cabecera', () => {
+  // El sello Ed25519 es determinista: sellar la foto entera de una vez da los mismos bytes.
+  it.each<[string, Uint8Array]>([
+    ['la foto pequeña', jpeg],
+    ['una foto más grande', original],
+  ])('%s: el archivo es byte a byte la foto con EXIF sellada de una vez', async (_n, bytes) => {
+    const r = await Archivos.guardarFoto('Ana López', base('BYTES0000001'), bytes, meta('BYTES0000001'), equipo);
+    const escrita = await p.archivos.leer(r.ruta);
+    const datosExif = { ms: r.tomadaEn, codigo: r.codigo, autor: 'Ana López', marca: equipo.marca, modelo: equipo.modelo, software: equipo.app, latitud: r.lat, longitud: r.lon, altitud: r.altitud };
+    const [deUnaVez] = await Firma.firmar(Imagenes.conExif(bytes, datosExif), meta('BYTES0000001'));
+    expect(Buffer.from(escrita).equals(Buffer.from(deUnaVez))).toBe(true);
+    // La imagen comprimida es la que llegó.
+    expect(Buffer.from(escrita.subarray(Firma._posicionSos(escrita))).equals(Buffer.from(bytes.subarray(Firma._posicionSos(bytes))))).toBe(true);
+  });
+
+  it('un resumen que falla a media escritura no deja archivo ni fila', async () => {
+    vi.spyOn(Firma, 'resumenImagen').mockRejectedValueOnce(new Error('sin resumen'));
+    await expect(Archivos.guardarFoto('', base('SINRESUMEN01'), jpeg, meta('SINRESUMEN01'), equipo)).rejects.toThrow('sin resumen');
+    expect(await contenido(Archivos.fotos)).toEqual([]);
+    expect(Db.registros.valor).toEqual([]);
   });
 });
 
