@@ -31,12 +31,15 @@ export function _Insignia({ texto, icono, color }: { texto?: string; icono?: Rea
   );
 }
 
-/** Círculo de selección: azul con palomita o negro translúcido. */
+const estiloCasillaSi = { width: 22, height: 22, borderRadius: '50%', border: '2px solid #FFFFFF', boxSizing: 'border-box', background: colorCss(AZUL), display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const estiloCasillaNo = { ...estiloCasillaSi, background: colorCss(0x33000000) } as const;
+
+/** Círculo de selección: azul con palomita o negro translúcido. Estilo fijo: se repinta en cada toque. */
 export function _Casilla({ elegido }: { elegido: boolean }) {
   return (
-    <Box data-casilla={elegido ? 'si' : 'no'} sx={{ width: 22, height: 22, borderRadius: '50%', border: '2px solid #FFFFFF', boxSizing: 'border-box', bgcolor: colorCss(elegido ? AZUL : 0x33000000), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <span data-casilla={elegido ? 'si' : 'no'} style={elegido ? estiloCasillaSi : estiloCasillaNo}>
       {elegido && <Check sx={{ fontSize: 14, color: '#FFFFFF' }} />}
-    </Box>
+    </span>
   );
 }
 
