@@ -4,7 +4,6 @@ import PlayCircle from '@mui/icons-material/PlayCircleOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Edit from '@mui/icons-material/Edit';
-import Check from '@mui/icons-material/Check';
 import type { Registro } from '../../data/registro';
 import { plataforma } from '../../plataforma/index';
 import { textoError } from '../../plataforma/errores';
@@ -34,11 +33,18 @@ export function _Insignia({ texto, icono, color }: { texto?: string; icono?: Rea
 const estiloCasillaSi = { width: 22, height: 22, borderRadius: '50%', border: '2px solid #FFFFFF', boxSizing: 'border-box', background: colorCss(AZUL), display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 const estiloCasillaNo = { ...estiloCasillaSi, background: colorCss(0x33000000) } as const;
 
+// La figura del icono de palomita en un SVG simple: se monta y se quita en cada toque.
+const PALOMITA = (
+  <svg viewBox="0 0 24 24" width={14} height={14} fill="#FFFFFF" aria-hidden="true" focusable="false" style={{ display: 'inline-block', flexShrink: 0, userSelect: 'none' }}>
+    <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+  </svg>
+);
+
 /** Círculo de selección: azul con palomita o negro translúcido. Estilo fijo: se repinta en cada toque. */
 export function _Casilla({ elegido }: { elegido: boolean }) {
   return (
     <span data-casilla={elegido ? 'si' : 'no'} style={elegido ? estiloCasillaSi : estiloCasillaNo}>
-      {elegido && <Check sx={{ fontSize: 14, color: '#FFFFFF' }} />}
+      {elegido && PALOMITA}
     </span>
   );
 }

@@ -83,14 +83,9 @@ function useAhoraDeLosDias(): number {
   return ahora.current;
 }
 
-/** "N seleccionados": lo único de la barra que cambia con cada toque. */
+/** "N seleccionados": lo único de la barra que cambia con cada toque, solo el texto. */
 const TituloSeleccion = memo(function TituloSeleccion({ seleccion, visibles }: { seleccion: SeleccionGaleria; visibles: readonly Registro[] }) {
-  const n = useSyncExternalStore(seleccion.suscribir, () => seleccion.cuantos(visibles));
-  return (
-    <Typography component="h1" sx={{ fontSize: 19, fontWeight: 600, color: TINTA, flex: 1 }} noWrap>
-      {tituloSeleccion(n)}
-    </Typography>
-  );
+  return tituloSeleccion(useSyncExternalStore(seleccion.suscribir, () => seleccion.cuantos(visibles)));
 });
 
 /** "Todo" o "Ninguno": se repinta solo cuando pasa de uno a otro. */
@@ -266,7 +261,9 @@ export function PantallaFotos() {
           <Close />
         </IconButton>
       </Tooltip>
-      <TituloSeleccion seleccion={seleccion} visibles={visibles} />
+      <Typography component="h1" sx={{ fontSize: 19, fontWeight: 600, color: TINTA, flex: 1 }} noWrap>
+        <TituloSeleccion seleccion={seleccion} visibles={visibles} />
+      </Typography>
       <BotonTodo seleccion={seleccion} visibles={visibles} />
     </Toolbar>
   ) : (
