@@ -253,7 +253,6 @@ export function PantallaFotos() {
     aviso(fallo ? 'No se pudieron eliminar todos los elementos.' : t.hecho);
   };
 
-
   const barra = seleccionando ? (
     <Toolbar>
       <Tooltip title="Cancelar selección">
