@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Db } from '../../../src/data/almacen';
+import { Archivos } from '../../../src/core/archivos';
 import { instalarPlataforma, plataforma } from '../../../src/plataforma/index';
 import { Rutas } from '../../../src/ui/rutas';
 import { registrarRutas } from '../../../src/ui/rutas_app';
@@ -224,6 +225,27 @@ describe('galería', () => {
     history.back();
     await expect.poll(() => document.querySelector('[data-pantalla="fotos"]')).toBeNull();
     expect(capasAbiertas.valor).toHaveLength(0);
+  });
+
+  it('lo borrado desde otra pantalla deja de contar en la selección, y "Todo" cuenta lo que queda', async () => {
+    await conVarios();
+    await montar(() => Rutas.fotos());
+    await mantener('FOTO0001');
+    await userEvent.click(page.getByRole('button', { name: 'EDIT0001' }));
+    await userEvent.click(page.getByRole('button', { name: 'VIDE0001' }));
+    await esperarTexto('3 seleccionados');
+    // Como el visor: borra un elegido con la galería abierta, sin pasar por ella.
+    await Archivos.borrarRegistros(Db.registros.valor.filter((r) => r.codigo === 'EDIT0001'));
+    await esperarTexto('2 seleccionados');
+    await userEvent.click(page.getByRole('button', { name: 'FOTO0001' }));
+    await esperarTexto('1 seleccionado');
+    await userEvent.click(page.getByText('Seleccionar todo el día').first());
+    await esperarTexto('2 seleccionados');
+    await userEvent.click(page.getByRole('button', { name: 'Todo', exact: true }));
+    await esperarTexto('4 seleccionados');
+    await userEvent.click(page.getByRole('button', { name: 'Ninguno' }));
+    await esperarTexto('Selecciona elementos');
+    await expect.element(page.getByRole('button', { name: 'Eliminar' })).toBeDisabled();
   });
 
   it('un toque abre el visor con los visibles', async () => {
