@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Fechas } from '../../../src/util/formatos/fechas';
+import { Fechas } from '../../../../src/util/formatos/fechas';
 
 const ZONA_INICIAL = process.env.TZ;
 /** Node relee la zona cuando cambia process.env.TZ. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Medidas } from '../../../src/util/formatos/medidas';
+import { Medidas } from '../../../../src/util/formatos/medidas';
 
 describe('Medidas', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { UbicacionWeb } from '../../../src/plataforma/web/ubicacion_web';
-import { Ubicacion } from '../../../src/core/ubicacion';
-import { instalarPlataforma, reiniciarPlataforma } from '../../../src/plataforma/index';
-import type { Geocodificador } from '../../../src/plataforma/geocodificacion';
+import { UbicacionWeb } from '../../../../src/plataforma/web/ubicacion_web';
+import { Ubicacion } from '../../../../src/core/ubicacion';
+import { instalarPlataforma, reiniciarPlataforma } from '../../../../src/plataforma/index';
+import type { Geocodificador } from '../../../../src/plataforma/geocodificacion';
 
 /** Geocodificador quieto: estas pruebas miran solo el flujo de posiciones. */
 const sinDirecciones: Geocodificador = { direcciones: async () => [], buscar: async () => [] };

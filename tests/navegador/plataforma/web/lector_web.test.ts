@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import urlEscritor from 'zxing-wasm/writer/zxing_writer.wasm?url';
-import { LectorWeb, claveDeteccion, escanearFlujo } from '../../../src/plataforma/web/lector_web';
-import type { EscanerVivo } from '../../../src/plataforma/lector_codigos';
-import type { Pixeles } from '../../../src/plataforma/imagen';
+import { LectorWeb, claveDeteccion, escanearFlujo } from '../../../../src/plataforma/web/lector_web';
+import type { EscanerVivo } from '../../../../src/plataforma/lector_codigos';
+import type { Pixeles } from '../../../../src/plataforma/imagen';
 
 // El escritor de la misma biblioteca pinta los códigos de prueba; su .wasm también sale de la app, no de la red.
 prepareZXingModule({ overrides: { locateFile: (r: string, p: string) => (r.endsWith('.wasm') ? urlEscritor : p + r) } });

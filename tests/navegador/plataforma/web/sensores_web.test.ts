@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { SensoresWeb, norteDesdeOrientacion } from '../../../src/plataforma/web/sensores_web';
-import { Brujula } from '../../../src/core/clima_brujula';
-import { Orientacion } from '../../../src/core/orientacion';
-import { instalarPlataforma, reiniciarPlataforma } from '../../../src/plataforma/index';
-import type { Vector3 } from '../../../src/plataforma/sensores';
+import { SensoresWeb, norteDesdeOrientacion } from '../../../../src/plataforma/web/sensores_web';
+import { Brujula } from '../../../../src/core/clima_brujula';
+import { Orientacion } from '../../../../src/core/orientacion';
+import { instalarPlataforma, reiniciarPlataforma } from '../../../../src/plataforma/index';
+import type { Vector3 } from '../../../../src/plataforma/sensores';
 
 const movimiento = (x: number, y: number, z: number) =>
   window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x, y, z }, interval: 16 }));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CompartirWeb } from '../../../src/plataforma/web/compartir_web';
-import { escucharDescargas, restaurarShare } from '../../apoyo/compartir_navegador';
+import { CompartirWeb } from '../../../../src/plataforma/web/compartir_web';
+import { escucharDescargas, restaurarShare } from '../../../apoyo/compartir_navegador';
 
 const archivos = [
   { nombre: 'a.jpg', mime: 'image/jpeg', datos: new Uint8Array([1, 2, 3]) },

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import * as mgrs from 'mgrs';
-import { Coordenadas } from '../../../src/util/formatos/coordenadas';
+import { Coordenadas } from '../../../../src/util/formatos/coordenadas';
 
 // Conversor independiente (paquete npm sin tipos): solo lo que usa la prueba.
 interface UtmExterno {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { PreferenciasIdb } from '../../../src/plataforma/web/preferencias_idb';
-import { AlmacenSeguroWeb } from '../../../src/plataforma/web/almacen_seguro_web';
-import { ArchivosOpfs } from '../../../src/plataforma/web/archivos_opfs';
-import { archivoOpfs } from '../../../src/plataforma/web/archivo_opfs_web';
-import { TrabajosWeb } from '../../../src/plataforma/web/trabajos_web';
-import { baseIdb } from '../../../src/plataforma/web/idb_base';
-import { fabricasTrabajos } from '../../../src/trabajadores/index';
+import { PreferenciasIdb } from '../../../../src/plataforma/web/preferencias_idb';
+import { AlmacenSeguroWeb } from '../../../../src/plataforma/web/almacen_seguro_web';
+import { ArchivosOpfs } from '../../../../src/plataforma/web/archivos_opfs';
+import { archivoOpfs } from '../../../../src/plataforma/web/archivo_opfs_web';
+import { TrabajosWeb } from '../../../../src/plataforma/web/trabajos_web';
+import { baseIdb } from '../../../../src/plataforma/web/idb_base';
+import { fabricasTrabajos } from '../../../../src/trabajadores/index';
 
 describe('preferencias en IndexedDB', () => {
   it('las escrituras sin esperar llegan en orden y una lectura ve la última', async () => {

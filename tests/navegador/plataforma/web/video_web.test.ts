@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LectorVideoWeb } from '../../../src/plataforma/web/video_web';
+import { LectorVideoWeb } from '../../../../src/plataforma/web/video_web';
 
 /** Graba un lienzo que cambia cada cuadro durante `ms` con MediaRecorder, como la cámara. */
 async function grabar(mime: string, ms: number): Promise<Uint8Array> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CamaraWeb } from '../../../src/plataforma/web/camara_web';
-import type { CamaraAbierta } from '../../../src/plataforma/camara';
-import { NoDisponible } from '../../../src/plataforma/errores';
+import { CamaraWeb } from '../../../../src/plataforma/web/camara_web';
+import type { CamaraAbierta } from '../../../../src/plataforma/camara';
+import { NoDisponible } from '../../../../src/plataforma/errores';
 
 // Chromium con su cámara de prueba: 640 × 480, fotos PNG, sin linterna ni zoom.
 let abierta: CamaraAbierta | null = null;
