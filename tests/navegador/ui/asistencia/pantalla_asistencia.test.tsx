@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
+import { type Root } from 'react-dom/client';
 import { act } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import '../../../../src/estilos.css';
-import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, ir, temaKelmud } from '../../../../src/ui/comunes/index';
+import { capasAbiertas, ir } from '../../../../src/ui/comunes/index';
 import { Rutas } from '../../../../src/ui/rutas';
 import { registrarRutas } from '../../../../src/ui/rutas_app';
 import { instalarPlataforma, plataforma } from '../../../../src/plataforma/index';
@@ -22,7 +21,7 @@ import type { Registro } from '../../../../src/data/registro';
 import { Asistencia } from '../../../../src/ui/asistencia/turnos';
 import { CsvAsistencia } from '../../../../src/ui/asistencia/csv_asistencia';
 import { registroDePrueba } from '../../../apoyo/registros';
-import { cerrarAvisoAnterior } from '../../../apoyo/montaje_ui';
+import { cerrarAvisoAnterior, montarAnfitrion } from '../../../apoyo/montaje_ui';
 
 /** La hoja de compartir en el borde: anota lo que recibe; puede tardar o fallar. */
 class CompartirPrueba implements Compartir {
@@ -80,20 +79,9 @@ async function borrarTodo(): Promise<void> {
 }
 
 async function abrir(ancho = 0): Promise<void> {
-  contenedor = document.createElement('div');
-  contenedor.style.height = '800px';
   // Las páginas van al cuerpo del documento: una pantalla angosta es un marco angosto.
   if (ancho) await page.viewport(ancho, 800);
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-  act(() =>
-    raiz.render(
-      <ThemeProvider theme={temaKelmud()}>
-        <AnfitrionCapas inicio={<div>inicio</div>} />
-        <AnfitrionAvisos />
-      </ThemeProvider>,
-    ),
-  );
+  ({ contenedor, raiz } = montarAnfitrion({ estilo: 'height: 800px' }));
   void ir(Rutas.asistencia());
   await expect.element(page.getByRole('heading', { name: 'Mi asistencia' })).toBeInTheDocument();
 }

@@ -3,33 +3,24 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
+import { type Root } from 'react-dom/client';
 import { act } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import Star from '@mui/icons-material/Star';
 import {
-  AnfitrionAvisos, AnfitrionCapas, CENTINELA_BORRAR, FilaOpcion, PuntoColor, aviso, confirmar, inicioEsActual, ir,
+  CENTINELA_BORRAR, FilaOpcion, PuntoColor, aviso, confirmar, inicioEsActual, ir,
   pedirDosCampos, pedirTexto, temaKelmud,
 } from '../../../../src/ui/comunes/index';
 import { Rutas } from '../../../../src/ui/rutas';
 import { avisoFijo } from '../../../../src/ui/comunes/avisos';
+import { montarAnfitrion } from '../../../apoyo/montaje_ui';
 
 let raiz: Root;
 let contenedor: HTMLDivElement;
 
-function montar(inicio: React.ReactNode) {
-  contenedor = document.createElement('div');
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-  act(() => raiz.render(
-    <ThemeProvider theme={temaKelmud()}>
-      <AnfitrionCapas inicio={inicio} />
-      <AnfitrionAvisos />
-    </ThemeProvider>,
-  ));
-}
-
-beforeEach(() => montar(<div>inicio</div>));
+beforeEach(() => {
+  ({ contenedor, raiz } = montarAnfitrion({ estilo: '' }));
+});
 afterEach(() => {
   act(() => raiz.unmount());
   contenedor.remove();

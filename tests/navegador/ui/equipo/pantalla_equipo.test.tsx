@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
+import { type Root } from 'react-dom/client';
 import { act } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import '../../../../src/estilos.css';
-import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, ir, temaKelmud } from '../../../../src/ui/comunes/index';
+import { capasAbiertas, ir } from '../../../../src/ui/comunes/index';
 import { PantallaEquipo } from '../../../../src/ui/equipo/pantalla_equipo';
 import { instalarPlataforma } from '../../../../src/plataforma/index';
 import { FalloRed, type ClienteHttp, type PeticionHttp, type RespuestaHttp } from '../../../../src/plataforma/http';
@@ -17,7 +16,7 @@ import { EstadoSubidas, Subidas } from '../../../../src/core/subidas';
 import { Db, Prefs } from '../../../../src/data/almacen';
 import { Ajustes, type ValorJson } from '../../../../src/data/modelos';
 import { AlmacenSeguroMemoria } from '../../../apoyo/plataforma_memoria';
-import { cerrarAvisoAnterior } from '../../../apoyo/montaje_ui';
+import { cerrarAvisoAnterior, montarAnfitrion } from '../../../apoyo/montaje_ui';
 import { LectorPrueba } from '../../../apoyo/lector_prueba';
 
 type Contestacion = { estado: number; cuerpo: unknown } | 'sin red';
@@ -111,18 +110,7 @@ async function abrir(ajustes: Record<string, ValorJson> = {}, { unido = false } 
     await MiEquipo.unirse('K7M2QX9P', 'Ana');
     http.peticiones = [];
   }
-  contenedor = document.createElement('div');
-  contenedor.style.height = '800px';
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-  act(() =>
-    raiz.render(
-      <ThemeProvider theme={temaKelmud()}>
-        <AnfitrionCapas inicio={<div>inicio</div>} />
-        <AnfitrionAvisos />
-      </ThemeProvider>,
-    ),
-  );
+  ({ contenedor, raiz } = montarAnfitrion({ estilo: 'height: 800px' }));
   await cerrarAvisoAnterior();
   void ir(<PantallaEquipo />);
   await expect.element(page.getByRole('heading', { name: 'Mi equipo' })).toBeInTheDocument();

@@ -2,43 +2,19 @@
 // act(), para que el anfitrión de capas ya escuche el historial cuando se abre la primera hoja.
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
-import { act } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
-import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, temaKelmud } from '../../../../src/ui/comunes/index';
+import { type Root } from 'react-dom/client';
+import { capasAbiertas } from '../../../../src/ui/comunes/index';
 import { Prefs } from '../../../../src/data/almacen';
 import { Ajustes, type ValorJson } from '../../../../src/data/modelos';
 import { Plantillas, type ConfigPlantilla } from '../../../../src/data/plantillas';
+import { conAct, montarAnfitrion } from '../../../apoyo/montaje_ui';
 
 let raiz: Root | null = null;
 let contenedor: HTMLDivElement | null = null;
 
-function conAct(f: () => void): void {
-  const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-  g.IS_REACT_ACT_ENVIRONMENT = true;
-  try {
-    act(f);
-  } finally {
-    g.IS_REACT_ACT_ENVIRONMENT = false;
-  }
-}
-
 /** La app mínima, como la monta el arranque: tema, estilos base, anfitrión de capas y de avisos. */
 export function montarApp(): void {
-  contenedor = document.createElement('div');
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-  const r = raiz;
-  conAct(() =>
-    r.render(
-      <ThemeProvider theme={temaKelmud()}>
-        <CssBaseline />
-        <AnfitrionCapas inicio={<div>inicio</div>} />
-        <AnfitrionAvisos />
-      </ThemeProvider>,
-    ),
-  );
+  ({ contenedor, raiz } = montarAnfitrion({ estilo: '', estilosBase: true }));
 }
 
 export function desmontarApp(): void {

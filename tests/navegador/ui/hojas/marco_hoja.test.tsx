@@ -3,11 +3,10 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
+import { type Root } from 'react-dom/client';
 import { act, type ReactNode } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, temaKelmud } from '../../../../src/ui/comunes/index';
+import { capasAbiertas } from '../../../../src/ui/comunes/index';
 import { VistaPreviaMarca, _cabeceraHoja, _hoja } from '../../../../src/ui/hojas/marco_hoja';
 import { datosVivos } from '../../../../src/ui/hojas/datos_vivos';
 import { Prefs } from '../../../../src/data/almacen';
@@ -15,6 +14,7 @@ import { Ajustes } from '../../../../src/data/modelos';
 import { RelojConfiable } from '../../../../src/core/reloj';
 import { Fuentes } from '../../../../src/marca/fuentes';
 import { Render } from '../../../../src/marca/render';
+import { montarAnfitrion } from '../../../apoyo/montaje_ui';
 
 // Viernes 7 de marzo de 2025, 14:05 en la Ciudad de México: la hora no cambia durante la prueba.
 const T = Date.UTC(2025, 2, 7, 20, 5, 9);
@@ -22,18 +22,7 @@ let raiz: Root;
 let contenedor: HTMLDivElement;
 
 function montar(inicio: ReactNode) {
-  contenedor = document.createElement('div');
-  contenedor.style.width = '360px';
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-  act(() =>
-    raiz.render(
-      <ThemeProvider theme={temaKelmud()}>
-        <AnfitrionCapas inicio={inicio} />
-        <AnfitrionAvisos />
-      </ThemeProvider>,
-    ),
-  );
+  ({ contenedor, raiz } = montarAnfitrion({ inicio, estilo: 'width: 360px' }));
 }
 
 beforeAll(async () => {

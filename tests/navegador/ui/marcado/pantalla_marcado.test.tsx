@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
+import { type Root } from 'react-dom/client';
 import { act } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import '../../../../src/estilos.css';
-import { AnfitrionAvisos, AnfitrionCapas, capasAbiertas, ir, temaKelmud } from '../../../../src/ui/comunes/index';
+import { capasAbiertas, ir } from '../../../../src/ui/comunes/index';
 import { HerramientaMarcado, PantallaMarcado } from '../../../../src/ui/marcado/pantalla_marcado';
 import { instalarPlataforma, plataforma } from '../../../../src/plataforma/index';
 import { CodecWeb } from '../../../../src/plataforma/web/codec_web';
@@ -20,6 +19,7 @@ import { Db, Prefs } from '../../../../src/data/almacen';
 import type { Registro } from '../../../../src/data/registro';
 import { AlmacenSeguroMemoria } from '../../../apoyo/plataforma_memoria';
 import { registroDePrueba } from '../../../apoyo/registros';
+import { montarAnfitrion } from '../../../apoyo/montaje_ui';
 
 /** El códec real, que en el borde puede negarse a decodificar más ancho que `limite` (falta de memoria). */
 class CodecLimitado extends CodecWeb {
@@ -61,18 +61,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  contenedor = document.createElement('div');
-  contenedor.style.height = '760px';
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-  act(() =>
-    raiz.render(
-      <ThemeProvider theme={temaKelmud()}>
-        <AnfitrionCapas inicio={<div>inicio</div>} />
-        <AnfitrionAvisos />
-      </ThemeProvider>,
-    ),
-  );
+  ({ contenedor, raiz } = montarAnfitrion({ estilo: 'height: 760px' }));
   codec.limite = Number.POSITIVE_INFINITY;
   codec.anchos = [];
   codec.espera = null;
