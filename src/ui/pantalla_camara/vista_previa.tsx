@@ -250,7 +250,8 @@ function AvisoFijoCamara() {
  * Pastillas de estado y avisos, arriba del marco tal como se ve con el teléfono girado: se leen
  * derechos y quedan lejos de la marca, que va abajo del marco girado.
  */
-function ColumnaEstado({ e, v, marco }: { e: EstadoCamara; v: EstadoVista; marco: Medida }) {
+function ColumnaEstado({ e, marco }: { e: EstadoCamara; marco: Medida }) {
+  const v = useVista(e);
   usePublicado(e._reloj);
   const ubicacion = useObservable(Ubicacion.estado);
   const giro = useObservable(Orientacion.giro);
@@ -345,7 +346,7 @@ export function VistaPrevia({ e }: { e: EstadoCamara }) {
             />
           ) : null}
           <ColumnaControles e={e} v={v} marco={marco} />
-          <ColumnaEstado e={e} v={v} marco={marco} />
+          <ColumnaEstado e={e} marco={marco} />
           {v._cuenta > 0 ? (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
               <Girado>
