@@ -23,7 +23,8 @@ import { RelojConfiable } from '../../../../src/core/reloj';
 import { EstadoUbicacion, Ubicacion } from '../../../../src/core/ubicacion';
 import { InfoEquipo, MiEquipo } from '../../../../src/core/mi_equipo';
 import { EstadoSubidas, Subidas } from '../../../../src/core/subidas';
-import { CamaraAbiertaPrueba, TRASERA } from '../../../apoyo/camara_prueba';
+import { CamaraPrueba, ErrorCamara, type CamaraAbiertaPrueba } from '../../../apoyo/camara_prueba';
+import type { CamaraAbierta, DescripcionCamara, PresetResolucion } from '../../../../src/plataforma/camara';
 import { registroDePrueba } from '../../../apoyo/registros';
 import { UbicacionPrueba } from '../../../apoyo/ubicacion_prueba';
 import { LectorPrueba } from '../../../apoyo/lector_prueba';
@@ -44,14 +45,27 @@ class EnlacesPrueba implements Enlaces {
   }
 }
 
+/** Cámaras de prueba con el rango de zoom que pida la prueba. */
+class CamarasPrueba extends CamaraPrueba {
+  zoom: [number, number] = [1, 4];
+  override async abrir(camara: DescripcionCamara, preset: PresetResolucion, conAudio: boolean): Promise<CamaraAbierta> {
+    const c = await super.abrir(camara, preset, conAudio);
+    (c as CamaraAbiertaPrueba).zoom = this.zoom;
+    return c;
+  }
+}
+
 const enlaces = new EnlacesPrueba();
 const tel = Date.UTC(2025, 2, 5, 16, 0);
-const entorno: EntornoCamara = { aviso: () => undefined, pedirDosCampos: async () => undefined, confirmar: async () => true, esPaginaActual: () => true, telefono: () => tel };
+/** Reloj del teléfono que ve la pantalla. */
+let telefono = tel;
+const entorno: EntornoCamara = { aviso: () => undefined, pedirDosCampos: async () => undefined, confirmar: async () => true, esPaginaActual: () => true, telefono: () => telefono };
 const archivos = new ArchivosOpfs();
 
 let raiz: Root;
 let contenedor: HTMLDivElement;
 let e: EstadoCamara;
+let camaras: CamarasPrueba;
 
 beforeAll(async () => {
   // Un teléfono de 400 × 900: la pantalla de inicio ocupa toda la ventana.
@@ -60,12 +74,10 @@ beforeAll(async () => {
   await Fuentes.cargar();
 });
 
-/** Monta la pantalla sin arrancarla: los campos del estado los pone cada prueba. */
-function montar(ajustes: Record<string, ValorJson> = {}, { camara = true }: { camara?: boolean } = {}) {
+/** Monta la pantalla, la arranca y espera a que la cámara de prueba quede abierta (o falle). */
+async function montar(ajustes: Record<string, ValorJson> = {}) {
   Prefs.a.valor = new Ajustes({ primeraVez: false, ...ajustes });
   e = new EstadoCamara(entorno);
-  e._montada = true;
-  if (camara) e._camara = new CamaraAbiertaPrueba(TRASERA, false);
   contenedor = document.createElement('div');
   contenedor.style.cssText = 'position: fixed; left: 0; top: 0; width: 400px; height: 900px;';
   document.body.appendChild(contenedor);
@@ -78,12 +90,9 @@ function montar(ajustes: Record<string, ValorJson> = {}, { camara = true }: { ca
       </ThemeProvider>,
     ),
   );
-}
-
-function reconstruir(cambio: () => void) {
-  act(() => {
-    cambio();
-    e.reconstruir();
+  await act(async () => {
+    e.iniciar();
+    await vi.waitFor(() => expect(e._camara !== null || e._errorCamara !== null).toBe(true));
   });
 }
 
@@ -107,6 +116,9 @@ beforeEach(() => {
   Subidas.estado.valor = EstadoSubidas.listo;
   Db.registros.valor = [];
   enlaces.abiertos = [];
+  telefono = tel;
+  camaras = new CamarasPrueba();
+  instalarPlataforma({ camara: camaras, ubicacion: new UbicacionPrueba() });
 });
 
 afterEach(async () => {
@@ -126,16 +138,16 @@ describe('vista previa y marca viva', () => {
     ['1:1', 2, 400, 400],
     ['3:4', 0, 400, 533],
   ])('el marco %s va arriba con todo el ancho', async (_n, proporcion, ancho, alto) => {
-    montar({ proporcion });
+    await montar({ proporcion });
     await expect.poll(() => marco()?.dataset.marco).toBe(`${ancho}x${alto}`);
     expect(marco().getBoundingClientRect().top).toBeLessThan(80);
   });
 
   it('pinta la marca; tocarla abre el editor y tocar fuera enfoca con un aro que se va a los 900 ms', async () => {
-    montar({ proporcion: 2 });
-    await expect.poll(() => e._rectMarca).not.toBeNull();
+    await montar({ proporcion: 2 });
+    await expect.poll(() => e.gestos.rectMarca).not.toBeNull();
     expect(pintados(lienzo())).toBeGreaterThan(500);
-    const r = e._rectMarca!;
+    const r = e.gestos.rectMarca!;
     const caja = marco().getBoundingClientRect();
     await userEvent.click(page.elementLocator(marco().querySelector('[data-capa-marca]')!), {
       position: { x: r.x + r.ancho / 2, y: r.y + r.alto / 2 },
@@ -155,8 +167,8 @@ describe('vista previa y marca viva', () => {
   });
 
   it('con el teléfono en el cuadrante 1 la marca se compone de lado y los controles se enderezan', async () => {
-    montar({ proporcion: 0 });
-    await expect.poll(() => e._rectMarca).not.toBeNull();
+    await montar({ proporcion: 0 });
+    await expect.poll(() => e.gestos.rectMarca).not.toBeNull();
     act(() => {
       Orientacion.giro.valor = 1;
     });
@@ -168,8 +180,8 @@ describe('vista previa y marca viva', () => {
   });
 
   it('en video el marco es el cuadro entero que se graba y no se pinta una marca que no saldrá', async () => {
-    montar({ modo: 1, proporcion: 0 });
-    reconstruir(() => e.fijarAspectoFlujo(16 / 9));
+    await montar({ modo: 1, proporcion: 0 });
+    act(() => e.vista.fijarAspectoFlujo(16 / 9));
     await expect.poll(() => marco()?.dataset.marco).toBe('400x225');
     expect(document.querySelector('[data-marca-viva]')).toBeNull();
     // De vuelta a foto, la proporción de la foto y su marca.
@@ -182,7 +194,7 @@ describe('vista previa y marca viva', () => {
     desviarAvisos(() => true);
     let recargas = 0;
     try {
-      montar();
+      await montar();
       act(() => avisoFijo('Nueva versión disponible', { texto: 'Recargar', alPulsar: () => recargas++ }));
       const fijo = page.elementLocator(document.querySelector('[data-aviso-fijo]')!);
       await expect.element(fijo).toHaveTextContent('Nueva versión disponibleRecargar');
@@ -208,7 +220,7 @@ describe('vista previa y marca viva', () => {
       return true;
     });
     try {
-      montar();
+      await montar();
       void ir(<div>Mi equipo</div>);
       await expect.poll(() => capasAbiertas.valor.length).toBe(1);
       act(() => aviso('Listo: ya eres parte del equipo', { largo: true }));
@@ -223,7 +235,7 @@ describe('vista previa y marca viva', () => {
   });
 
   it('con el teléfono de lado, pastillas y avisos se leen derechos, arriba del marco girado', async () => {
-    montar({ proporcion: 0 });
+    await montar({ proporcion: 0 });
     act(() => {
       Orientacion.giro.valor = 1;
     });
@@ -236,36 +248,31 @@ describe('vista previa y marca viva', () => {
   });
 
   it('sin cámara y con error: el mensaje, "Abrir ajustes" abre los ajustes de la app', async () => {
-    montar({}, { camara: false });
-    reconstruir(() => {
-      e._errorCamara = 'Permite el acceso a la cámara en los ajustes del teléfono.';
-    });
+    camaras.fallos = [new ErrorCamara('CameraAccessDenied')];
+    await montar();
+    await expect.element(page.getByText('Permite el acceso a la cámara en los ajustes del teléfono.')).toBeInTheDocument();
     await userEvent.click(page.getByRole('button', { name: 'Abrir ajustes' }));
     await expect.poll(() => enlaces.abiertos).toEqual(['ajustesApp']);
   });
 
   it('los controles de zoom: con 1.7x la ficha muestra "2" y lleva a 2; el botón lleva a 1', async () => {
-    montar();
-    reconstruir(() => {
-      [e._zoomMin, e._zoomMax, e._zoom] = [1, 4, 1.7];
-    });
+    await montar();
+    expect([e._zoomMin, e._zoomMax]).toEqual([1, 4]);
+    act(() => e.gestos.ponerZoom(1.7));
     await expect.element(page.getByRole('button', { name: 'Zoom rápido' })).toHaveTextContent('2');
     await expect.element(page.getByRole('button', { name: /^Zoom [\d.]+x$/ })).toHaveTextContent('1.7x');
     await userEvent.click(page.getByRole('button', { name: 'Zoom rápido' }));
     expect(e._zoom).toBe(2);
     await expect.element(page.getByRole('button', { name: 'Zoom rápido' })).toHaveTextContent('1');
-    reconstruir(() => {
-      e._zoom = 1.7;
-    });
+    act(() => e.gestos.ponerZoom(1.7));
     await userEvent.click(page.getByRole('button', { name: /^Zoom [\d.]+x$/ }));
     expect(e._zoom).toBe(1);
   });
 
   it('una cámara sin zoom (rango 1 a 1) no muestra sus controles; nota y lugar siguen', async () => {
-    montar();
-    reconstruir(() => {
-      [e._zoomMin, e._zoomMax, e._zoom] = [1, 1, 1];
-    });
+    camaras.zoom = [1, 1];
+    await montar();
+    expect([e._zoomMin, e._zoomMax, e._zoom]).toEqual([1, 1, 1]);
     await expect.element(page.getByRole('button', { name: 'Nota' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Lugar' })).toBeVisible();
     expect(document.querySelectorAll('[aria-label^="Zoom"]')).toHaveLength(0);
@@ -274,12 +281,12 @@ describe('vista previa y marca viva', () => {
 
 describe('pastillas de estado', () => {
   it('grabando: el cronómetro rojo arriba del aviso de ubicación; tocar "Activa la ubicación" abre sus ajustes', async () => {
-    montar({ modo: 1 });
-    const cam = e._camara as CamaraAbiertaPrueba;
-    reconstruir(() => {
-      cam.grabando = true;
-      e._inicioVideo = tel - 75_000;
-    });
+    await montar({ modo: 1 });
+    // Empezó a grabar hace 75 s.
+    telefono = tel - 75_000;
+    await act(() => e.captura.disparar());
+    expect(e.grabando).toBe(true);
+    telefono = tel;
     act(() => {
       Ubicacion.estado.valor = new EstadoUbicacion(null, null, null, false, false, true);
     });
@@ -294,12 +301,13 @@ describe('pastilla del permiso de ubicación', () => {
     ['concedido: se enciende la ubicación y la pastilla se va', 'mientrasSeUsa', 1, []],
     ['negado otra vez: se abren los ajustes de la app', 'negadoSiempre', 0, ['ajustesApp']],
   ] as const)('%s', async (_n, trasPedir, abiertos, enlacesAbiertos) => {
+    await montar();
+    // Solo cuenta lo que hace la pastilla: el arranque ya pidió el permiso a otro servicio.
     const ub = new UbicacionPrueba();
     ub.permisoActual = 'negado';
     ub.trasPedir = trasPedir;
     instalarPlataforma({ ubicacion: ub });
     Ubicacion._reiniciar();
-    montar();
     act(() => {
       Ubicacion.estado.valor = new EstadoUbicacion(null, null, null, false, true);
     });
@@ -319,17 +327,14 @@ describe('barras', () => {
     RelojConfiable._usarFuentes({ telefono: () => ahora, monotonico: () => ahora });
     try {
       Db.registros.valor = [registroDePrueba({ codigo: 'ENTR2345', tipo: 'entrada', tomadaEn: hoy - 60_000 })];
-      montar({ modo: 3 });
+      await montar({ modo: 3 });
       const boton = page.getByRole('button', { name: /^Marcar (entrada|salida)$/ });
       await expect.element(boton).toHaveTextContent('Marcar salida');
       // Que la marca ya se haya pintado y los controles elegido su lado: nada más reconstruye la pantalla.
-      await vi.waitFor(() => expect(e._rectMarca).not.toBeNull());
+      await vi.waitFor(() => expect(e.gestos.rectMarca).not.toBeNull());
       await new Promise((ok) => setTimeout(ok, 300));
       ahora = hoy + 5000;
       // El tic del reloj publica el segundo nuevo; la etiqueta lo sigue sin otro cambio.
-      act(() => {
-        e._reloj.valor = ahora;
-      });
       await expect.element(boton).toHaveTextContent('Marcar entrada');
       expect(e.captura.siguienteAsistencia).toBe('entrada');
     } finally {
@@ -339,17 +344,16 @@ describe('barras', () => {
   });
 
   it('grabando, solo el cambio de lente y los modos se apagan', async () => {
-    montar({ modo: 1 });
-    reconstruir(() => {
-      (e._camara as CamaraAbiertaPrueba).grabando = true;
-    });
+    await montar({ modo: 1 });
+    await act(() => e.captura.disparar());
+    expect(e.grabando).toBe(true);
     await expect.element(page.getByRole('button', { name: 'Cambiar cámara' })).toBeDisabled();
     for (const m of ['Informes', 'Video', 'Foto', 'Checador']) await expect.element(page.getByRole('button', { name: m, exact: true })).toBeDisabled();
     for (const b of ['Menú', 'Flash: apagado', 'Fotos', 'Plantillas', 'Detener video']) await expect.element(page.getByRole('button', { name: b, exact: true })).toBeEnabled();
   });
 
   it('flash en video: un 1 guardado pasa a 2 y luego a 0; la cámara recibe linterna y apagado', async () => {
-    montar({ modo: 1, flash: 1 });
+    await montar({ modo: 1, flash: 1 });
     const cam = e._camara as CamaraAbiertaPrueba;
     await userEvent.click(page.getByRole('button', { name: 'Flash' }));
     expect(Prefs.a.valor.flash).toBe(2);
@@ -363,7 +367,7 @@ describe('barras', () => {
   });
 
   it('"Informes" en video abre los informes y la cámara sigue en video', async () => {
-    montar({ modo: 1 });
+    await montar({ modo: 1 });
     await userEvent.click(page.getByRole('button', { name: 'Informes', exact: true }));
     await expect.element(page.getByRole('heading', { name: 'Informes' })).toBeInTheDocument();
     expect(Prefs.a.valor.modo).toBe(1);
@@ -374,7 +378,7 @@ describe('barras', () => {
   });
 
   it('sin equipo no hay nube; con equipo y nada pendiente, la nube hecha sin insignia', async () => {
-    montar();
+    await montar();
     await expect.element(page.getByRole('button', { name: 'Verificar fotos' })).toBeInTheDocument();
     expect(document.querySelector('[data-indicador]')).toBeNull();
     act(() => {
@@ -392,7 +396,7 @@ describe('barras', () => {
   });
 
   it('"Plantillas" abre el selector con la plantilla elegida marcada', async () => {
-    montar({ modo: 2, plantilla: 'obra' });
+    await montar({ modo: 2, plantilla: 'obra' });
     await userEvent.click(page.getByRole('button', { name: 'Plantillas', exact: true }));
     await expect.element(page.getByRole('heading', { name: 'Plantillas' })).toBeInTheDocument();
     await expect.poll(() => [...document.querySelectorAll('[data-plantilla] button')].map((x) => x.closest('[data-plantilla]')!.getAttribute('data-plantilla'))).toEqual(['obra']);
@@ -400,7 +404,7 @@ describe('barras', () => {
 
   it('chips: tocar otra la activa; tocar la activa la apaga', async () => {
     const etiquetas = [new Etiqueta('Urgente', 0xffdc2626, 'e1'), new Etiqueta('Listo', 0xff16a34a, 'e2')].map((x) => x.toJson());
-    montar({ etiquetas, etiquetaActiva: 'e1' });
+    await montar({ etiquetas, etiquetaActiva: 'e1' });
     await userEvent.click(page.getByRole('button', { name: 'Listo' }));
     expect(Prefs.a.valor.etiquetaActiva).toBe('e2');
     await userEvent.click(page.getByRole('button', { name: 'Listo' }));
@@ -410,7 +414,7 @@ describe('barras', () => {
   it('plantilla de envío: la barra de envío; cancelar el escaneo deja la guía y un código la cambia', async () => {
     const lector = new LectorPrueba();
     instalarPlataforma({ lector });
-    montar({ plantilla: 'paq_dhl', envioPaqueteria: 'dhl', envioGuia: 'G1' });
+    await montar({ plantilla: 'paq_dhl', envioPaqueteria: 'dhl', envioGuia: 'G1' });
     await expect.element(page.getByText('Guía: G1')).toBeInTheDocument();
     expect(document.querySelector('[data-ficha-envio]')?.getAttribute('data-ficha-envio')).toBe('dhl');
     await userEvent.click(page.getByRole('button', { name: 'Escanear guía' }));
@@ -433,7 +437,7 @@ describe('barras', () => {
     const jpeg = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
     await archivos.escribir('/documentos/fotos/MINI1.jpg', jpeg);
     await archivos.borrar('/documentos/fotos/FALTA1.jpg');
-    montar();
+    await montar();
     act(() => {
       Db.registros.valor = [registroDePrueba({ codigo: 'MINI1' })];
     });
@@ -452,7 +456,7 @@ describe('barras', () => {
 
 describe('menú lateral', () => {
   it('cabecera, retraso en ciclo sin cerrar el menú, y "Proyectos" abre su hoja ya cerrado el menú', async () => {
-    montar({ nombre: 'Ana', empresa: 'Obras', logoRuta: '/documentos/logos/no-existe.png' });
+    await montar({ nombre: 'Ana', empresa: 'Obras', logoRuta: '/documentos/logos/no-existe.png' });
     await userEvent.click(page.getByRole('button', { name: 'Menú' }));
     const menu = page.getByRole('navigation', { name: 'Menú lateral' });
     await expect.element(menu.getByText('Ana · Obras')).toBeInTheDocument();
@@ -470,7 +474,7 @@ describe('menú lateral', () => {
 
   it('el interruptor del sello guarda al momento; "Mi equipo" muestra solo el equipo si la empresa está vacía', async () => {
     MiEquipo.info.valor = new InfoEquipo('', 'Cuadrilla 2');
-    montar();
+    await montar();
     await userEvent.click(page.getByRole('button', { name: 'Menú' }));
     await userEvent.click(page.getByLabelText('Sello Kelmud en la foto'));
     expect(Prefs.a.valor.selloKelmud).toBe(false);
@@ -479,7 +483,7 @@ describe('menú lateral', () => {
   });
 
   it('volver cierra el menú; una página abierta desde el menú se cierra con un solo volver', async () => {
-    montar();
+    await montar();
     await userEvent.click(page.getByRole('button', { name: 'Menú' }));
     const menu = page.getByRole('navigation', { name: 'Menú lateral' });
     await expect.element(menu).toBeInTheDocument();

@@ -515,6 +515,35 @@ describe('un toque, una toma', () => {
     expect(espia).toHaveBeenCalledTimes(tomas);
   });
 
+  it.each<[string, Record<string, ValorJson>, ('foto' | 'entrada' | 'salida')[]]>([
+    ['se pregunta por una marca cercana', { modo: 3 }, ['salida']],
+    ['cuenta el temporizador', { modo: 2, retraso: 1 }, ['foto']],
+  ])('mientras %s, otro toque pasado el doble toque no empieza otra toma', async (_n, ajustes, esperados) => {
+    await preparar(ajustes);
+    const e = await arrancar();
+    await Db.insertar(registroDePrueba({ codigo: 'ENTR2345', tipo: 'entrada', tomadaEn: T0 }));
+    entorno.tel = T0 + 30_000;
+    let responder: (si: boolean) => void = () => undefined;
+    entorno.confirmar = (_t, texto) => {
+      entorno.preguntas.push(texto);
+      return new Promise<boolean>((ok) => (responder = ok));
+    };
+    const espia = vi.spyOn(Procesar, 'tomar').mockResolvedValue(undefined as never);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    const disparo = e.captura.disparar();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(e.captura.disparoLibre).toBe(false);
+    entorno.tel += 2500;
+    await e.captura.disparar();
+    responder(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    await disparo;
+    expect(tipos(espia)).toEqual(esperados);
+    expect(entorno.preguntas).toHaveLength(ajustes.modo === 3 ? 1 : 0);
+    expect(e.captura.disparoLibre).toBe(true);
+  });
+
   it('el tipo se decide al tocar, antes de la cuenta, aunque después cambien los registros', async () => {
     await preparar({ modo: 3, retraso: 1 });
     const e = await arrancar();
@@ -535,8 +564,8 @@ describe('temporizador', () => {
     await preparar({ retraso: 2 });
     const e = await arrancar();
     const cuentas: number[] = [];
-    e.version.escuchar(() => {
-      if (cuentas[cuentas.length - 1] !== e._cuenta) cuentas.push(e._cuenta);
+    e.vista.escuchar((v) => {
+      if (cuentas[cuentas.length - 1] !== v._cuenta) cuentas.push(v._cuenta);
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
     const disparo = e.captura.disparar();

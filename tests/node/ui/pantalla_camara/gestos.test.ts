@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EstadoCamara, type EntornoCamara } from '../../../../src/ui/pantalla_camara/estado';
+import type { ServicioCamara } from '../../../../src/plataforma/camara';
+import { Prefs } from '../../../../src/data/almacen';
+import { Ajustes } from '../../../../src/data/modelos';
 import { ENFOQUE_MS } from '../../../../src/ui/pantalla_camara/gestos';
 import { Orientacion } from '../../../../src/core/orientacion';
 import { instalarPlataformaNode } from '../../../apoyo/plataforma_node';
@@ -32,21 +35,36 @@ let e: EstadoCamara;
 let cam: ReturnType<typeof camaraGestos>;
 let versiones = 0;
 
-beforeEach(() => {
-  instalarPlataformaNode();
+/** Cada apertura da una cámara de 1x a 4x que anota zoom y enfoque. */
+const servicio: ServicioCamara = {
+  listar: async () => [TRASERA],
+  abrir: async () => (cam = camaraGestos()),
+};
+
+/** Sin cámara (la app en el fondo) corre `f`; al volver espera a que la cámara se reabra. */
+async function sinCamara(f: () => void | Promise<void>): Promise<void> {
+  e.alCicloDeVida('pausada');
+  expect(e._camara).toBeNull();
+  await f();
+  e.alCicloDeVida('reanudada');
+  await vi.waitFor(() => expect(e._camara).not.toBeNull());
+}
+
+beforeEach(async () => {
+  instalarPlataformaNode({ camara: servicio });
+  Prefs.a.valor = new Ajustes({ primeraVez: false });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   Orientacion.giro.valor = 0;
   e = new EstadoCamara(entorno);
-  // Sin iniciar: solo los campos que usan los gestos, como tras abrir una cámara de 1x a 4x.
-  e._montada = true;
-  cam = camaraGestos();
-  e._camara = cam;
-  [e._zoomMin, e._zoomMax, e._zoom] = [1, 4, 1];
+  e.iniciar();
+  await vi.waitFor(() => expect(e._camara).not.toBeNull());
+  expect([e._zoomMin, e._zoomMax, e._zoom]).toEqual([1, 4, 1]);
   versiones = 0;
-  e.version.escuchar(() => versiones++);
+  e.vista.escuchar(() => versiones++);
 });
 afterEach(() => {
   vi.useRealTimers();
+  e.terminar();
   Orientacion.giro.valor = 0;
 });
 
@@ -60,10 +78,12 @@ describe('zoom', () => {
   });
 
   it('sin cámara solo cambia el zoom mostrado; una cámara que lo rechaza también muestra lo pedido', async () => {
-    e._camara = null;
-    e.gestos.ponerZoom(2);
-    expect(e._zoom).toBe(2);
-    e._camara = cam;
+    const antes = cam;
+    await sinCamara(() => {
+      e.gestos.ponerZoom(2);
+      expect(e._zoom).toBe(2);
+      expect(antes.zooms).toEqual([]);
+    });
     cam.rechaza = true;
     e.gestos.ponerZoom(3);
     await Promise.resolve();
@@ -94,7 +114,7 @@ describe('toques', () => {
   });
 
   it('sobre la marca abre el editor y no enfoca; girado, se prueba el punto girado', () => {
-    e._rectMarca = { x: 15, y: 280, ancho: 100, alto: 20 };
+    e.gestos.marcaPintada({ x: 15, y: 280, ancho: 100, alto: 20 });
     expect(e.gestos.tocar({ x: 10, y: 20 }, marco)).toBe('enfoque');
     Orientacion.giro.valor = 1;
     expect(e.gestos.tocar({ x: 10, y: 20 }, marco)).toBe('editor');
@@ -112,10 +132,10 @@ describe('toques', () => {
   });
 
   it('sin cámara el aro se mueve igual; una cámara que rechaza el enfoque no lo impide', async () => {
-    e._camara = null;
-    e.gestos.tocar({ x: 5, y: 5 }, marco);
-    expect(e._enfoque).toEqual({ x: 5, y: 5 });
-    e._camara = cam;
+    await sinCamara(() => {
+      e.gestos.tocar({ x: 5, y: 5 }, marco);
+      expect(e._enfoque).toEqual({ x: 5, y: 5 });
+    });
     cam.rechaza = true;
     e.gestos.tocar({ x: 7, y: 8 }, marco);
     await Promise.resolve();
@@ -125,7 +145,7 @@ describe('toques', () => {
   it('quitada la pantalla, el aro ya no se borra ni reconstruye', () => {
     vi.useFakeTimers();
     e.gestos.tocar({ x: 5, y: 5 }, marco);
-    e._montada = false;
+    e.terminar();
     const antes = versiones;
     vi.advanceTimersByTime(ENFOQUE_MS);
     expect(versiones).toBe(antes);
