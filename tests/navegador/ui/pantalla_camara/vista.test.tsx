@@ -4,10 +4,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '../../../../src/estilos.css';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { act } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
-import { AnfitrionAvisos, AnfitrionCapas, aviso, capasAbiertas, desviarAvisos, inicioEsActual, ir, temaKelmud } from '../../../../src/ui/comunes/index';
+import { aviso, capasAbiertas, desviarAvisos, inicioEsActual, ir } from '../../../../src/ui/comunes/index';
 import { avisoFijo } from '../../../../src/ui/comunes/avisos';
 import { VistaCamara } from '../../../../src/ui/pantalla_camara/vista';
 import { EstadoCamara, type EntornoCamara } from '../../../../src/ui/pantalla_camara/estado';
@@ -26,6 +25,7 @@ import { EstadoSubidas, Subidas } from '../../../../src/core/subidas';
 import { CamaraPrueba, ErrorCamara, type CamaraAbiertaPrueba } from '../../../apoyo/camara_prueba';
 import type { CamaraAbierta, DescripcionCamara, PresetResolucion } from '../../../../src/plataforma/camara';
 import { registroDePrueba } from '../../../apoyo/registros';
+import { montarAnfitrion } from '../../../apoyo/montaje_ui';
 import { UbicacionPrueba } from '../../../apoyo/ubicacion_prueba';
 import { LectorPrueba } from '../../../apoyo/lector_prueba';
 
@@ -78,18 +78,10 @@ beforeAll(async () => {
 async function montar(ajustes: Record<string, ValorJson> = {}) {
   Prefs.a.valor = new Ajustes({ primeraVez: false, ...ajustes });
   e = new EstadoCamara(entorno);
-  contenedor = document.createElement('div');
-  contenedor.style.cssText = 'position: fixed; left: 0; top: 0; width: 400px; height: 900px;';
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-  act(() =>
-    raiz.render(
-      <ThemeProvider theme={temaKelmud()}>
-        <AnfitrionCapas inicio={<VistaCamara estado={e} />} />
-        <AnfitrionAvisos />
-      </ThemeProvider>,
-    ),
-  );
+  ({ contenedor, raiz } = montarAnfitrion({
+    inicio: <VistaCamara estado={e} />,
+    estilo: 'position: fixed; left: 0; top: 0; width: 400px; height: 900px;',
+  }));
   await act(async () => {
     e.iniciar();
     await vi.waitFor(() => expect(e._camara !== null || e._errorCamara !== null).toBe(true));
