@@ -7,7 +7,7 @@ import { Firma, type ResumenImagen } from './firma';
 import type { EquipoFoto } from './dispositivo';
 import { Imagenes } from './imagenes';
 import { Subidas } from './subidas';
-import { textoError } from '../plataforma/errores';
+import { ErrorPlataforma, SIN_ESPACIO, textoError } from '../plataforma/errores';
 import { quitarBidi } from '../util/texto_seguro';
 import { leerBorrado, repararCarpetas, restaurarRescate, type Reparacion } from './archivos_reparar';
 
@@ -342,6 +342,8 @@ export class Archivos {
     } catch (e) {
       await w.abortar().catch(() => undefined);
       await a.borrar(ruta).catch(() => undefined);
+      // Por partes el disco lleno llega con su código: se dice como en cualquier guardado que no cupo.
+      if (e instanceof ErrorPlataforma && e.codigo === 'sin_espacio') throw new ErrorPlataforma('sin_espacio', SIN_ESPACIO);
       throw e;
     }
   }

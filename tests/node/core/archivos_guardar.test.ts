@@ -8,6 +8,7 @@ import { Subidas } from '../../../src/core/subidas';
 import { Db, Prefs } from '../../../src/data/almacen';
 import type { Registro } from '../../../src/data/registro';
 import { instalarPlataforma } from '../../../src/plataforma/index';
+import { ErrorPlataforma, SIN_ESPACIO } from '../../../src/plataforma/errores';
 import { ArchivosNode } from '../../../src/plataforma/node/archivos_node';
 import type { EntradaGaleria, GaleriaTelefono } from '../../../src/plataforma/galeria';
 import type { EscrituraArchivo } from '../../../src/plataforma/archivos';
@@ -36,6 +37,7 @@ class ArchivosQueFallan extends ArchivosNode {
   constructor(
     raiz: string,
     private patron: string,
+    private fallo: () => Error = () => new Error('disco lleno'),
   ) {
     super(raiz);
   }
@@ -52,7 +54,7 @@ class ArchivosQueFallan extends ArchivosNode {
       ...w,
       escribir: async (datos) => {
         await w.escribir(datos.subarray(0, 10));
-        throw new Error('disco lleno');
+        throw this.fallo();
       },
     };
   }
@@ -216,6 +218,13 @@ describe('Archivos.guardarFoto cuando algo falla', () => {
     expect(await contenido(Archivos.fotos)).toEqual([]);
     expect(await p.archivos.listar(Archivos.originales)).toEqual([]);
     expect(galeria.entradas.size).toBe(0);
+  });
+
+  it('el disco lleno a media foto lo dice como cualquier guardado que no cupo, sin dejar nada', async () => {
+    instalarPlataforma({ archivos: new ArchivosQueFallan(p.raiz, '/fotos/', () => new ErrorPlataforma('sin_espacio', 'No queda espacio en el teléfono para el archivo.')) });
+    await expect(Archivos.guardarFoto('', base('LLENO0000001'), jpeg, meta('LLENO0000001'), equipo)).rejects.toThrow(SIN_ESPACIO);
+    expect(await contenido(Archivos.fotos)).toEqual([]);
+    expect(Db.registros.valor).toEqual([]);
   });
 
   it('tras un guardado fallido el siguiente toma el nombre que quedó libre', async () => {
