@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Db, PASAR_A_PAGINAS_NUEVAS } from '../../../src/data/almacen';
+import { Db } from '../../../src/data/almacen';
 import { ESQUEMA } from '../../../src/data/esquema';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import type { BaseSqlite, ValorSql } from '../../../src/plataforma/sqlite';
@@ -47,9 +47,7 @@ function trabajadorDe(b: BaseSqlite): Worker {
   return (b as unknown as { canal: { trabajador: Worker } }).canal.trabajador;
 }
 
-// Apagado en la app (PASAR_A_PAGINAS_NUEVAS): con la máquina cargada, el corte tras 1 paso y 0 ms
-// abrió a veces una base vacía de 8 KB por página. Vuelve cuando se sepa por qué.
-describe.skipIf(!PASAR_A_PAGINAS_NUEVAS)('páginas de 64 KB para las bases de antes', () => {
+describe('páginas de 64 KB para las bases de antes', () => {
   it('Db la cambia sola tras leer la lista, con lo escrito durante la copia, y una vez', async () => {
     const grupo = await baseVieja(7000);
     instalarPlataforma({ sqlite: new SqliteWeb(grupo) });
