@@ -154,10 +154,10 @@ async function atender(m: Mensaje): Promise<unknown> {
     case 'paginas': {
       if (!pool) throw new Error('Base de datos no abierta');
       const r = await pasoPaginas(pool as unknown as GrupoOpfs, abierta() as unknown as BaseCopia, rutaAbierta, m.bytes ?? 65536);
-      if (r.estado === 'sigue') return 'sigue';
-      base = r.db as unknown as BaseWasm;
-      rutaAbierta = r.ruta;
-      return 'hecho';
+      // El paso que cambia de archivo deja la base nueva abierta en lugar de la vieja.
+      if (r.db) base = r.db as unknown as BaseWasm;
+      if (r.ruta) rutaAbierta = r.ruta;
+      return r.estado;
     }
   }
 }
