@@ -113,8 +113,10 @@ interface EnCurso {
   /** El id más alto de `fotos` ya copiado. */
   hasta: number;
   bytes: number;
-  /** Filas por tanda, a la medida de lo que tardó la anterior. */
+  /** Filas por paso, a la medida de lo que tardó el anterior. */
   filas: number;
+  /** Hasta qué `tomada_en` se leyó ya el índice de fecha de la vieja (null: aún no; Infinity: entero). */
+  leido: number | null;
 }
 
 let enCurso: EnCurso | null = null;
@@ -151,7 +153,7 @@ export async function pasoPaginas(grupo: GrupoOpfs, db: BaseWasm, ruta: string, 
   }
   const e = enCurso;
   try {
-    if (copiarTandas(db, e) || ponerseAlDia(db, e)) return { estado: 'sigue' };
+    if (copiarTandas(db, e) || ponerseAlDia(db, e) || leerIndice(db, e)) return { estado: 'sigue' };
   } catch (err) {
     // Sin diario, una tanda a medias no se deshace: la copia se tira y se empieza otra vez.
     abandonar(grupo, db, e);
@@ -210,6 +212,26 @@ function copiarTandas(db: BaseWasm, e: EnCurso): boolean {
   return copiadas > 0;
 }
 
+/** Entradas del índice de fecha que lee un paso. */
+const INDICE_POR_PASO = 20_000;
+
+/**
+ * Lee por tramos el índice de fecha de la vieja, que la copia sacó de la caché: así las cuentas de
+ * la transacción final no lo leen entero del disco de una vez. Falso cuando ya se leyó entero.
+ */
+function leerIndice(db: BaseWasm, e: EnCurso): boolean {
+  if (e.leido === Infinity) return false;
+  const st = db.prepare('SELECT max(t), count(*) FROM (SELECT tomada_en AS t FROM main.fotos WHERE tomada_en > ? ORDER BY tomada_en LIMIT ?)');
+  try {
+    st.bind([e.leido ?? -Number.MAX_SAFE_INTEGER, INDICE_POR_PASO]);
+    const [hasta, n] = st.step() ? st.get([]) : [null, 0];
+    e.leido = Number(n) < INDICE_POR_PASO || hasta === null ? Infinity : Number(hasta);
+  } finally {
+    st.finalize();
+  }
+  return true;
+}
+
 /**
  * Vuelve a copiar una tanda de las filas que cambiaron o se borraron en la vieja después de
  * copiadas: así a la transacción final le queda poco. Falso si no quedaba ninguna.
@@ -233,10 +255,11 @@ function empezar(grupo: GrupoOpfs, db: BaseWasm, ruta: string, bytes: number): v
   try {
     db.exec({ sql: `PRAGMA nueva.page_size = ${bytes}` });
     db.exec({ sql: `PRAGMA nueva.cache_size = -${CACHE_COPIA_KIB}` });
-    // Mientras se llena, la copia no vale nada (sin marca se borra al abrir): sin diario ni
-    // esperas al disco, cada paso escribe solo sus páginas. La transacción final vuelve a tenerlos.
+    // Mientras se llena, la copia no vale nada (sin marca se borra al abrir): sin diario, cada
+    // paso escribe solo sus páginas. Cada uno las lleva al disco, para que la transacción final
+    // (que vuelve a tener diario) no tenga que esperar a la copia entera.
     db.exec({ sql: 'PRAGMA nueva.journal_mode = OFF' });
-    db.exec({ sql: 'PRAGMA nueva.synchronous = OFF' });
+    db.exec({ sql: 'PRAGMA nueva.synchronous = FULL' });
     const esquema = filas(db, "SELECT sql FROM main.sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 ELSE 2 END, rowid");
     db.exec({ sql: 'BEGIN' });
     for (const [sql] of esquema) db.exec({ sql: crearEn('nueva', String(sql)) });
@@ -251,7 +274,7 @@ function empezar(grupo: GrupoOpfs, db: BaseWasm, ruta: string, bytes: number): v
     borrarArchivo(grupo, nueva);
     throw e;
   }
-  enCurso = { ruta, nueva, hasta: 0, bytes, filas: TANDA };
+  enCurso = { ruta, nueva, hasta: 0, bytes, filas: TANDA, leido: null };
 }
 
 /** Trae a la copia lo que falte y lo escrito mientras tanto, la compara y la marca, todo en una transacción. */
