@@ -5,7 +5,7 @@ import { lanzamientoChromium } from './tests/apoyo/chromium.ts';
 import { elegirArchivo } from './tests/apoyo/comandos_navegador.ts';
 import { revisarZipEnNode } from './tests/apoyo/comandos_zip.ts';
 
-const SOLO = 'tests/navegador/plataforma/sensores_web.test.ts';
+const SOLO = 'tests/navegador/plataforma/web/sensores_web.test.ts';
 
 function navegador(name: string, extra: { include: string[]; exclude?: string[]; sequence?: { groupOrder: number } }) {
   return {

@@ -9,6 +9,7 @@ const paso = (cmd, args) => {
 };
 paso('npx', ['vite', 'build', '--logLevel', 'warn']);
 paso('npx', ['tsx', 'bench/generar_foto.ts']);
-for (const proyecto of ['bench-node', 'bench-navegador']) {
+// Los exportes (500 fotos de 12 MP, unos 2 GB en el OPFS) van al final y aparte: usan un perfil en disco.
+for (const proyecto of ['bench-node', 'bench-navegador', 'bench-exportes']) {
   paso('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', '--project', proyecto, '--passWithNoTests', ...process.argv.slice(2)]);
 }

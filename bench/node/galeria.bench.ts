@@ -8,8 +8,13 @@ import { servirApp } from '../servidor_app';
 
 // La galería con 10 000 y 100 000 registros y fotos reales en OPFS (120 archivos distintos de
 // 1728 × 2304, repartidos entre los registros). Con la lista entera leída: el trabajo de un
-// repintado (tocar miniaturas en modo de selección, del toque a la siguiente tarea), alternado
-// entre los dos almacenes, y el desplazamiento a unos 2 400 px/s, como un dedo que la arrastra.
+// repintado (tocar miniaturas en modo de selección), alternado entre los dos almacenes, y el
+// desplazamiento a unos 2 400 px/s, como un dedo que la arrastra.
+//
+// Lo que cuenta un repintado: en una tarea propia, tras pintarse el cuadro anterior, el evento del
+// toque, el render, el commit y los efectos de React (lo síncrono hasta devolver el hilo) y luego
+// el estilo y el diseño que eso deja pendientes (forzados leyendo un alto). No cuenta pintar ni
+// componer, que hace Chromium con el cuadro siguiente y no dependen del tamaño de la lista.
 
 const TAMANOS = (process.env.KELMUD_REGISTROS ?? '10000,100000').split(',').map(Number);
 const REGISTROS = Math.max(...TAMANOS);
@@ -37,22 +42,37 @@ async function abrirGaleria(page: Page, url: string): Promise<void> {
   );
 }
 
-/** Ms de cada toque a una miniatura en modo de selección hasta la tarea siguiente (el repintado de React). */
-async function repintados(page: Page, toques: number): Promise<number[]> {
+interface Repintado {
+  /** El toque con el render, el commit y los efectos de React. */
+  js: number;
+  /** El estilo y el diseño que deja pendientes. */
+  diseno: number;
+}
+
+/** Ms de cada toque a una miniatura en modo de selección: lo de React y lo del estilo y el diseño, aparte. */
+async function repintados(page: Page, toques: number): Promise<Repintado[]> {
   return page.evaluate(async (n) => {
     const siguienteTarea = () => new Promise<void>((ok) => {
       const c = new MessageChannel();
       c.port1.onmessage = () => ok();
       c.port2.postMessage(0);
     });
-    const t: number[] = [];
+    const t: { js: number; diseno: number }[] = [];
     for (let i = 0; i < n; i++) {
       const m = document.querySelectorAll('[data-lista] [data-miniatura]')[i % 6] as HTMLElement;
+      // Como un dedo: un toque por cuadro, en una tarea que no carga con el cuadro anterior.
       await new Promise((ok) => requestAnimationFrame(ok));
+      await siguienteTarea();
+      const antes = m.getAttribute('aria-pressed');
       const t0 = performance.now();
       m.click();
-      await siguienteTarea();
-      t.push(performance.now() - t0);
+      // React termina su trabajo de un toque en la microtarea que encola durante el evento.
+      await Promise.resolve();
+      const t1 = performance.now();
+      // Si React aún no hubiera pintado el toque, la cifra mentiría por corta: mejor fallar.
+      if (m.getAttribute('aria-pressed') === antes) throw new Error('El toque no se había aplicado al medirlo');
+      void document.documentElement.offsetHeight;
+      t.push({ js: t1 - t0, diseno: performance.now() - t1 });
     }
     return t;
   }, toques);
@@ -72,15 +92,23 @@ it(`repintar y desplazar la galería con ${TAMANOS.join(' y ')} registros`, asyn
       paginas.set(n, p);
     }
     // Rondas alternadas: la carga de la máquina cae igual sobre cada tamaño.
-    const tiempos = new Map<number, number[]>(TAMANOS.map((n) => [n, []]));
+    const tiempos = new Map<number, Repintado[]>(TAMANOS.map((n) => [n, []]));
     for (let ronda = 0; ronda < RONDAS; ronda++) {
       for (const n of TAMANOS) tiempos.get(n)!.push(...(await repintados(paginas.get(n)!, TOQUES)));
     }
+    const cifras = (t: readonly number[]) => `${Math.min(...t).toFixed(2)} / ${mediana(t).toFixed(2)} / ${Math.max(...t).toFixed(2)}`;
     for (const n of TAMANOS) {
       const t = tiempos.get(n)!;
-      informar(`galería[${n}]: trabajo de un repintado (tocar una miniatura), mín / mediana / máx de ${t.length}`, `${Math.min(...t).toFixed(2)} / ${mediana(t).toFixed(2)} / ${Math.max(...t).toFixed(2)}`, 'ms');
+      informar(`galería[${n}]: un toque en modo de selección, React (evento, render, commit y efectos), mín / mediana / máx de ${t.length}`, cifras(t.map((x) => x.js)), 'ms');
+      informar(`galería[${n}]: un toque, estilo y diseño que deja, mín / mediana / máx`, cifras(t.map((x) => x.diseno)), 'ms');
     }
-    juzgar(`galería[${REGISTROS}]: trabajo de un repintado (mediana)`, mediana(tiempos.get(REGISTROS)!), 'ms', { menorQue: 2 });
+    if (TAMANOS.length > 1) {
+      const m = (n: number) => mediana(tiempos.get(n)!.map((x) => x.js + x.diseno));
+      informar(`galería: repintado con ${REGISTROS} frente a ${Math.min(...TAMANOS)} registros (medianas)`, `${(m(REGISTROS) / m(Math.min(...TAMANOS))).toFixed(2)}×`);
+    }
+    for (const n of TAMANOS) {
+      juzgar(`galería[${n}]: trabajo de un repintado, React más estilo y diseño (mediana; sin pintar ni componer)`, mediana(tiempos.get(n)!.map((x) => x.js + x.diseno)), 'ms', { menorQue: 2 });
+    }
     const page = paginas.get(REGISTROS)!;
     await page.getByRole('button', { name: 'Cancelar selección' }).click();
     // TRAZA=/ruta/traza.json: trazado de Chromium del desplazamiento.

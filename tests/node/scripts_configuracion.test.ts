@@ -15,7 +15,7 @@ it('las pruebas de Node corren en una máquina sin Chromium; las de navegador lo
         env: { PATH: dir, HOME: process.env.HOME ?? dir, TZ: 'America/Mexico_City', NO_COLOR: '1' },
         timeout: 120000,
       });
-    const node = vitest('node', 'tests/node/util/medidas.test.ts');
+    const node = vitest('node', 'tests/node/util/formatos/medidas.test.ts');
     expect(node.stdout + node.stderr).not.toContain('Chromium');
     expect(node.status).toBe(0);
     expect(node.stdout).toMatch(/Tests\s+\d+ passed/);

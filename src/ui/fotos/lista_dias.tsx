@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -9,6 +9,7 @@ import { Fechas } from '../../util/formatos/fechas';
 import { APAGADO, AZUL_MARCA, TINTA } from '../comunes/tema';
 import { _Miniatura } from './miniatura';
 import type { _Dia, _Fila } from './seleccion';
+import type { SeleccionGaleria } from './seleccion_galeria';
 
 const ALTO_ENCABEZADO = 44;
 const ESPACIO = 2;
@@ -17,7 +18,7 @@ const MARGEN_VISTA = 600;
 
 export interface PropsLista {
   filas: readonly _Fila[];
-  seleccion: ReadonlySet<string>;
+  seleccion: SeleccionGaleria;
   seleccionando: boolean;
   ahora: number;
   alTocar: (r: Registro) => void;
@@ -50,8 +51,7 @@ function EncabezadoDia({ dia, ahora, seleccionando, todos, alTocarDia }: { dia: 
 interface PropsFila {
   fila: _Fila;
   top: number;
-  /** Lo elegido de la fila: "1"/"0" por cuadro, o por el día entero en un encabezado. */
-  marca: string;
+  seleccion: SeleccionGaleria;
   seleccionando: boolean;
   ahora: number;
   alTocar: (r: Registro) => void;
@@ -62,7 +62,9 @@ interface PropsFila {
 const estiloFila = { position: 'absolute', left: 0, right: 0, display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', columnGap: `${ESPACIO}px` } as const;
 
 /** Una fila (encabezado o tres cuadros); solo se vuelve a pintar si cambian sus datos o lo elegido de ella. */
-const FilaLista = memo(function FilaLista({ fila: f, top, marca, seleccionando, ahora, alTocar, alMantener, alTocarDia }: PropsFila) {
+const FilaLista = memo(function FilaLista({ fila: f, top, seleccion, seleccionando, ahora, alTocar, alMantener, alTocarDia }: PropsFila) {
+  // Cada fila lee solo su parte de la selección: un toque repinta su fila y ninguna otra.
+  const marca = useSyncExternalStore(seleccion.suscribir, () => seleccion.marcaDe(f));
   if (f.desde < 0) {
     return (
       <div style={{ position: 'absolute', top, left: 0, right: 0 }}>
@@ -157,20 +159,14 @@ export function ListaDias(p: PropsLista) {
   const alTocarDia = useCallback((d: _Dia) => acciones.current.alTocarDia(d), []);
 
   const filas: React.ReactNode[] = [];
-  const elegido = (r: Registro | undefined) => (r && p.seleccion.has(r.codigo) ? '1' : '0');
   for (let i = tramo.desde; i < Math.min(tramo.hasta, p.filas.length); i++) {
     const f = p.filas[i] as _Fila;
-    // Cada fila recibe solo lo suyo: tocar un cuadro repinta su fila, no todas las de la vista.
-    const marca =
-      f.desde < 0
-        ? f.dia.registros.every((r) => p.seleccion.has(r.codigo)) ? '1' : '0'
-        : elegido(f.dia.registros[f.desde]) + elegido(f.dia.registros[f.desde + 1]) + elegido(f.dia.registros[f.desde + 2]);
     filas.push(
       <FilaLista
         key={`${f.dia.clave}-${f.dia.tomadaEn}-${f.desde}`}
         fila={f}
         top={posiciones.tops[i] as number}
-        marca={marca}
+        seleccion={p.seleccion}
         seleccionando={p.seleccionando}
         ahora={p.ahora}
         alTocar={alTocar}

@@ -4,7 +4,6 @@ import PlayCircle from '@mui/icons-material/PlayCircleOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Edit from '@mui/icons-material/Edit';
-import Check from '@mui/icons-material/Check';
 import type { Registro } from '../../data/registro';
 import { plataforma } from '../../plataforma/index';
 import { textoError } from '../../plataforma/errores';
@@ -31,12 +30,22 @@ export function _Insignia({ texto, icono, color }: { texto?: string; icono?: Rea
   );
 }
 
-/** Círculo de selección: azul con palomita o negro translúcido. */
+const estiloCasillaSi = { width: 22, height: 22, borderRadius: '50%', border: '2px solid #FFFFFF', boxSizing: 'border-box', background: colorCss(AZUL), display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const estiloCasillaNo = { ...estiloCasillaSi, background: colorCss(0x33000000) } as const;
+
+// La figura del icono de palomita en un SVG simple: se monta y se quita en cada toque.
+const PALOMITA = (
+  <svg viewBox="0 0 24 24" width={14} height={14} fill="#FFFFFF" aria-hidden="true" focusable="false" style={{ display: 'inline-block', flexShrink: 0, userSelect: 'none' }}>
+    <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+  </svg>
+);
+
+/** Círculo de selección: azul con palomita o negro translúcido. Estilo fijo: se repinta en cada toque. */
 export function _Casilla({ elegido }: { elegido: boolean }) {
   return (
-    <Box data-casilla={elegido ? 'si' : 'no'} sx={{ width: 22, height: 22, borderRadius: '50%', border: '2px solid #FFFFFF', boxSizing: 'border-box', bgcolor: colorCss(elegido ? AZUL : 0x33000000), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {elegido && <Check sx={{ fontSize: 14, color: '#FFFFFF' }} />}
-    </Box>
+    <span data-casilla={elegido ? 'si' : 'no'} style={elegido ? estiloCasillaSi : estiloCasillaNo}>
+      {elegido && PALOMITA}
+    </span>
   );
 }
 
@@ -83,7 +92,7 @@ function enTurno(empezar: () => Promise<void>, vigente: () => boolean): void {
 }
 
 /** La foto decodificada a 300 px y recortada para cubrir el cuadro; la anterior se queda mientras carga la nueva. */
-function Imagen({ ruta }: { ruta: string }) {
+const Imagen = memo(function Imagen({ ruta }: { ruta: string }) {
   const { caja, lienzo } = useLienzoReusado();
   const [rota, setRota] = useState<string | null>(null);
   useEffect(() => {
@@ -125,10 +134,10 @@ function Imagen({ ruta }: { ruta: string }) {
       {rota === ruta && <_Roto />}
     </>
   );
-}
+});
 
 /** Un video no se decodifica: basta saber si su archivo sigue ahí. */
-function FondoVideo({ ruta }: { ruta: string }) {
+const FondoVideo = memo(function FondoVideo({ ruta }: { ruta: string }) {
   const [existe, setExiste] = useState<boolean | null>(null);
   useEffect(() => {
     let vigente = true;
@@ -141,7 +150,7 @@ function FondoVideo({ ruta }: { ruta: string }) {
   }, [ruta]);
   if (existe === null) return null;
   return existe ? <_FondoVideo /> : <_Roto />;
-}
+});
 
 export interface PropsMiniatura {
   registro: Registro;
@@ -159,6 +168,9 @@ const estiloArriba = { position: 'absolute', top: 4, left: 4, right: 30, display
 const estiloVelo = { position: 'absolute', inset: 0, background: colorCss(0x330242f8), border: `3px solid ${colorCss(AZUL)}` } as const;
 const estiloCasilla = { position: 'absolute', top: 5, right: 5 } as const;
 const estiloDuracion = { position: 'absolute', bottom: 4, right: 4 } as const;
+// Iconos hechos una vez: al repintar un cuadro por un toque, sus insignias no se rehacen.
+const ICONO_EDITADA = <Edit sx={{ fontSize: 12 }} />;
+const ICONO_DURACION = <PlayArrow sx={{ fontSize: 12 }} />;
 
 /**
  * Cuadro de la galería con sus insignias; en modo de selección, velo y casilla. Elementos simples
@@ -185,7 +197,7 @@ export const _Miniatura = memo(
         <span style={estiloArriba}>
           {r.tipo === 'entrada' && <_Insignia texto="Entrada" color={0xff16a34a} />}
           {r.tipo === 'salida' && <_Insignia texto="Salida" color={0xffdc2626} />}
-          {r.tipo === 'editada' && <_Insignia icono={<Edit sx={{ fontSize: 12 }} />} color={VELO} />}
+          {r.tipo === 'editada' && <_Insignia icono={ICONO_EDITADA} color={VELO} />}
         </span>
         {etiqueta !== undefined && (
           <span style={{ position: 'absolute', bottom: 4, left: 4, right: esVideo ? 56 : 4, display: 'flex' }}>
@@ -194,7 +206,7 @@ export const _Miniatura = memo(
         )}
         {esVideo && (
           <span style={estiloDuracion}>
-            <_Insignia icono={<PlayArrow sx={{ fontSize: 12 }} />} texto={Fechas.cronometro(r.duracionMs)} color={VELO} />
+            <_Insignia icono={ICONO_DURACION} texto={Fechas.cronometro(r.duracionMs)} color={VELO} />
           </span>
         )}
         {seleccionando && elegido && <span style={estiloVelo} />}

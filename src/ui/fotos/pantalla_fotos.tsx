@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, useEffect, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -41,9 +41,11 @@ import { ListaDias } from './lista_dias';
 import { AvisoEspacio } from './aviso_espacio';
 import { useGuardiaVolver } from '../comunes/guardia_volver';
 import {
-  _Filtro, _alternar, _alternarDia, _dias, _filas, _podarSeleccion, _proyectoVigente, _proyectos, _visibles,
-  elegidosVisibles, etiquetasFiltro, limiteCompartir, mensajeDescarga, mensajeOmitidos, preguntaLimite, textosEliminar, tituloSeleccion,
+  _Filtro, _dias, _filas, _proyectoVigente, _proyectos, _visibles,
+  etiquetasFiltro, limiteCompartir, mensajeDescarga, mensajeOmitidos, preguntaLimite, textosEliminar, tituloSeleccion,
 } from './seleccion';
+import { SeleccionGaleria } from './seleccion_galeria';
+import { Fechas } from '../../util/formatos/fechas';
 
 const FILTROS = [_Filtro.todas, _Filtro.fotos, _Filtro.videos, _Filtro.asistencia] as const;
 
@@ -67,6 +69,38 @@ function _Chip(p: { etiqueta: string; elegido: boolean; alTocar?: (e: React.Mous
   );
 }
 
+const DIA_MS = 86_400_000;
+
+/**
+ * La hora que ven los encabezados, cambiada solo cuando cambia lo que decide "Hoy" y "Ayer": así
+ * las filas ya pintadas no se repintan por el reloj.
+ */
+function useAhoraDeLosDias(): number {
+  const ahora = useRef(Date.now());
+  const t = Date.now();
+  const a = ahora.current;
+  if (Fechas.claveDia(t) !== Fechas.claveDia(a) || Fechas.claveDia(t - DIA_MS) !== Fechas.claveDia(a - DIA_MS)) ahora.current = t;
+  return ahora.current;
+}
+
+/** "N seleccionados": lo único de la barra que cambia con cada toque, solo el texto. */
+const TituloSeleccion = memo(function TituloSeleccion({ seleccion, visibles }: { seleccion: SeleccionGaleria; visibles: readonly Registro[] }) {
+  return tituloSeleccion(useSyncExternalStore(seleccion.suscribir, () => seleccion.cuantos(visibles)));
+});
+
+/** "Todo" o "Ninguno": se repinta solo cuando pasa de uno a otro. */
+const BotonTodo = memo(function BotonTodo({ seleccion, visibles }: { seleccion: SeleccionGaleria; visibles: readonly Registro[] }) {
+  const todos = useSyncExternalStore(seleccion.suscribir, () => {
+    const n = seleccion.cuantos(visibles);
+    return n > 0 && n === visibles.length;
+  });
+  return (
+    <Button disabled={visibles.length === 0} onClick={() => (todos ? seleccion.vaciar() : seleccion.todo(visibles))}>
+      {todos ? 'Ninguno' : 'Todo'}
+    </Button>
+  );
+});
+
 function _BotonBarra({ icono, etiqueta, accion, color }: { icono: ReactElement; etiqueta: string; accion?: () => void; color: string }) {
   const c = accion ? color : GRIS_CLARO;
   return (
@@ -77,6 +111,19 @@ function _BotonBarra({ icono, etiqueta, accion, color }: { icono: ReactElement; 
   );
 }
 
+/** Compartir, Informe y Eliminar: se repinta al pasar de nada elegido a algo elegido, no en cada toque. */
+function BarraAcciones(p: { seleccion: SeleccionGaleria; visibles: readonly Registro[]; ocupado: boolean; compartir: () => void; informe: () => void; eliminar: () => void }) {
+  const algo = useSyncExternalStore(p.seleccion.suscribir, () => p.seleccion.cuantos(p.visibles) > 0);
+  const activas = algo && !p.ocupado;
+  return (
+    <Box data-barra-acciones sx={{ height: 64, flexShrink: 0, display: 'flex', bgcolor: '#FFFFFF', borderTop: `1px solid ${GRIS_ARO}`, pb: 'env(safe-area-inset-bottom)' }}>
+      <_BotonBarra icono={<Share />} etiqueta="Compartir" accion={activas ? p.compartir : undefined} color={TINTA} />
+      <_BotonBarra icono={<Description />} etiqueta="Informe" accion={activas ? p.informe : undefined} color={TINTA} />
+      <_BotonBarra icono={<Delete />} etiqueta="Eliminar" accion={activas ? p.eliminar : undefined} color={ROJO} />
+    </Box>
+  );
+}
+
 /** La galería: todos los registros por día, con filtros y selección para compartir, informar o eliminar. */
 export function PantallaFotos() {
   const { cerrar } = useCapa();
@@ -84,7 +131,8 @@ export function PantallaFotos() {
   const [filtro, setFiltro] = useState<_Filtro>(_Filtro.todas);
   const [proyecto, setProyecto] = useState<string | undefined>(undefined);
   const [seleccionando, setSeleccionando] = useState(false);
-  const [seleccion, setSeleccion] = useState<ReadonlySet<string>>(new Set());
+  // Fuera del estado: un toque no repinta la pantalla, solo lo que lee la selección.
+  const [seleccion] = useState(() => new SeleccionGaleria());
   const [ocupado, setOcupado] = useState(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const abierta = useRef(true);
@@ -97,8 +145,8 @@ export function PantallaFotos() {
 
   const salirSeleccion = useCallback(() => {
     setSeleccionando(false);
-    setSeleccion(new Set());
-  }, []);
+    seleccion.vaciar();
+  }, [seleccion]);
   useGuardiaVolver(seleccionando, salirSeleccion);
 
   const proyectos = _proyectos(registros);
@@ -106,12 +154,11 @@ export function PantallaFotos() {
   // Solo cuando cambian la lista o los filtros: repintar por la selección no recorre la lista.
   const visibles = useMemo(() => _visibles(registros, filtro, proyecto), [registros, filtro, proyecto]);
   const filas = useMemo(() => _filas(_dias(visibles)), [visibles]);
-  const elegidos = useMemo(() => elegidosVisibles(visibles, seleccion), [visibles, seleccion]);
   const codigosVisibles = () => visibles.map((r) => r.codigo);
-  const ahora = Date.now();
+  const ahora = useAhoraDeLosDias();
 
   const podar = (f: _Filtro, p: string | undefined) => {
-    setSeleccion((s) => _podarSeleccion(s, _visibles(Db.registros.valor, f, p)));
+    seleccion.podar(_visibles(Db.registros.valor, f, p));
   };
   const cambiarFiltro = (f: _Filtro) => {
     setFiltro(f);
@@ -128,20 +175,21 @@ export function PantallaFotos() {
   };
 
   const alTocar = (r: Registro) => {
-    if (seleccionando) setSeleccion((s) => _alternar(s, r.codigo));
+    if (seleccionando) seleccion.alternar(r.codigo);
     else void ir(<PantallaVisor codigo={r.codigo} codigos={codigosVisibles()} />);
   };
   const alMantener = (r: Registro) => {
     if (seleccionando) {
-      setSeleccion((s) => _alternar(s, r.codigo));
+      seleccion.alternar(r.codigo);
       return;
     }
     if (hay('retroalimentacion')) plataforma('retroalimentacion').vibrar();
-    setSeleccion(new Set([r.codigo]));
+    seleccion.solo(r.codigo);
     setSeleccionando(true);
   };
 
   const compartir = async () => {
+    const elegidos = seleccion.elegidos(visibles);
     const n = elegidos.length;
     if (n === 0) return;
     const a = plataforma('archivos');
@@ -181,11 +229,11 @@ export function PantallaFotos() {
   };
 
   const informe = () => {
-    void ir(Rutas.informes(new Set(elegidos.map((r) => r.codigo))));
+    void ir(Rutas.informes(new Set(seleccion.elegidos(visibles).map((r) => r.codigo))));
   };
 
   const eliminar = async () => {
-    const lista = elegidos;
+    const lista = seleccion.elegidos(visibles);
     const n = lista.length;
     if (n === 0) return;
     const t = textosEliminar(n, disponible('galeria'));
@@ -205,9 +253,6 @@ export function PantallaFotos() {
     aviso(fallo ? 'No se pudieron eliminar todos los elementos.' : t.hecho);
   };
 
-  const todosElegidos = elegidos.length > 0 && elegidos.length === visibles.length;
-  const activas = elegidos.length > 0 && !ocupado;
-
   const barra = seleccionando ? (
     <Toolbar>
       <Tooltip title="Cancelar selección">
@@ -216,14 +261,9 @@ export function PantallaFotos() {
         </IconButton>
       </Tooltip>
       <Typography component="h1" sx={{ fontSize: 19, fontWeight: 600, color: TINTA, flex: 1 }} noWrap>
-        {tituloSeleccion(elegidos.length)}
+        <TituloSeleccion seleccion={seleccion} visibles={visibles} />
       </Typography>
-      <Button
-        disabled={visibles.length === 0}
-        onClick={() => (todosElegidos ? setSeleccion(new Set()) : setSeleccion((s) => new Set([...s, ...codigosVisibles()])))}
-      >
-        {todosElegidos ? 'Ninguno' : 'Todo'}
-      </Button>
+      <BotonTodo seleccion={seleccion} visibles={visibles} />
     </Toolbar>
   ) : (
     <Toolbar>
@@ -233,7 +273,7 @@ export function PantallaFotos() {
       <Typography component="h1" sx={{ fontSize: 19, fontWeight: 600, color: TINTA, flex: 1 }} noWrap>
         Fotos
       </Typography>
-      <Button disabled={visibles.length === 0} onClick={() => { setSeleccion(new Set()); setSeleccionando(true); }}>
+      <Button disabled={visibles.length === 0} onClick={() => { seleccion.vaciar(); setSeleccionando(true); }}>
         Seleccionar
       </Button>
     </Toolbar>
@@ -289,7 +329,7 @@ export function PantallaFotos() {
             ahora={ahora}
             alTocar={alTocar}
             alMantener={alMantener}
-            alTocarDia={(d) => setSeleccion((s) => _alternarDia(s, d))}
+            alTocarDia={(d) => seleccion.alternarDia(d)}
           />
         ) : (
           <Vacio icono={<FilterAltOff />} texto="No hay elementos con estos filtros." boton={<Button variant="outlined" onClick={verTodo}>Ver todo</Button>} />
@@ -303,11 +343,7 @@ export function PantallaFotos() {
       <AppBar>{barra}</AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{cuerpo}</Box>
       {seleccionando && (
-        <Box data-barra-acciones sx={{ height: 64, flexShrink: 0, display: 'flex', bgcolor: '#FFFFFF', borderTop: `1px solid ${GRIS_ARO}`, pb: 'env(safe-area-inset-bottom)' }}>
-          <_BotonBarra icono={<Share />} etiqueta="Compartir" accion={activas ? () => void compartir() : undefined} color={TINTA} />
-          <_BotonBarra icono={<Description />} etiqueta="Informe" accion={activas ? informe : undefined} color={TINTA} />
-          <_BotonBarra icono={<Delete />} etiqueta="Eliminar" accion={activas ? () => void eliminar() : undefined} color={ROJO} />
-        </Box>
+        <BarraAcciones seleccion={seleccion} visibles={visibles} ocupado={ocupado} compartir={() => void compartir()} informe={informe} eliminar={() => void eliminar()} />
       )}
     </Box>
   );

@@ -149,21 +149,6 @@ export function _filas(dias: readonly _Dia[]): _Fila[] {
   return filas;
 }
 
-/** Todo el día elegido se quita; si no, se añade entero. */
-export function _alternarDia(seleccion: ReadonlySet<string>, dia: _Dia): Set<string> {
-  const codigos = dia.registros.map((r) => r.codigo);
-  const s = new Set(seleccion);
-  if (codigos.every((c) => s.has(c))) for (const c of codigos) s.delete(c);
-  else for (const c of codigos) s.add(c);
-  return s;
-}
-
-export function _alternar(seleccion: ReadonlySet<string>, codigo: string): Set<string> {
-  const s = new Set(seleccion);
-  if (!s.delete(codigo)) s.add(codigo);
-  return s;
-}
-
 export function tituloSeleccion(n: number): string {
   if (n === 0) return 'Selecciona elementos';
   return n === 1 ? '1 seleccionado' : `${n} seleccionados`;

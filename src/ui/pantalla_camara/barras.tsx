@@ -37,6 +37,8 @@ import { Pastilla } from '../comunes/elementos';
 import { AZUL_MARCA, GRIS_INACTIVO, ROJO, TINTA, VERDE, colorCss } from '../comunes/tema';
 import { Rutas } from '../rutas';
 import type { EstadoCamara } from './estado';
+import { grabandoEn } from './estado_vista';
+import { usePublicado, useVista } from './usar_vista';
 import { modoFlash } from './reglas';
 import { MODOS, etiquetaTrasToque, fichaEnvio, iconoFlash, indicadorEquipo, siguienteFlash } from './disposicion';
 import { Girado } from './elementos';
@@ -71,13 +73,13 @@ const ESTADO_FLASH = { apagado: 'apagado', automatico: 'automático', encendido:
 
 export function BarraSuperior({ e, abrirMenu }: { e: EstadoCamara; abrirMenu: () => void }) {
   // Empezar o parar una grabación reconstruye: el cambio de lente sigue a `grabando`.
-  useObservable(e.version);
+  const v = useVista(e);
   const a = useObservable(Prefs.a);
   const icono = iconoFlash(a.flash);
   const alFlash = () => {
     const video = a.modo === 1;
     Prefs.poner({ flash: siguienteFlash(video, a.flash) });
-    const cam = e._camara;
+    const cam = e.vista.valor._camara;
     if (cam) cam.fijarFlash(modoFlash(video, Prefs.a.valor.flash)).catch((x: unknown) => console.debug('Cámara: ' + textoError(x)));
   };
   return (
@@ -96,7 +98,7 @@ export function BarraSuperior({ e, abrirMenu }: { e: EstadoCamara; abrirMenu: ()
       <Box sx={{ flex: 1 }} />
       <Pastilla texto="Verificar fotos" icono={<VerifiedUser />} alPulsar={() => void ir(Rutas.verificar())} />
       <Box sx={{ flex: 1 }} />
-      <IconButton aria-label="Cambiar cámara" disabled={e.grabando} onClick={() => Prefs.poner({ frontal: !Prefs.a.valor.frontal })} sx={{ color: TINTA }}>
+      <IconButton aria-label="Cambiar cámara" disabled={grabandoEn(v)} onClick={() => Prefs.poner({ frontal: !Prefs.a.valor.frontal })} sx={{ color: TINTA }}>
         <Girado>
           <Cameraswitch />
         </Girado>
@@ -192,9 +194,9 @@ export function ChipsEtiquetas() {
 export function BotonAsistencia({ e }: { e: EstadoCamara }) {
   // Las tomas de asistencia aún en proceso también cuentan para la siguiente, y al cambiar el
   // día (el tic del reloj) la de hoy vuelve a ser entrada.
-  useObservable(e.version);
+  useVista(e);
   useObservable(Db.registros);
-  useObservable(e._reloj);
+  usePublicado(e._reloj);
   const entrada = e.captura.siguienteAsistencia === 'entrada';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
@@ -269,11 +271,11 @@ function Miniatura({ registro }: { registro: Registro | undefined }) {
 }
 
 export function FilaDisparo({ e }: { e: EstadoCamara }) {
-  useObservable(e.version);
+  const v = useVista(e);
   const registros = useObservable(Db.registros);
   const a = useObservable(Prefs.a);
   const video = a.modo === 1;
-  const grabando = e.grabando;
+  const grabando = grabandoEn(v);
   const nombre = video ? (grabando ? 'Detener video' : 'Grabar video') : 'Tomar foto';
   const lado = { flex: 1, display: 'flex', justifyContent: 'center' } as const;
   return (
@@ -283,7 +285,7 @@ export function FilaDisparo({ e }: { e: EstadoCamara }) {
           <Girado>
             <Box sx={{ position: 'relative', width: 44, height: 44 }}>
               <Miniatura registro={registros[0]} />
-              {e._ocupado > 0 ? <CircularProgress size={28} data-ocupado sx={{ position: 'absolute', top: 8, left: 8, color: AZUL_MARCA }} /> : null}
+              {v._ocupado > 0 ? <CircularProgress size={28} data-ocupado sx={{ position: 'absolute', top: 8, left: 8, color: AZUL_MARCA }} /> : null}
             </Box>
           </Girado>
           <Typography sx={{ fontSize: 12, fontWeight: 500 }}>Fotos</Typography>
@@ -315,9 +317,9 @@ export function FilaDisparo({ e }: { e: EstadoCamara }) {
 }
 
 export function BarraModos({ e }: { e: EstadoCamara }) {
-  useObservable(e.version);
+  const v = useVista(e);
   const a = useObservable(Prefs.a);
-  const grabando = e.grabando;
+  const grabando = grabandoEn(v);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pt: 0.5, pb: 1.5 }}>
       {MODOS.map((m) => {

@@ -3,7 +3,6 @@ import type { CamaraAbierta, Cuadrante, VideoGrabado } from '../../plataforma/ca
 import { Db, Prefs } from '../../data/almacen';
 import { esPlantillaEnvio } from '../../data/paqueterias';
 import { RelojConfiable } from '../../core/reloj';
-import { Firma } from '../../core/firma';
 import { Ubicacion } from '../../core/ubicacion';
 import { Orientacion } from '../../core/orientacion';
 import { Brujula, Clima } from '../../core/clima_brujula';
@@ -27,6 +26,7 @@ import {
 } from './reglas';
 import { textoError, traducirFallo } from '../../plataforma/errores';
 import { ErrorCamara } from '../../plataforma/camara';
+import type { VistaPublicada } from './estado_vista';
 
 const DESTELLO_MS = 110;
 
@@ -53,33 +53,19 @@ function textoFalloToma(x: unknown): string {
 export const AVISO_TEMPORIZADOR = 'Se canceló el temporizador porque la app pasó a segundo plano. Vuelve a tocar para tomar la foto.';
 
 /**
- * Lo que el bucle de captura lee y cambia de la pantalla: la cámara abierta, el código
- * reservado, la cuenta, el video en curso y los contadores que la vista pinta.
+ * Lo que el bucle de captura lee de la pantalla; lo que se pinta (cuenta, código, destello,
+ * tomas en proceso, video en curso) lo cambia con las órdenes de `vista`.
  */
 export interface PuertoCaptura {
   readonly entorno: EntornoCaptura;
+  readonly vista: VistaPublicada;
   readonly _camara: CamaraAbierta | null;
   readonly _montada: boolean;
-  readonly _primerPlano: boolean;
   /** Sube cada vez que la app pasa al fondo. */
   readonly _idasAlFondo: number;
   readonly _errorCamara: string | null;
   readonly _abriendo: boolean;
   readonly _abiertaFrontal: boolean;
-  readonly _medidaFlujo: (() => { ancho: number; alto: number } | null) | null;
-  _codigo: string;
-  _codigoVideo: string | null;
-  _datosVideo: DatosMarca | null;
-  _horaVideo: HoraToma | null;
-  _cuenta: number;
-  _disparando: boolean;
-  _ocupado: number;
-  _destello: boolean;
-  _inicioVideo: number;
-  _asistenciaEnCurso: AsistenciaEnCurso[];
-  /** Reloj del teléfono del último toque de asistencia, aceptado o no. */
-  _toqueAsistencia: number | null;
-  reconstruir(): void;
   /** Un aviso ahora, o al volver si la app está en el fondo. */
   avisar(texto: string, opciones?: { largo?: boolean }): void;
   /** Espera a que termine la apertura de la cámara en curso (con un tope). */
@@ -93,11 +79,36 @@ export interface PuertoCaptura {
 
 /** El camino de cada captura: disparador, temporizador, foto, asistencia y video. */
 export class BucleCaptura {
+  /** Un toque del obturador se está decidiendo, contando o tomando: los demás se ignoran. */
+  #disparando = false;
+  /** Tomas de asistencia que aún se procesan, en orden de disparo. */
+  #asistenciaEnCurso: readonly AsistenciaEnCurso[] = [];
+  /** Reloj del teléfono del último toque de asistencia, aceptado o no. */
+  #toqueAsistencia: number | null = null;
+  /** Datos y hora de la marca, congelados al empezar el video en curso. */
+  #datosVideo: DatosMarca | null = null;
+  #horaVideo: HoraToma | null = null;
+  /** El tamaño del cuadro que muestra la vista previa; null mientras no hay cuadro. */
+  #medidaFlujo: (() => { ancho: number; alto: number } | null) | null = null;
+
   constructor(private readonly e: PuertoCaptura) {}
+
+  /** Se puede empezar una toma: no corre una cuenta ni se decide otra. */
+  get disparoLibre(): boolean {
+    return this.e.vista.valor._cuenta < 1 && !this.#disparando;
+  }
+
+  /** La vista previa dice cómo medir su cuadro; devuelve cómo dejar de hacerlo. */
+  medirFlujoCon(medir: () => { ancho: number; alto: number } | null): () => void {
+    this.#medidaFlujo = medir;
+    return () => {
+      if (this.#medidaFlujo === medir) this.#medidaFlujo = null;
+    };
+  }
 
   /** El tipo que tomará la próxima toma de asistencia (cuentan las que aún se procesan). */
   get siguienteAsistencia(): TipoAsistencia {
-    return siguienteAsistencia(Db.registros.valor, this.e._asistenciaEnCurso, RelojConfiable.ahora());
+    return siguienteAsistencia(Db.registros.valor, this.#asistenciaEnCurso, RelojConfiable.ahora());
   }
 
   /** La plantilla mostrada es de envío y no se está en asistencia. */
@@ -119,7 +130,7 @@ export class BucleCaptura {
       punto: u.punto,
       clima: Clima.actual.valor,
       rumbo: Brujula.rumbo.valor,
-      codigo: codigo ?? e._codigoVideo ?? e._codigo,
+      codigo: codigo ?? e.vista.valor._codigoVideo ?? e.vista.valor._codigo,
       logo: Render.imagenLogo,
       buscandoDireccion: u.buscandoDireccion,
       asistencia: etiqueta,
@@ -132,14 +143,14 @@ export class BucleCaptura {
     const e = this.e;
     // Un toque es una toma: mientras una se decide, cuenta o se toma, los demás toques no cuentan.
     const a = Prefs.a.valor;
-    if (a.modo === 3 && this.mismoToqueAsistencia()) return;
+    if (a.modo === 3 && !this.#toqueNuevo()) return;
     // La cámara vuelve (de otra pantalla o del fondo): el toque espera a que esté lista.
     if (!e._camara && e._abriendo) await e.esperarApertura();
     // Sin cámara por un fallo, el toque lo recuerda en vez de quedarse callado.
     if (!e._camara && e._errorCamara) return e.avisar(e._errorCamara, { largo: true });
-    if (!e._camara || e._cuenta >= 1 || e._disparando) return;
+    if (!e._camara || !this.disparoLibre) return;
     if (a.modo === 1) return this.alternarVideo();
-    e._disparando = true;
+    this.#disparando = true;
     try {
       // Entrada o salida depende de las marcas guardadas: la lista se lee aparte del arranque.
       if (a.modo === 3 && !Db.cargada.valor) await Db.listo().catch(() => undefined);
@@ -152,32 +163,29 @@ export class BucleCaptura {
       if (segundos > 0) {
         const idas = e._idasAlFondo;
         for (let n = segundos; n >= 1; n--) {
-          e._cuenta = n;
-          e.reconstruir();
+          e.vista.contar(n);
           await esperar(1000);
           if (!e._montada) {
-            e._cuenta = 0;
+            e.vista.contar(0);
             return;
           }
           // Ir al fondo (aunque ya se haya vuelto) cancela la cuenta: la foto ya no sería de lo
           // que la persona encuadró.
           if (e._idasAlFondo !== idas) {
-            e._cuenta = 0;
-            e.reconstruir();
+            e.vista.contar(0);
             e.avisar(AVISO_TEMPORIZADOR, { largo: true });
             return;
           }
         }
-        e._cuenta = 0;
-        e.reconstruir();
+        e.vista.contar(0);
       }
       // Una foto acepta otro toque en cuanto la cámara la entregó; una de asistencia, hasta quedar
       // guardada (una entrada y una salida a segundos de distancia nunca son lo que se quiso).
       await this.capturar(tipo, () => {
-        if (tipo === 'foto') e._disparando = false;
+        if (tipo === 'foto') this.#disparando = false;
       });
     } finally {
-      e._disparando = false;
+      this.#disparando = false;
     }
   }
 
@@ -185,25 +193,24 @@ export class BucleCaptura {
    * Un doble o triple toque de asistencia es un solo toque: cada toque a menos de 2 s del
    * anterior (aceptado o no) no cuenta.
    */
-  private mismoToqueAsistencia(): boolean {
-    const e = this.e;
-    const ahora = e.entorno.telefono();
-    const antes = e._toqueAsistencia;
-    e._toqueAsistencia = ahora;
-    return antes !== null && ahora - antes >= 0 && ahora - antes < TOQUE_ASISTENCIA_MS;
+  #toqueNuevo(): boolean {
+    const ahora = this.e.entorno.telefono();
+    const antes = this.#toqueAsistencia;
+    this.#toqueAsistencia = ahora;
+    return !(antes !== null && ahora - antes >= 0 && ahora - antes < TOQUE_ASISTENCIA_MS);
   }
 
   /** Una salida a menos de un minuto de la entrada (o al revés) se pregunta antes. */
   private marcaCercana(tipo: TipoAsistencia): { titulo: string; texto: string; boton: string } | null {
     const ahora = RelojConfiable.ahora();
-    return preguntaMarcaCercana(ultimaAsistencia(Db.registros.valor, this.e._asistenciaEnCurso, ahora), tipo, ahora);
+    return preguntaMarcaCercana(ultimaAsistencia(Db.registros.valor, this.#asistenciaEnCurso, ahora), tipo, ahora);
   }
 
   private async confirmarMarca(p: { titulo: string; texto: string; boton: string }): Promise<boolean> {
     const e = this.e;
     const si = await e.entorno.confirmar(p.titulo, p.texto, p.boton);
     // Lo que se tocó mientras se preguntaba no cuenta como otro toque.
-    e._toqueAsistencia = e.entorno.telefono();
+    this.#toqueAsistencia = e.entorno.telefono();
     return si && e._montada;
   }
 
@@ -215,18 +222,17 @@ export class BucleCaptura {
     const asistencia = tipo === 'entrada' || tipo === 'salida';
     // Instantánea de los ajustes: lo que cambie después no llega a esta toma.
     const ajustes = asistencia ? Prefs.a.valor.con({ plantilla: 'checador' }) : Prefs.a.valor;
-    const codigo = e._codigo;
-    e._codigo = Firma.nuevoCodigo();
+    const codigo = e.vista.tomarCodigo();
     const hora = HoraToma.delReloj();
     const datos = this.datos({ codigo, asistencia: asistencia ? tipo.toUpperCase() : undefined, deToma: true });
     const cuadrante = Orientacion.giro.valor;
     const { espejo, cuartos } = espejoYCuartos(e._abiertaFrontal, ajustes.reflejarFrontal, cuadrante);
     // Lo que la vista previa muestra en este instante: la foto guardará esa misma región.
     // El cuadro del video que se ve; si aún no tiene tamaño, el que dice la cámara.
-    const flujo = e._medidaFlujo?.() ?? cam.medidaFlujo?.() ?? null;
+    const flujo = this.#medidaFlujo?.() ?? cam.medidaFlujo?.() ?? null;
     const encuadre: Encuadre | null = flujo ? { flujo, sensor: cam.descripcion.orientacionSensor, frontal: e._abiertaFrontal } : null;
     const enCurso = asistencia ? { tipo, tiempo: datos.tiempo } : null;
-    if (enCurso) e._asistenciaEnCurso.push(enCurso);
+    if (enCurso) this.#asistenciaEnCurso = [...this.#asistenciaEnCurso, enCurso];
 
     try {
       const r = plataforma('retroalimentacion');
@@ -235,13 +241,8 @@ export class BucleCaptura {
     } catch (x) {
       console.debug('Cámara: ' + textoError(x));
     }
-    e._destello = true;
-    e._ocupado++;
-    e.reconstruir();
-    setTimeout(() => {
-      e._destello = false;
-      e.reconstruir();
-    }, DESTELLO_MS);
+    e.vista.tomaEmpezada({ destello: true });
+    setTimeout(() => e.vista.destelloApagado(), DESTELLO_MS);
 
     try {
       let foto;
@@ -261,9 +262,8 @@ export class BucleCaptura {
       console.debug('Cámara: ' + textoError(x));
       if (e._montada) e.avisar('No se pudo guardar la foto: ' + textoFalloToma(x), { largo: true });
     } finally {
-      if (enCurso) e._asistenciaEnCurso = e._asistenciaEnCurso.filter((t) => t !== enCurso);
-      e._ocupado = Math.max(0, e._ocupado - 1);
-      e.reconstruir();
+      if (enCurso) this.#asistenciaEnCurso = this.#asistenciaEnCurso.filter((t) => t !== enCurso);
+      e.vista.tomaTerminada();
     }
   }
 
@@ -282,8 +282,7 @@ export class BucleCaptura {
 
   private async iniciarGrabacion(cam: CamaraAbierta): Promise<void> {
     const e = this.e;
-    const codigo = e._codigo;
-    e._codigo = Firma.nuevoCodigo();
+    const codigo = e.vista.tomarCodigo();
     try {
       await cam.bloquearOrientacionCaptura(Orientacion.giro.valor as Cuadrante);
     } catch (x) {
@@ -291,11 +290,9 @@ export class BucleCaptura {
     }
     try {
       await cam.iniciarVideo();
-      e._codigoVideo = codigo;
-      e._horaVideo = HoraToma.delReloj();
-      e._datosVideo = this.datos({ codigo, deToma: true });
-      e._inicioVideo = e.entorno.telefono();
-      e.reconstruir();
+      this.#horaVideo = HoraToma.delReloj();
+      this.#datosVideo = this.datos({ codigo, deToma: true });
+      e.vista.grabacionEmpezada(codigo, e.entorno.telefono());
     } catch (x) {
       if (e._montada) e.avisar('No se pudo grabar: ' + textoFalloToma(x), { largo: true });
     }
@@ -303,9 +300,9 @@ export class BucleCaptura {
 
   private async detenerYGuardar(cam: CamaraAbierta): Promise<void> {
     const e = this.e;
-    const datos = e._datosVideo ?? this.datos({ deToma: true });
-    const hora = e._horaVideo ?? HoraToma.delReloj();
-    const codigo = e._codigoVideo ?? e._codigo;
+    const datos = this.#datosVideo ?? this.datos({ deToma: true });
+    const hora = this.#horaVideo ?? HoraToma.delReloj();
+    const codigo = e.vista.valor._codigoVideo ?? e.vista.valor._codigo;
     let escrito: string | null = null;
     let contado = false;
     try {
@@ -313,9 +310,9 @@ export class BucleCaptura {
       try {
         video = await cam.detenerVideo();
       } finally {
-        e._codigoVideo = null;
-        e._datosVideo = null;
-        e._horaVideo = null;
+        this.#datosVideo = null;
+        this.#horaVideo = null;
+        e.vista.grabacionTerminada();
         try {
           await cam.desbloquearOrientacionCaptura();
         } catch (x) {
@@ -323,9 +320,8 @@ export class BucleCaptura {
         }
       }
       const fin = e.entorno.telefono();
-      e._ocupado++;
+      e.vista.tomaEmpezada({ destello: false });
       contado = true;
-      e.reconstruir();
 
       const ajustes = Prefs.a.valor;
       const nombre = Archivos.nombreArchivo(ajustes, datos.tiempo, codigo, datos.lugar?.nombre, ajustes.notaTexto, video.extension);
@@ -334,7 +330,7 @@ export class BucleCaptura {
       const idGaleria = ajustes.guardarEnGaleria
         ? await Archivos.aGaleria(escrito, archivo, { video: true, tomadaEn: datos.tiempo, lat: datos.punto?.lat, lon: datos.punto?.lon })
         : undefined;
-      const duracionMs = await Videos.duracionMs(video.datos, video.mime, Math.max(0, fin - e._inicioVideo));
+      const duracionMs = await Videos.duracionMs(video.datos, video.mime, Math.max(0, fin - e.vista.valor._inicioVideo));
       const registro = Procesar.base(ajustes, datos, 'video', archivo, { duracionMs, hora }).copiar({
         ruta: escrito,
         idGaleria,
@@ -354,10 +350,7 @@ export class BucleCaptura {
       if (escrito) await plataforma('archivos').borrar(escrito).catch(() => undefined);
       if (e._montada) e.avisar('No se guardó el video: ' + textoFalloToma(x), { largo: true });
     } finally {
-      if (contado) {
-        e._ocupado = Math.max(0, e._ocupado - 1);
-        e.reconstruir();
-      }
+      if (contado) e.vista.tomaTerminada();
       e._aplicarPendientes();
       e._revisarLiberacion();
     }

@@ -3,22 +3,18 @@ import { ErrorCamara, type CamaraAbierta, type DescripcionCamara } from '../../p
 import { Prefs } from '../../data/almacen';
 import type { Ajustes } from '../../data/modelos';
 import { RelojConfiable } from '../../core/reloj';
-import { Firma } from '../../core/firma';
 import { Ubicacion } from '../../core/ubicacion';
 import { Orientacion } from '../../core/orientacion';
 import { Brujula, Clima } from '../../core/clima_brujula';
 import { Subidas } from '../../core/subidas';
 import { MiEquipo } from '../../core/mi_equipo';
-import type { DatosMarca } from '../../marca/contexto';
-import type { HoraToma } from '../../camara/procesar';
 import { Observable } from '../../util/observable';
 import { escanerAbierto } from '../comunes/escaner_abierto';
-import { debeResincronizar, elegirCamara, modoFlash, type AsistenciaEnCurso } from './reglas';
+import { debeResincronizar, elegirCamara, modoFlash } from './reglas';
 import { BucleCaptura } from './captura';
 import { GestosVista } from './gestos';
-import type { Rect } from '../../marca/render';
-import type { LadoControles } from './disposicion';
 import { textoError } from '../../plataforma/errores';
+import { VistaPublicada, grabandoEn, type Publicado } from './estado_vista';
 
 /** Lo que la pantalla pide a la interfaz: avisos, el diálogo de bienvenida y si su página está arriba. */
 export interface EntornoCamara {
@@ -60,72 +56,100 @@ function sinEsperar(area: string, f: () => unknown): void {
 
 /**
  * El estado de la pantalla de la cámara: dueño de la cámara del teléfono y de los servicios del
- * dispositivo mientras se muestra. La vista lo crea al montarse, llama `iniciar` y `terminar`,
- * y se vuelve a pintar con cada cambio de `version`.
+ * dispositivo mientras se muestra. La vista lo crea al montarse, llama `iniciar` y `terminar`, y
+ * pinta `vista`. El bucle de captura, los gestos y la vista previa lo cambian solo con órdenes
+ * con nombre; lo que no se pinta (aperturas, temporizadores, tomas en curso) es privado.
  */
 export class EstadoCamara {
-  _camaras: readonly DescripcionCamara[] = [];
-  _camara: CamaraAbierta | null = null;
-  _errorCamara: string | null = null;
-  _abriendo = false;
-  _abiertaEnVideo = false;
-  /** El lado de la cámara que se abrió de verdad: decide espejo y giro de las fotos. */
-  _abiertaFrontal = false;
+  #camaras: readonly DescripcionCamara[] = [];
+  #abriendo = false;
+  #abiertaEnVideo = false;
   /** El ajuste "frontal" con que se abrió: decide si un cambio de ajustes reabre. */
-  _frontalPedida = false;
-  _zoom = 1;
-  _zoomMin = 1;
-  _zoomMax = 1;
-  _zoomInicio = 1;
-  _codigo: string = Firma.nuevoCodigo();
-  _codigoVideo: string | null = null;
-  _datosVideo: DatosMarca | null = null;
-  _horaVideo: HoraToma | null = null;
-  _cuenta = 0;
-  /** Un toque del obturador se está decidiendo, contando o tomando: los demás se ignoran. */
-  _disparando = false;
-  /** El tamaño del cuadro que muestra la vista previa; null mientras no hay cuadro. */
-  _medidaFlujo: (() => { ancho: number; alto: number } | null) | null = null;
-  _ocupado = 0;
-  /** Donde va la columna de zoom, nota y lugar: el primer lado donde no tapa la marca. */
-  _ladoControles: LadoControles = 'abajoDerecha';
-  _destello = false;
-  _enfoque: { x: number; y: number } | null = null;
-  /** Dónde se pintó la marca viva por última vez, en su marco girado; antes de pintarla, nada. */
-  _rectMarca: Rect | null = null;
-  _inicioVideo = 0;
-  readonly _reloj = new Observable<number>(RelojConfiable.ahora());
-  _tic: ReturnType<typeof setInterval> | null = null;
-  /** Tomas de asistencia que aún se procesan, en orden de disparo. */
-  _asistenciaEnCurso: AsistenciaEnCurso[] = [];
+  #frontalPedida = false;
+  #tic: ReturnType<typeof setInterval> | null = null;
   /** Un cambio de ajustes llegó durante una apertura o una grabación. */
-  _ajustesPendientes = false;
-  /** Reloj del teléfono del último toque de asistencia (ver `BucleCaptura`). */
-  _toqueAsistencia: number | null = null;
+  #ajustesPendientes = false;
   /** Fotos que la cámara aún está entregando: soltarla antes las perdería. */
-  private _enSensor = new Set<Promise<unknown>>();
+  readonly #enSensor = new Set<Promise<unknown>>();
   /** Sube cada vez que la app pasa al fondo: una cuenta del temporizador que lo vio se cancela. */
-  _idasAlFondo = 0;
+  #idasAlFondo = 0;
   /** Otra pantalla completa tapa la cámara. */
-  _cubierta = false;
+  #cubierta = false;
   /** Avisos que llegaron con la app en el fondo: se muestran al volver (el último). */
-  private _avisoAlVolver: { texto: string; opciones: { largo?: boolean } } | null = null;
-  /** Ancho entre alto del cuadro que muestra la vista previa (el que graba un video). */
-  private _aspectoFlujo: number | null = null;
+  #avisoAlVolver: { texto: string; opciones: { largo?: boolean } } | null = null;
   /** Modo y lente de la apertura en curso (o de la última). */
-  private _intento = { video: false, frontal: false };
+  #intento = { video: false, frontal: false };
+  #montada = false;
+  #primerPlano = true;
+  readonly #quitar: (() => void)[] = [];
+  readonly #reloj = new Observable<number>(RelojConfiable.ahora());
 
-  /** Sube con cada cambio que la vista debe pintar. */
-  readonly version = new Observable<number>(0);
+  /** Lo que la pantalla pinta, con las órdenes que lo cambian. */
+  readonly vista = new VistaPublicada(() => this.#montada);
   readonly captura: BucleCaptura;
   readonly gestos: GestosVista;
-  _montada = false;
-  _primerPlano = true;
-  private quitar: (() => void)[] = [];
 
   constructor(readonly entorno: EntornoCamara) {
     this.captura = new BucleCaptura(this);
     this.gestos = new GestosVista(this);
+  }
+
+  /** La hora confiable en ms Unix, publicada una vez por segundo. */
+  get _reloj(): Publicado<number> {
+    return this.#reloj;
+  }
+
+  // Lecturas con los nombres de siempre, para el bucle de captura, los gestos y las pruebas.
+  get _camara(): CamaraAbierta | null {
+    return this.vista.valor._camara;
+  }
+  get _errorCamara(): string | null {
+    return this.vista.valor._errorCamara;
+  }
+  get _abiertaFrontal(): boolean {
+    return this.vista.valor._abiertaFrontal;
+  }
+  get _zoom(): number {
+    return this.vista.valor._zoom;
+  }
+  get _zoomMin(): number {
+    return this.vista.valor._zoomMin;
+  }
+  get _zoomMax(): number {
+    return this.vista.valor._zoomMax;
+  }
+  get _codigo(): string {
+    return this.vista.valor._codigo;
+  }
+  get _codigoVideo(): string | null {
+    return this.vista.valor._codigoVideo;
+  }
+  get _cuenta(): number {
+    return this.vista.valor._cuenta;
+  }
+  get _ocupado(): number {
+    return this.vista.valor._ocupado;
+  }
+  get _enfoque(): Readonly<{ x: number; y: number }> | null {
+    return this.vista.valor._enfoque;
+  }
+  get _inicioVideo(): number {
+    return this.vista.valor._inicioVideo;
+  }
+  get _abriendo(): boolean {
+    return this.#abriendo;
+  }
+  get _abiertaEnVideo(): boolean {
+    return this.#abiertaEnVideo;
+  }
+  get _montada(): boolean {
+    return this.#montada;
+  }
+  get _primerPlano(): boolean {
+    return this.#primerPlano;
+  }
+  get _idasAlFondo(): number {
+    return this.#idasAlFondo;
   }
 
   get _modoVideo(): boolean {
@@ -138,42 +162,19 @@ export class EstadoCamara {
     return a.modo === 3 ? a.con({ plantilla: 'checador' }) : a;
   }
 
-  /** La cámara abierta acerca y aleja: solo entonces hay controles de zoom. */
-  get hayZoom(): boolean {
-    return this._zoomMax > this._zoomMin;
-  }
-
   get grabando(): boolean {
-    return this._camara?.grabando ?? false;
-  }
-
-  reconstruir(): void {
-    if (this._montada) this.version.valor = this.version.valor + 1;
-  }
-
-  fijarAspectoFlujo(aspecto: number): void {
-    if (!(aspecto > 0) || aspecto === this._aspectoFlujo) return;
-    this._aspectoFlujo = aspecto;
-    this.reconstruir();
-  }
-
-  /** La forma del cuadro de video: la del flujo visto, si no la que dice la cámara; null sin cámara. */
-  aspectoVideo(): number | null {
-    if (!this._camara) return null;
-    if (this._aspectoFlujo) return this._aspectoFlujo;
-    const m = this._camara.medidaFlujo?.();
-    return m ? m.ancho / m.alto : null;
+    return grabandoEn(this.vista.valor);
   }
 
   /** La cámara debe estar abierta: pantalla a la vista, app al frente, sin escáner ni otra pantalla encima. */
   get _debeEstarAbierta(): boolean {
-    return this._montada && this._primerPlano && !escanerAbierto.valor && !this._cubierta;
+    return this.#montada && this.#primerPlano && !escanerAbierto.valor && !this.#cubierta;
   }
 
   avisar(texto: string, opciones: { largo?: boolean } = {}): void {
-    if (!this._montada) return;
-    if (this._primerPlano) this.entorno.aviso(texto, opciones);
-    else this._avisoAlVolver = { texto, opciones };
+    if (!this.#montada) return;
+    if (this.#primerPlano) this.entorno.aviso(texto, opciones);
+    else this.#avisoAlVolver = { texto, opciones };
   }
 
   fotoEnSensor(entrega: Promise<unknown>): void {
@@ -181,33 +182,33 @@ export class EstadoCamara {
       () => undefined,
       () => undefined,
     );
-    this._enSensor.add(p);
-    void p.then(() => this._enSensor.delete(p));
+    this.#enSensor.add(p);
+    void p.then(() => this.#enSensor.delete(p));
   }
 
   /** Suelta la cámara en cuanto entregó las fotos que estaba tomando. */
-  private _soltar(cam: CamaraAbierta): void {
-    const pendientes = [...this._enSensor];
+  #soltar(cam: CamaraAbierta): void {
+    const pendientes = [...this.#enSensor];
     if (pendientes.length === 0) void cam.cerrar();
     else void Promise.all(pendientes).then(() => cam.cerrar());
   }
 
   /** Gancho de inicio: oyentes, tic del reloj, canal nativo y el arranque sin esperar. */
   iniciar(): void {
-    if (this._montada) return;
-    this._montada = true;
-    this.quitar.push(Prefs.a.escuchar(() => this._alCambiarAjustes()));
-    this.quitar.push(Orientacion.giro.escuchar(() => this._alGirar()));
-    this.quitar.push(escanerAbierto.escuchar(() => this._alEscaner()));
-    if (this.entorno.escucharCubierta) this.quitar.push(this.entorno.escucharCubierta((c) => this._alCubrir(c)));
-    this._tic = setInterval(() => {
+    if (this.#montada) return;
+    this.#montada = true;
+    this.#quitar.push(Prefs.a.escuchar(() => this._alCambiarAjustes()));
+    this.#quitar.push(Orientacion.giro.escuchar(() => this._alGirar()));
+    this.#quitar.push(escanerAbierto.escuchar(() => this._alEscaner()));
+    if (this.entorno.escucharCubierta) this.#quitar.push(this.entorno.escucharCubierta((c) => this._alCubrir(c)));
+    this.#tic = setInterval(() => {
       const t = RelojConfiable.ahora();
-      if (Math.floor(t / 1000) !== Math.floor(this._reloj.valor / 1000)) this._reloj.valor = t;
+      if (Math.floor(t / 1000) !== Math.floor(this.#reloj.valor / 1000)) this.#reloj.valor = t;
     }, TIC_MS);
     try {
-      this.quitar.push(
+      this.#quitar.push(
         plataforma('nativo').atender('volumen', () => {
-          if (this._montada && this.entorno.esPaginaActual()) void this.captura.disparar();
+          if (this.#montada && this.entorno.esPaginaActual()) void this.captura.disparar();
         }),
       );
     } catch (e) {
@@ -221,12 +222,12 @@ export class EstadoCamara {
     try {
       await Ubicacion.pedirPermiso();
       // Si la app pasó al fondo mientras se pedía el permiso, volver la enciende.
-      if (this._montada && this._primerPlano) await Ubicacion.encender();
+      if (this.#montada && this.#primerPlano) await Ubicacion.encender();
     } catch (e) {
       console.debug('Ubicación: ' + textoError(e));
     }
-    if (!this._montada) return;
-    if (this._primerPlano) this._actualizarSensores();
+    if (!this.#montada) return;
+    if (this.#primerPlano) this._actualizarSensores();
     sinEsperar('Reloj', () => RelojConfiable.sincronizarNtp());
     if (!(await this._listar())) return;
     await this._abrirCamara();
@@ -236,19 +237,16 @@ export class EstadoCamara {
   /** Lista las cámaras; un fallo queda como mensaje en lugar de la vista previa. */
   async _listar(): Promise<boolean> {
     try {
-      this._camaras = await plataforma('camara').listar();
+      this.#camaras = await plataforma('camara').listar();
       return true;
     } catch (e) {
-      if (this._montada) {
-        this._errorCamara = 'No se encontró la cámara: ' + (e instanceof ErrorCamara ? (e.descripcion ?? e.codigo) : textoError(e));
-        this.reconstruir();
-      }
+      if (this.#montada) this.vista.errorCamara('No se encontró la cámara: ' + (e instanceof ErrorCamara ? (e.descripcion ?? e.codigo) : textoError(e)));
       return false;
     }
   }
 
   async _bienvenida(): Promise<void> {
-    if (!Prefs.a.valor.primeraVez || !this._montada) return;
+    if (!Prefs.a.valor.primeraVez || !this.#montada) return;
     const r = await this.entorno.pedirDosCampos('Tu nombre (sale en las fotos si lo activas)', 'Empresa', 'Bienvenido a Kelmud Probatia', {
       valor2: Prefs.a.valor.empresa,
     });
@@ -257,9 +255,8 @@ export class EstadoCamara {
 
   /** "Reintentar": tras un listado fallido vuelve a listar; si no, reabre. */
   async reintentar(): Promise<void> {
-    if (this._camaras.length === 0) {
-      this._errorCamara = null;
-      this.reconstruir();
+    if (this.#camaras.length === 0) {
+      this.vista.errorCamara(null);
       if (!(await this._listar())) return;
     }
     await this._abrirCamara();
@@ -273,35 +270,34 @@ export class EstadoCamara {
   }
 
   /** La apertura en curso (o la última), para quien espera la cámara. */
-  private _apertura: Promise<void> = Promise.resolve();
+  #apertura: Promise<void> = Promise.resolve();
 
   /**
    * Espera a que termine la apertura en curso, a lo más `ms`: un toque del obturador mientras la
    * cámara vuelve (de otra pantalla o del fondo) toma la foto en cuanto está lista.
    */
   esperarApertura(ms = 5000): Promise<void> {
-    if (!this._abriendo) return Promise.resolve();
-    return Promise.race([this._apertura, new Promise<void>((ok) => setTimeout(ok, ms))]);
+    if (!this.#abriendo) return Promise.resolve();
+    return Promise.race([this.#apertura, new Promise<void>((ok) => setTimeout(ok, ms))]);
   }
 
   _abrirCamara(): Promise<void> {
-    if (this._abriendo || this._camaras.length === 0) return Promise.resolve();
-    this._apertura = this._abrir();
-    return this._apertura;
+    if (this.#abriendo || this.#camaras.length === 0) return Promise.resolve();
+    this.#apertura = this.#abrir();
+    return this.#apertura;
   }
 
-  private async _abrir(): Promise<void> {
-    this._abriendo = true;
-    this._ajustesPendientes = false;
+  async #abrir(): Promise<void> {
+    this.#abriendo = true;
+    this.#ajustesPendientes = false;
     const vieja = this._camara;
-    this._camara = null;
-    this.reconstruir();
+    this.vista.camaraQuitada({ pintar: true });
     if (vieja) await vieja.cerrar();
 
     const frontal = Prefs.a.valor.frontal;
     const video = this._modoVideo;
-    this._intento = { video, frontal };
-    const elegida = elegirCamara(this._camaras, frontal);
+    this.#intento = { video, frontal };
+    const elegida = elegirCamara(this.#camaras, frontal);
     if (!elegida) return this._falloCamara('No se encontró la cámara');
     let cam: CamaraAbierta;
     try {
@@ -312,59 +308,54 @@ export class EstadoCamara {
         try {
           cam = await plataforma('camara').abrir(elegida, 'muyAlta', false);
         } catch (e2) {
-          return this._falloCamara(this._textoError(e2));
+          return this._falloCamara(this.#textoError(e2));
         }
-      } else return this._falloCamara(this._textoError(e));
+      } else return this._falloCamara(this.#textoError(e));
     }
 
     // Rango de zoom y flash: cada paso solo si el anterior salió; un fallo calla el resto.
     // Sin zoom en esta cámara el rango queda 1 a 1 y no se muestran sus controles.
-    this._zoomMin = 1;
-    this._zoomMax = 1;
-    this._zoom = 1;
+    this.vista.zoomDeCamara(1, 1, 1);
     try {
-      this._zoomMin = await cam.zoomMinimo();
-      this._zoomMax = await cam.zoomMaximo();
-      this._zoom = Math.min(this._zoomMax, Math.max(this._zoomMin, 1));
+      const min = await cam.zoomMinimo();
+      this.vista.zoomDeCamara(min, 1, 1);
+      const max = await cam.zoomMaximo();
+      this.vista.zoomDeCamara(min, max, Math.min(max, Math.max(min, 1)));
       await cam.fijarFlash(modoFlash(video, Prefs.a.valor.flash));
     } catch (e) {
       console.debug('Cámara: ' + textoError(e));
     }
 
-    this._abiertaEnVideo = video;
-    this._frontalPedida = frontal;
-    this._abiertaFrontal = elegida.lente === 'frontal';
-    this._abriendo = false;
+    this.#abiertaEnVideo = video;
+    this.#frontalPedida = frontal;
+    this.vista.ladoAbierto(elegida.lente === 'frontal');
+    this.#abriendo = false;
 
     // Una liberación pedida mientras se abría (fondo, escáner, otra pantalla, salir) se cumple ahora.
     if (!this._debeEstarAbierta) {
       await cam.cerrar();
       return;
     }
-    this._camara = cam;
-    this._aspectoFlujo = null;
-    this._errorCamara = null;
-    this.reconstruir();
+    this.vista.camaraLista(cam);
     this._volumenActivo();
     if (Prefs.a.valor.sonido && hay('retroalimentacion')) plataforma('retroalimentacion').prepararSonido?.();
     this._aplicarPendientes();
   }
 
-  private _textoError(e: unknown): string {
+  #textoError(e: unknown): string {
     if (!(e instanceof ErrorCamara)) return 'No se pudo abrir la cámara: ' + textoError(e);
     if (e.codigo === 'CameraAccessDenied' || e.codigo === 'CameraAccessDeniedWithoutPrompt') return MENSAJE_SIN_PERMISO;
     return 'No se pudo abrir la cámara: ' + (e.descripcion ?? e.codigo);
   }
 
   _falloCamara(mensaje: string): void {
-    this._abriendo = false;
-    if (!this._montada) return;
-    this._errorCamara = mensaje;
-    this.reconstruir();
+    this.#abriendo = false;
+    if (!this.#montada) return;
+    this.vista.errorCamara(mensaje);
     // Si mientras tanto se pidió otro modo u otra lente, se intenta con eso.
     const a = Prefs.a.valor;
-    const pedidoOtro = this._ajustesPendientes && (a.frontal !== this._intento.frontal || (a.modo === 1) !== this._intento.video);
-    this._ajustesPendientes = false;
+    const pedidoOtro = this.#ajustesPendientes && (a.frontal !== this.#intento.frontal || (a.modo === 1) !== this.#intento.video);
+    this.#ajustesPendientes = false;
     if (pedidoOtro && this._debeEstarAbierta) void this._abrirCamara();
   }
 
@@ -374,47 +365,46 @@ export class EstadoCamara {
 
   /** Un cambio de ajustes que esperó a que terminara una apertura o una grabación. */
   _aplicarPendientes(): void {
-    if (!this._ajustesPendientes) return;
-    this._ajustesPendientes = false;
+    if (!this.#ajustesPendientes) return;
+    this.#ajustesPendientes = false;
     this._alCambiarAjustes();
   }
 
   _alCambiarAjustes(): void {
-    if (!this._montada) return;
-    if (this._abriendo || this.grabando) {
-      this._ajustesPendientes = true;
+    if (!this.#montada) return;
+    if (this.#abriendo || this.grabando) {
+      this.#ajustesPendientes = true;
       return;
     }
     if (!this._camara) return;
     const a = Prefs.a.valor;
-    if ((a.modo === 1) !== this._abiertaEnVideo || a.frontal !== this._frontalPedida) void this._abrirCamara();
+    if ((a.modo === 1) !== this.#abiertaEnVideo || a.frontal !== this.#frontalPedida) void this._abrirCamara();
     this._actualizarSensores();
     this._volumenActivo();
   }
 
   _alGirar(): void {
-    this.reconstruir();
+    this.vista.repintar();
   }
 
   _alEscaner(): void {
-    this._seguirCobertura();
+    this.#seguirCobertura();
   }
 
   /** Otra pantalla completa tapa la cámara o la destapa. */
   _alCubrir(cubierta: boolean): void {
-    if (cubierta === this._cubierta) return;
-    this._cubierta = cubierta;
-    this._seguirCobertura();
+    if (cubierta === this.#cubierta) return;
+    this.#cubierta = cubierta;
+    this.#seguirCobertura();
   }
 
   /** Tapada (escáner u otra pantalla) suelta la cámara; destapada, la vuelve a abrir. */
-  private _seguirCobertura(): void {
+  #seguirCobertura(): void {
     if (!this._debeEstarAbierta) {
       const cam = this._camara;
-      if (!cam || cam.grabando || !this._montada) return;
-      this._camara = null;
-      this.reconstruir();
-      this._soltar(cam);
+      if (!cam || cam.grabando || !this.#montada) return;
+      this.vista.camaraQuitada({ pintar: true });
+      this.#soltar(cam);
     } else if (!this._camara) {
       void this._abrirCamara();
     }
@@ -425,37 +415,35 @@ export class EstadoCamara {
     const cam = this._camara;
     if (!cam || cam.grabando) return;
     if (this._debeEstarAbierta) return;
-    this._camara = null;
-    this._soltar(cam);
-    if (!this._primerPlano) this._apagarServicios();
+    this.vista.camaraQuitada({ pintar: false });
+    this.#soltar(cam);
+    if (!this.#primerPlano) this.#apagarServicios();
   }
 
-  private _apagarServicios(): void {
+  #apagarServicios(): void {
     sinEsperar('Ubicación', () => Ubicacion.apagar());
     sinEsperar('Brújula', () => Brujula.apagar());
     sinEsperar('Orientación', () => Orientacion.apagar());
   }
 
   alCicloDeVida(evento: EventoCiclo): void {
-    if (!this._montada) return;
+    if (!this.#montada) return;
     if (evento === 'inactiva' || evento === 'pausada') {
-      if (!this._primerPlano) return;
-      this._primerPlano = false;
-      this._idasAlFondo++;
+      if (!this.#primerPlano) return;
+      this.#primerPlano = false;
+      this.#idasAlFondo++;
       // La cuenta en curso se quita ya de la vista; el bucle de captura la cancela al despertar.
-      if (this._cuenta > 0) {
-        this._cuenta = 0;
-        this.reconstruir();
-      }
+      if (this._cuenta > 0) this.vista.contar(0);
       // Grabando, todo sigue: cámara, ubicación, brújula y giro.
       if (this.grabando) return;
-      this._apagarServicios();
+      this.#apagarServicios();
       const cam = this._camara;
-      this._camara = null;
-      if (cam) this._soltar(cam);
+      // Sin volver a pintar: el siguiente tic del reloj quita la imagen.
+      this.vista.camaraQuitada({ pintar: false });
+      if (cam) this.#soltar(cam);
     } else if (evento === 'reanudada') {
-      if (this._primerPlano) return;
-      this._primerPlano = true;
+      if (this.#primerPlano) return;
+      this.#primerPlano = true;
       sinEsperar('Ubicación', () => Ubicacion.encender());
       sinEsperar('Orientación', () => Orientacion.encender());
       this._actualizarSensores();
@@ -463,22 +451,22 @@ export class EstadoCamara {
       sinEsperar('Equipo', () => MiEquipo.refrescar());
       if (debeResincronizar(this.entorno.telefono(), RelojConfiable.sincronizadoEn)) sinEsperar('Reloj', () => RelojConfiable.sincronizarNtp());
       if (!this._camara && this._debeEstarAbierta) void this._abrirCamara();
-      const a = this._avisoAlVolver;
-      this._avisoAlVolver = null;
+      const a = this.#avisoAlVolver;
+      this.#avisoAlVolver = null;
       if (a) this.entorno.aviso(a.texto, a.opciones);
     }
   }
 
   /** Gancho de fin: quita oyentes y tic, suelta la cámara y apaga los servicios. */
   terminar(): void {
-    if (!this._montada) return;
-    this._montada = false;
-    for (const q of this.quitar.splice(0)) q();
-    if (this._tic) clearInterval(this._tic);
-    this._tic = null;
+    if (!this.#montada) return;
+    this.#montada = false;
+    for (const q of this.#quitar.splice(0)) q();
+    if (this.#tic) clearInterval(this.#tic);
+    this.#tic = null;
     const cam = this._camara;
-    this._camara = null;
-    if (cam) this._soltar(cam);
-    this._apagarServicios();
+    this.vista.camaraQuitada({ pintar: false });
+    if (cam) this.#soltar(cam);
+    this.#apagarServicios();
   }
 }

@@ -2,7 +2,8 @@ import { Orientacion } from '../../core/orientacion';
 import { textoError } from '../../plataforma/errores';
 import type { CamaraAbierta } from '../../plataforma/camara';
 import type { Rect } from '../../marca/render';
-import { acotar, aMarcoGirado, contiene, zoomPinza, type Medida, type PuntoVista } from './disposicion';
+import type { VistaPublicada } from './estado_vista';
+import { aMarcoGirado, contiene, zoomPinza, type Medida, type PuntoVista } from './disposicion';
 
 /** Lo que vive el aro de enfoque desde el toque que lo puso. */
 export const ENFOQUE_MS = 900;
@@ -12,42 +13,49 @@ function ignorar(p: Promise<void>): void {
   p.catch((x: unknown) => console.debug('Cámara: ' + textoError(x)));
 }
 
-/** Lo que los gestos leen y cambian de la pantalla: cámara, zoom, aro de enfoque y dónde quedó la marca. */
+/** Lo que los gestos leen de la pantalla; zoom y aro de enfoque los cambian con las órdenes de `vista`. */
 export interface PuertoGestos {
+  readonly vista: VistaPublicada;
   readonly _camara: CamaraAbierta | null;
   readonly _montada: boolean;
-  readonly _rectMarca: Rect | null;
-  readonly _zoomMin: number;
-  readonly _zoomMax: number;
-  _zoom: number;
-  _zoomInicio: number;
-  _enfoque: { x: number; y: number } | null;
-  reconstruir(): void;
 }
 
 /** Los gestos de la vista previa: zoom, pinza y toques (editor de marca o enfoque). */
 export class GestosVista {
+  /** Zoom al empezar la pinza en curso. */
+  #zoomInicio = 1;
+  /** Dónde se pintó la marca viva por última vez, en su marco girado; antes de pintarla, nada. */
+  #rectMarca: Rect | null = null;
+
   constructor(private readonly e: PuertoGestos) {}
+
+  get rectMarca(): Rect | null {
+    return this.#rectMarca;
+  }
+
+  /** Dónde quedó pintada la marca viva (null si no hay); no vuelve a pintar. */
+  marcaPintada(r: Rect | null): void {
+    this.#rectMarca = r;
+  }
 
   ponerZoom(nivel: number): void {
     const e = this.e;
-    e._zoom = acotar(nivel, e._zoomMin, e._zoomMax);
-    if (e._camara) ignorar(e._camara.fijarZoom(e._zoom));
-    e.reconstruir();
+    const z = e.vista.cambiarZoom(nivel);
+    if (e._camara) ignorar(e._camara.fijarZoom(z));
   }
 
   inicioPinza(): void {
-    this.e._zoomInicio = this.e._zoom;
+    this.#zoomInicio = this.e.vista.valor._zoom;
   }
 
   pinza(escala: number, punteros: number): void {
     const e = this.e;
     if (punteros < 2) return;
-    const z = zoomPinza(e._zoomInicio, escala, e._zoomMin, e._zoomMax, e._zoom);
+    const v = e.vista.valor;
+    const z = zoomPinza(this.#zoomInicio, escala, v._zoomMin, v._zoomMax, v._zoom);
     if (z === null) return;
-    e._zoom = z;
+    e.vista.cambiarZoom(z);
     if (e._camara) ignorar(e._camara.fijarZoom(z));
-    e.reconstruir();
   }
 
   /**
@@ -57,14 +65,11 @@ export class GestosVista {
   tocar(p: PuntoVista, marco: Medida): 'editor' | 'enfoque' {
     const e = this.e;
     const girado = aMarcoGirado(p, marco.ancho, marco.alto, Orientacion.giro.valor);
-    if (contiene(e._rectMarca, girado)) return 'editor';
+    if (contiene(this.#rectMarca, girado)) return 'editor';
     if (e._camara) ignorar(e._camara.fijarPuntoEnfoque(p.x / marco.ancho, p.y / marco.alto));
-    e._enfoque = { x: p.x, y: p.y };
-    e.reconstruir();
+    e.vista.enfocar(p);
     setTimeout(() => {
-      if (!e._montada) return;
-      e._enfoque = null;
-      e.reconstruir();
+      if (e._montada) e.vista.quitarEnfoque();
     }, ENFOQUE_MS);
     return 'enfoque';
   }

@@ -19,6 +19,8 @@ import { PintorMarca } from '../../marca/render';
 import { Fechas } from '../../util/formatos/fechas';
 import { useObservable } from '../comunes/usar_observable';
 import type { EstadoCamara } from './estado';
+import { aspectoVideo, grabandoEn, hayZoom, type EstadoVista } from './estado_vista';
+import { usePublicado, useVista } from './usar_vista';
 import {
   COLUMNA_CONTROLES,
   botonZoom,
@@ -69,12 +71,12 @@ function Video({ e, flujo, espejo }: { e: EstadoCamara; flujo: unknown; espejo: 
       const v = ref.current;
       return v && v.videoWidth > 0 && v.videoHeight > 0 ? { ancho: v.videoWidth, alto: v.videoHeight } : null;
     };
-    e._medidaFlujo = medir;
+    const dejarDeMedir = e.captura.medirFlujoCon(medir);
     // En video se graba el cuadro entero: el marco toma su forma en cuanto se conoce.
     const v = ref.current;
     const alCambiar = () => {
       const m = medir();
-      if (m) e.fijarAspectoFlujo(m.ancho / m.alto);
+      if (m) e.vista.fijarAspectoFlujo(m.ancho / m.alto);
     };
     v?.addEventListener('loadedmetadata', alCambiar);
     v?.addEventListener('resize', alCambiar);
@@ -82,7 +84,7 @@ function Video({ e, flujo, espejo }: { e: EstadoCamara; flujo: unknown; espejo: 
     return () => {
       v?.removeEventListener('loadedmetadata', alCambiar);
       v?.removeEventListener('resize', alCambiar);
-      if (e._medidaFlujo === medir) e._medidaFlujo = null;
+      dejarDeMedir();
     };
   }, [e, ref]);
   return (
@@ -99,17 +101,17 @@ function Video({ e, flujo, espejo }: { e: EstadoCamara; flujo: unknown; espejo: 
 }
 
 function ContenidoCamara({ e }: { e: EstadoCamara }) {
-  useObservable(e.version);
+  const v = useVista(e);
   // Soltar la cámara al ir al fondo no reconstruye: el siguiente tic quita la imagen.
-  useObservable(e._reloj);
-    // Reflejada solo si la foto también lo saldrá: lo que se ve es lo que se guarda.
-  if (e._camara) return <Video e={e} flujo={e._camara.vistaPrevia} espejo={e._abiertaFrontal && Prefs.a.valor.reflejarFrontal} />;
+  usePublicado(e._reloj);
+  // Reflejada solo si la foto también lo saldrá: lo que se ve es lo que se guarda.
+  if (v._camara) return <Video e={e} flujo={v._camara.vistaPrevia} espejo={v._abiertaFrontal && Prefs.a.valor.reflejarFrontal} />;
   const centro = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
-  if (e._errorCamara)
+  if (v._errorCamara)
     return (
       // Sobre la capa de toques, pero solo sus botones los toman: el resto del marco sigue enfocando.
       <Box role="alert" sx={{ ...centro, gap: 2, p: 4, textAlign: 'center', zIndex: 1, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
-        <Typography sx={{ color: '#fff' }}>{e._errorCamara}</Typography>
+        <Typography sx={{ color: '#fff' }}>{v._errorCamara}</Typography>
         <Button variant="contained" onClick={() => sinEsperar(abrirAjustesTelefono('camara'))}>
           Abrir ajustes
         </Button>
@@ -127,8 +129,8 @@ function ContenidoCamara({ e }: { e: EstadoCamara }) {
 
 /** La marca viva, girada con el teléfono, y la capa que toma toques y pinzas de todo el marco. */
 function CapaMarca({ e, marco }: { e: EstadoCamara; marco: Medida }) {
-  const version = useObservable(e.version);
-  const reloj = useObservable(e._reloj);
+  const vista = useVista(e);
+  const reloj = usePublicado(e._reloj);
   const ubicacion = useObservable(Ubicacion.estado);
   const clima = useObservable(Clima.actual);
   const rumbo = useObservable(Brujula.rumbo);
@@ -141,19 +143,17 @@ function CapaMarca({ e, marco }: { e: EstadoCamara; marco: Medida }) {
     () => {
       const aVista = e._aVista;
       // La cuadrícula va en su propia capa: en este lienzo solo queda lo que los controles no deben tapar.
-      return new PintorMarca(aVista, e.captura.datos({ tiempo: reloj }), false, (r) => {
-        e._rectMarca = r;
-      });
+      return new PintorMarca(aVista, e.captura.datos({ tiempo: reloj }), false, (r) => e.gestos.marcaPintada(r));
     },
     // Las entradas que cambian los datos de la marca, aunque el cálculo las lea de sus servicios.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [e, version, reloj, ubicacion, clima, rumbo, registros, ajustes],
+    [e, vista, reloj, ubicacion, clima, rumbo, registros, ajustes],
   );
 
   const girada = medidaGirada(marco, giro);
   // Los videos se guardan sin marca: no se pinta una que no saldrá.
   const video = ajustes.modo === 1;
-  if (video) e._rectMarca = null;
+  if (video) e.gestos.marcaPintada(null);
   const pinza = usePinch(
     ({ first, movement: [escala], touches }) => {
       if (first) e.gestos.inicioPinza();
@@ -184,11 +184,7 @@ function CapaMarca({ e, marco }: { e: EstadoCamara; marco: Medida }) {
       for (let i = 3; i < d.length; i += 4) if ((d[i] as number) > 24) n++;
       return n;
     };
-    const lado = elegirLadoControles(marco, tinta);
-    if (lado !== e._ladoControles) {
-      e._ladoControles = lado;
-      e.reconstruir();
-    }
+    e.vista.ponerLadoControles(elegirLadoControles(marco, tinta));
   };
 
   const linea = 'rgba(255,255,255,0.45)';
@@ -255,11 +251,12 @@ function AvisoFijoCamara() {
  * derechos y quedan lejos de la marca, que va abajo del marco girado.
  */
 function ColumnaEstado({ e, marco }: { e: EstadoCamara; marco: Medida }) {
-  useObservable(e._reloj);
+  const v = useVista(e);
+  usePublicado(e._reloj);
   const ubicacion = useObservable(Ubicacion.estado);
   const giro = useObservable(Orientacion.giro);
   const girada = medidaGirada(marco, giro);
-  const cronometro = e.grabando ? Fechas.cronometro(Math.max(0, e.entorno.telefono() - e._inicioVideo)) : null;
+  const cronometro = grabandoEn(v) ? Fechas.cronometro(Math.max(0, e.entorno.telefono() - v._inicioVideo)) : null;
   const pastillas = pastillasEstado({ cronometro, ubicacion, relojMal: RelojConfiable.telefonoManipulado() });
   return (
     <Box
@@ -284,10 +281,11 @@ function ColumnaEstado({ e, marco }: { e: EstadoCamara; marco: Medida }) {
   );
 }
 
-function ColumnaControles({ e, marco }: { e: EstadoCamara; marco: Medida }) {
-  const ficha = fichaZoom(e._zoom);
-  const boton = botonZoom(e._zoom);
-  const lugar = lugaresControles(marco).find((l) => l.lado === e._ladoControles) ?? lugaresControles(marco)[0]!;
+function ColumnaControles({ e, v, marco }: { e: EstadoCamara; v: EstadoVista; marco: Medida }) {
+  const ficha = fichaZoom(v._zoom);
+  const boton = botonZoom(v._zoom);
+  const conZoom = hayZoom(v);
+  const lugar = lugaresControles(marco).find((l) => l.lado === v._ladoControles) ?? lugaresControles(marco)[0]!;
   return (
     <Box
       data-controles={lugar.lado}
@@ -300,12 +298,12 @@ function ColumnaControles({ e, marco }: { e: EstadoCamara; marco: Medida }) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: e.hayZoom ? 'space-between' : 'flex-end',
+        justifyContent: conZoom ? 'space-between' : 'flex-end',
         gap: '10px',
       }}
     >
       {/* Sin zoom en la cámara, sus controles no harían nada: no se muestran. */}
-      {e.hayZoom ? (
+      {conZoom ? (
         <>
           <ButtonBase
             // El nombre contiene lo que se ve: quien dicta por voz dice lo que lee.
@@ -326,11 +324,11 @@ function ColumnaControles({ e, marco }: { e: EstadoCamara; marco: Medida }) {
 
 /** La vista previa: marco de la foto con la cámara, la marca viva, los controles y los avisos. */
 export function VistaPrevia({ e }: { e: EstadoCamara }) {
-  useObservable(e.version);
+  const v = useVista(e);
   const ajustes = useObservable(Prefs.a);
   const [ref, espacio] = useMedida<HTMLDivElement>();
   // En video el marco es el cuadro que se graba, entero; en foto, la proporción de la foto.
-  const marco = marcoVista(espacio.ancho, espacio.alto, (ajustes.modo === 1 ? e.aspectoVideo() : null) ?? Procesar.proporcion(ajustes));
+  const marco = marcoVista(espacio.ancho, espacio.alto, (ajustes.modo === 1 ? aspectoVideo(v) : null) ?? Procesar.proporcion(ajustes));
   const listo = marco.ancho > 0 && marco.alto > 0;
   return (
     <Box ref={ref} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -341,26 +339,26 @@ export function VistaPrevia({ e }: { e: EstadoCamara }) {
         >
           <ContenidoCamara e={e} />
           <CapaMarca e={e} marco={marco} />
-          {e._enfoque ? (
+          {v._enfoque ? (
             <Box
               data-enfoque
-              sx={{ position: 'absolute', left: e._enfoque.x - 34, top: e._enfoque.y - 34, width: 68, height: 68, borderRadius: '50%', border: '2px solid #fff', pointerEvents: 'none' }}
+              sx={{ position: 'absolute', left: v._enfoque.x - 34, top: v._enfoque.y - 34, width: 68, height: 68, borderRadius: '50%', border: '2px solid #fff', pointerEvents: 'none' }}
             />
           ) : null}
-          <ColumnaControles e={e} marco={marco} />
+          <ColumnaControles e={e} v={v} marco={marco} />
           <ColumnaEstado e={e} marco={marco} />
-          {e._cuenta > 0 ? (
+          {v._cuenta > 0 ? (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
               <Girado>
                 <Typography data-cuenta sx={{ fontSize: 120, fontWeight: 700, color: '#fff', lineHeight: 1, textShadow: '0 0 12px rgba(0,0,0,0.6)' }}>
-                  {e._cuenta}
+                  {v._cuenta}
                 </Typography>
               </Girado>
             </Box>
           ) : null}
           <Box
-            data-destello={e._destello ? 'si' : 'no'}
-            sx={{ position: 'absolute', inset: 0, bgcolor: '#fff', opacity: e._destello ? 0.7 : 0, transition: 'opacity 80ms', pointerEvents: 'none' }}
+            data-destello={v._destello ? 'si' : 'no'}
+            sx={{ position: 'absolute', inset: 0, bgcolor: '#fff', opacity: v._destello ? 0.7 : 0, transition: 'opacity 80ms', pointerEvents: 'none' }}
           />
         </Box>
       ) : null}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _Filtro, _alternar, _alternarDia, _dias, _filas, _podarSeleccion, _proyectoVigente, _proyectos, _visibles,
+  _Filtro, _dias, _filas, _podarSeleccion, _proyectoVigente, _proyectos, _visibles,
   elegidosVisibles, limiteCompartir, mensajeOmitidos, textosEliminar, tintaInsignia, tituloSeleccion,
 } from '../../../../src/ui/fotos/seleccion';
 import { registroDePrueba } from '../../../apoyo/registros';
@@ -79,19 +79,6 @@ describe('selección', () => {
   it('las acciones solo ven los elegidos visibles, en orden visible', () => {
     const visibles = _visibles(almacen, _Filtro.fotos, undefined);
     expect(codigos(elegidosVisibles(visibles, new Set(['F2', 'V1', 'F1'])))).toEqual(['F1', 'F2']);
-  });
-
-  it('alternar el día: uno a medias se completa, uno entero se vacía sin tocar otros días', () => {
-    const [hoy, ayer] = _dias(almacen) as [ReturnType<typeof _dias>[0], ReturnType<typeof _dias>[0]];
-    const completo = _alternarDia(new Set(['E1', 'F2']), ayer);
-    expect([...completo].sort()).toEqual(['A1', 'E1', 'F2', 'S1']);
-    expect([..._alternarDia(completo, ayer)]).toEqual(['F2']);
-    expect([..._alternarDia(new Set(), hoy)]).toEqual(['V1', 'F1']);
-  });
-
-  it('alternar un código lo pone o lo quita', () => {
-    expect([..._alternar(new Set(['a']), 'b')]).toEqual(['a', 'b']);
-    expect([..._alternar(new Set(['a', 'b']), 'a')]).toEqual(['b']);
   });
 });
 
