@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SqliteWeb } from '../../../src/plataforma/web/sqlite_web';
-import { OTRA_PESTANA } from '../../../src/plataforma/errores';
+import { SqliteWeb } from '../../../../src/plataforma/web/sqlite_web';
+import { OTRA_PESTANA } from '../../../../src/plataforma/errores';
 
 // El grupo de OPFS de la base con algunos de sus archivos aún tomados por otro trabajador: lo que
 // pasa al recargar la página (el trabajador anterior suelta sus archivos poco a poco) o con la app
