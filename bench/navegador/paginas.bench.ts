@@ -45,10 +45,29 @@ async function lectura(grupo: string): Promise<number> {
   }
 }
 
-/** Abre la base del grupo con `Db`, como al arrancar la app. */
-async function abrirConDb(grupo: string): Promise<void> {
+/** Abre la base del grupo con `Db`, como al arrancar la app; `pasos` recibe lo que tarda cada paso del cambio de páginas. */
+async function abrirConDb(grupo: string, pasos?: number[]): Promise<void> {
   await Db._reiniciar();
-  instalarPlataforma({ sqlite: new SqliteWeb(grupo) });
+  const motor = new SqliteWeb(grupo);
+  if (pasos) {
+    const abrir = motor.abrir.bind(motor);
+    motor.abrir = async (nombre) => {
+      const b = await abrir(nombre);
+      const paso = b.pasoPaginas?.bind(b);
+      if (paso) {
+        b.pasoPaginas = async (bytes) => {
+          const t0 = performance.now();
+          try {
+            return await paso(bytes);
+          } finally {
+            pasos.push(performance.now() - t0);
+          }
+        };
+      }
+      return b;
+    };
+  }
+  instalarPlataforma({ sqlite: motor });
   await Db.abrir();
   await Db.listo();
 }
@@ -90,7 +109,8 @@ it('base de páginas de 4 KB llevada a 64 KB: lectura de la lista antes y despu�
   };
   await abrirConDb(nueva);
   const referencia = await tomas(() => true, 15);
-  await abrirConDb(vieja);
+  const pasos: number[] = [];
+  await abrirConDb(vieja, pasos);
   let listo = false;
   const t0 = performance.now();
   const cambio = Db.paginasListas().then(() => (listo = true));
@@ -99,9 +119,11 @@ it('base de páginas de 4 KB llevada a 64 KB: lectura de la lista antes y despu�
   const duracion = performance.now() - t0;
   const pagina = await paginaDe();
   informar(`páginas[${n}]: cambio a 64 KB en segundo plano`, `${(duracion / 1000).toFixed(1)} s, página final ${pagina} bytes`);
+  const orden = pasos.map((t, i) => [t, i] as const).sort((a, b) => b[0] - a[0]).slice(0, 3);
+  informar(`páginas[${n}]: pasos del cambio, mediana / máx de ${pasos.length}`, `${mediana(pasos).toFixed(0)} / ${Math.max(...pasos).toFixed(0)} ms (los más largos: ${orden.map(([t, i]) => `paso ${i + 1} ${t.toFixed(0)}`).join(', ')})`);
   informar(`páginas[${n}]: Db.insertar en la base nueva, mediana / máx de ${referencia.length}`, `${mediana(referencia).toFixed(0)} / ${Math.max(...referencia).toFixed(0)}`, 'ms');
   informar(`páginas[${n}]: Db.insertar durante el cambio, mediana / máx de ${durante.length}`, `${mediana(durante).toFixed(0)} / ${Math.max(...durante).toFixed(0)}`, 'ms');
-  juzgar(`páginas[${n}]: la toma más lenta durante el cambio`, Math.max(...durante), 'ms', { menorQue: 250 });
+  juzgar(`páginas[${n}]: la toma más lenta durante el cambio`, Math.max(...durante), 'ms', { menorQue: 100 });
 
   const despues = { vieja: [] as number[], nueva: [] as number[] };
   for (let i = 0; i < RONDAS; i++) {

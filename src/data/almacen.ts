@@ -96,9 +96,6 @@ function registroDeJson(f: FilaSql): Registro {
  * Almacén de registros y lugares guardados. La lista de registros se lee entera una vez al abrir
  * (en segundo plano) y después cada escritura le aplica su propio cambio; `recargar` la relee entera.
  */
-/** La copia de las bases de antes a páginas de 64 KB (ver `migrarPaginas`). */
-export const PASAR_A_PAGINAS_NUEVAS = false;
-
 export class Db {
   private constructor() {}
   static readonly registros = new Observable<readonly Registro[]>([]);
@@ -154,9 +151,7 @@ export class Db {
         Db.cargada.valor = true;
         Db.primeros.valor = true;
         // Con la lista ya a la vista: una base de antes pasa a las páginas nuevas, en segundo plano.
-        // Apagado por ahora: con el trabajador matado justo tras preparar la copia y abierto de
-        // nuevo en seguida, a veces se abrió una base vacía; hasta saber por qué, no se copia.
-        const actual = PASAR_A_PAGINAS_NUEVAS ? Db.base : null;
+        const actual = Db.base;
         if (actual) Db.paginas ??= Db.migrarPaginas(actual).catch((e: unknown) => console.debug('Base de datos: no se pudo cambiar el tamaño de página: ' + String(e)));
       } catch (e) {
         // Una lectura cortada no deja a la vista una lista a medias que ya no se actualiza.

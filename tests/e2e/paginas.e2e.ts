@@ -2,11 +2,8 @@ import { test, expect } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { copiaDeLaBase, paginaSinApp, sembrarBaseVieja } from '../apoyo/e2e_almacen';
 import { abrirCamara, tomarFotos } from '../apoyo/e2e_pasos';
-import { PASAR_A_PAGINAS_NUEVAS } from '../../src/data/almacen';
 
 test.use({ hasTouch: true, isMobile: true });
-// Apagado en la app hasta saber por qué un corte a media copia abrió una base vacía.
-test.skip(!PASAR_A_PAGINAS_NUEVAS, 'la copia a páginas de 64 KB está apagada');
 
 test('una base de antes (páginas de 4 KB) pasa a 64 KB sola, con la foto tomada mientras tanto y sin perder nada', async ({ context }) => {
   // Sembrar cierra las páginas del contexto: la app abre en una nueva.

@@ -21,14 +21,26 @@ export interface GrupoOpfs {
   OpfsSAHPoolDb: new (ruta: string) => unknown;
   getFileNames(): string[];
   unlink(ruta: string): boolean;
-  reserveMinimumCapacity(n: number): Promise<number>;
+  getCapacity(): number;
+  addCapacity(n: number): Promise<number>;
 }
 
 /** `application_id` del archivo nuevo ya completo ("KPPG"). */
 const MARCA = 0x4b505047;
-/** Cada paso copia tandas de `fotos` hasta pasar este tiempo: una toma espera a lo más eso. */
-const PASO_MS = 40;
-const FILAS_POR_TANDA = 200;
+/** La base, su diario, la copia, el suyo y los temporales: lugares que el grupo necesita. */
+const CAPACIDAD = 10;
+/**
+ * Filas por paso: las que lleven cerca de este tiempo con su escritura al disco incluida. Una toma
+ * que llega durante un paso espera a lo más eso y su propio guardado, nunca la copia entera.
+ */
+const PASO_MS = 20;
+/** Tope del tiempo de copia de un paso, por si una tanda va más lenta que las anteriores. */
+const COPIA_MAX_MS = 15;
+const TANDA = 200;
+const FILAS_MIN = 20;
+const FILAS_MAX = 3000;
+/** Caché de la copia mientras se llena: sus índices se tocan en desorden (KiB). */
+const CACHE_COPIA_KIB = 16 * 1024;
 
 /** Dónde queda la copia con páginas nuevas de la base `ruta`. */
 export function rutaPaginasNuevas(ruta: string): string {
@@ -101,56 +113,153 @@ interface EnCurso {
   /** El id más alto de `fotos` ya copiado. */
   hasta: number;
   bytes: number;
+  /** Filas por paso, a la medida de lo que tardó el anterior. */
+  filas: number;
+  /** Hasta qué `tomada_en` se leyó ya el índice de fecha de la vieja (null: aún no; Infinity: entero). */
+  leido: number | null;
 }
 
 let enCurso: EnCurso | null = null;
+/** El archivo viejo, que se borra en el paso que sigue al cambio de archivo. */
+let porBorrar: string | null = null;
 
 /** Olvida una copia a medias (la base se cerró): el archivo nuevo, sin marca, se borra al abrir. */
 export function olvidarCopia(): void {
   enCurso = null;
+  porBorrar = null;
 }
+
+export type Paso = { estado: 'sigue'; db?: BaseWasm; ruta?: string } | { estado: 'hecho'; db: BaseWasm; ruta: string };
 
 /**
  * Un paso de la copia a páginas de `bytes` de la base abierta `db` (archivo `ruta`). Devuelve
- * "sigue" mientras falten pasos, y "hecho" con la base que vale en adelante (la misma si no hacía
- * falta) al terminar. La base abierta no cambia hasta el último paso.
+ * "sigue" mientras falten pasos (con la base que vale en adelante en el paso que cambia de
+ * archivo), y "hecho" al terminar. Cada paso es corto: agrandar el grupo un archivo, preparar la
+ * copia, una tanda de filas, ponerse al día con lo cambiado, la transacción final o borrar el viejo.
  */
-export async function pasoPaginas(grupo: GrupoOpfs, db: BaseWasm, ruta: string, bytes: number): Promise<{ estado: 'sigue' } | { estado: 'hecho'; db: BaseWasm; ruta: string }> {
+export async function pasoPaginas(grupo: GrupoOpfs, db: BaseWasm, ruta: string, bytes: number): Promise<Paso> {
+  if (porBorrar !== null) {
+    borrarArchivo(grupo, porBorrar);
+    porBorrar = null;
+    return { estado: 'hecho', db, ruta };
+  }
   if (!enCurso || enCurso.ruta !== ruta || enCurso.bytes !== bytes) {
     if (Number(valor(db, 'PRAGMA page_size')) >= bytes) return { estado: 'hecho', db, ruta };
     enCurso = null;
-    await empezar(grupo, db, ruta, bytes);
+    // Un archivo por paso: crear uno en OPFS puede tardar.
+    if (grupo.getCapacity() < CAPACIDAD) await grupo.addCapacity(1);
+    else empezar(grupo, db, ruta, bytes);
     return { estado: 'sigue' };
   }
   const e = enCurso;
-  const t0 = performance.now();
-  let copiadas = 0;
-  do {
-    // OR REPLACE: una fila reemplazada por código en la vieja reemplaza también la de la copia.
-    db.exec({ sql: `INSERT OR REPLACE INTO nueva.fotos SELECT * FROM main.fotos WHERE id > ? ORDER BY id LIMIT ${FILAS_POR_TANDA}`, bind: [e.hasta] });
-    const n = db.changes();
-    if (n === 0) break;
-    copiadas += n;
-    e.hasta = Number(valor(db, 'SELECT max(id) FROM nueva.fotos'));
-  } while (performance.now() - t0 < PASO_MS);
-  if (copiadas > 0) return { estado: 'sigue' };
+  try {
+    if (copiarTandas(db, e) || ponerseAlDia(db, e) || leerIndice(db, e)) return { estado: 'sigue' };
+  } catch (err) {
+    // Sin diario, una tanda a medias no se deshace: la copia se tira y se empieza otra vez.
+    abandonar(grupo, db, e);
+    throw err;
+  }
   terminar(db, e);
   enCurso = null;
   db.close();
-  borrarArchivo(grupo, ruta);
+  porBorrar = ruta;
   const nueva = new grupo.OpfsSAHPoolDb(e.nueva) as BaseWasm;
-  return { estado: 'hecho', db: nueva, ruta: e.nueva };
+  return { estado: 'sigue', db: nueva, ruta: e.nueva };
 }
 
-async function empezar(grupo: GrupoOpfs, db: BaseWasm, ruta: string, bytes: number): Promise<void> {
+function abandonar(grupo: GrupoOpfs, db: BaseWasm, e: EnCurso): void {
+  desprender(db);
+  borrarArchivo(grupo, e.nueva);
+  enCurso = null;
+}
+
+/** Varias sentencias en una transacción: así el paso paga una sola escritura al disco. */
+function enTransaccion<T>(db: BaseWasm, f: () => T): T {
+  db.exec({ sql: 'BEGIN' });
+  try {
+    const r = f();
+    db.exec({ sql: 'COMMIT' });
+    return r;
+  } catch (err) {
+    try {
+      db.exec({ sql: 'ROLLBACK' });
+    } catch {
+      // ya no había transacción
+    }
+    throw err;
+  }
+}
+
+/** Copia las filas nuevas que tocan a este paso; falso si ya no quedaba ninguna. */
+function copiarTandas(db: BaseWasm, e: EnCurso): boolean {
+  const t0 = performance.now();
+  const copiadas = enTransaccion(db, () => {
+    let n = 0;
+    while (n < e.filas && performance.now() - t0 < COPIA_MAX_MS) {
+      // OR REPLACE: una fila reemplazada por código en la vieja reemplaza también la de la copia.
+      db.exec({ sql: 'INSERT OR REPLACE INTO nueva.fotos SELECT * FROM main.fotos WHERE id > ? ORDER BY id LIMIT ?', bind: [e.hasta, Math.min(TANDA, e.filas - n)] });
+      const c = db.changes();
+      if (c === 0) break;
+      n += c;
+      e.hasta = Number(valor(db, 'SELECT max(id) FROM nueva.fotos'));
+    }
+    return n;
+  });
+  // El paso siguiente, a la medida de lo que tardó este con su escritura (la máquina puede ir cargada).
+  const ms = performance.now() - t0;
+  if (copiadas >= e.filas && ms < PASO_MS / 2) e.filas = Math.min(FILAS_MAX, Math.ceil(e.filas * 1.5));
+  else if (ms > PASO_MS * 1.5) e.filas = Math.max(FILAS_MIN, Math.floor(e.filas / 2));
+  return copiadas > 0;
+}
+
+/** Entradas del índice de fecha que lee un paso. */
+const INDICE_POR_PASO = 20_000;
+
+/**
+ * Lee por tramos el índice de fecha de la vieja, que la copia sacó de la caché: así las cuentas de
+ * la transacción final no lo leen entero del disco de una vez. Falso cuando ya se leyó entero.
+ */
+function leerIndice(db: BaseWasm, e: EnCurso): boolean {
+  if (e.leido === Infinity) return false;
+  const st = db.prepare('SELECT max(t), count(*) FROM (SELECT tomada_en AS t FROM main.fotos WHERE tomada_en > ? ORDER BY tomada_en LIMIT ?)');
+  try {
+    st.bind([e.leido ?? -Number.MAX_SAFE_INTEGER, INDICE_POR_PASO]);
+    const [hasta, n] = st.step() ? st.get([]) : [null, 0];
+    e.leido = Number(n) < INDICE_POR_PASO || hasta === null ? Infinity : Number(hasta);
+  } finally {
+    st.finalize();
+  }
+  return true;
+}
+
+/**
+ * Vuelve a copiar una tanda de las filas que cambiaron o se borraron en la vieja después de
+ * copiadas: así a la transacción final le queda poco. Falso si no quedaba ninguna.
+ */
+function ponerseAlDia(db: BaseWasm, e: EnCurso): boolean {
+  const hasta = valor(db, 'SELECT max(id) FROM (SELECT id FROM temp.paginas_cambiadas ORDER BY id LIMIT ?)', [e.filas]);
+  if (hasta === null) return false;
+  enTransaccion(db, () => {
+    db.exec({ sql: 'DELETE FROM nueva.fotos WHERE id IN (SELECT id FROM temp.paginas_cambiadas WHERE id <= ?)', bind: [hasta] });
+    db.exec({ sql: 'INSERT OR REPLACE INTO nueva.fotos SELECT * FROM main.fotos WHERE id IN (SELECT id FROM temp.paginas_cambiadas WHERE id <= ?)', bind: [hasta] });
+    db.exec({ sql: 'DELETE FROM temp.paginas_cambiadas WHERE id <= ?', bind: [hasta] });
+  });
+  return true;
+}
+
+function empezar(grupo: GrupoOpfs, db: BaseWasm, ruta: string, bytes: number): void {
   const nueva = rutaPaginasNuevas(ruta);
-  // La base, su diario, la copia, el suyo y los temporales: que el grupo tenga lugar.
-  await grupo.reserveMinimumCapacity(10);
   desprender(db);
   borrarArchivo(grupo, nueva);
   db.exec({ sql: 'ATTACH ? AS nueva', bind: [nueva] });
   try {
     db.exec({ sql: `PRAGMA nueva.page_size = ${bytes}` });
+    db.exec({ sql: `PRAGMA nueva.cache_size = -${CACHE_COPIA_KIB}` });
+    // Mientras se llena, la copia no vale nada (sin marca se borra al abrir): sin diario, cada
+    // paso escribe solo sus páginas. Cada uno las lleva al disco, para que la transacción final
+    // (que vuelve a tener diario) no tenga que esperar a la copia entera.
+    db.exec({ sql: 'PRAGMA nueva.journal_mode = OFF' });
+    db.exec({ sql: 'PRAGMA nueva.synchronous = FULL' });
     const esquema = filas(db, "SELECT sql FROM main.sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 ELSE 2 END, rowid");
     db.exec({ sql: 'BEGIN' });
     for (const [sql] of esquema) db.exec({ sql: crearEn('nueva', String(sql)) });
@@ -165,12 +274,15 @@ async function empezar(grupo: GrupoOpfs, db: BaseWasm, ruta: string, bytes: numb
     borrarArchivo(grupo, nueva);
     throw e;
   }
-  enCurso = { ruta, nueva, hasta: 0, bytes };
+  enCurso = { ruta, nueva, hasta: 0, bytes, filas: TANDA, leido: null };
 }
 
 /** Trae a la copia lo que falte y lo escrito mientras tanto, la compara y la marca, todo en una transacción. */
 function terminar(db: BaseWasm, e: EnCurso): void {
   const tablas = filas(db, "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT IN ('fotos', 'sqlite_sequence') AND name NOT LIKE 'sqlite_%'").map(([n]) => String(n));
+  // Con diario y esperando al disco: un corte a media transacción no deja la marca sin los datos.
+  db.exec({ sql: 'PRAGMA nueva.journal_mode = DELETE' });
+  db.exec({ sql: 'PRAGMA nueva.synchronous = FULL' });
   db.exec({ sql: 'BEGIN IMMEDIATE' });
   try {
     // Sin recorrer la tabla: lo nuevo va tras `hasta` y lo cambiado o borrado lo anotaron los disparadores.

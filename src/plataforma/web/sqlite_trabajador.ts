@@ -3,7 +3,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import urlWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { textoError } from '../errores';
 import { intentosDeLectura } from '../sqlite_cabecera';
-import { archivoVigente, olvidarCopia, pasoPaginas, type BaseWasm as BaseCopia, type GrupoOpfs } from './sqlite_paginas';
+import { archivoVigente, olvidarCopia, pasoPaginas, rutaPaginasNuevas, type BaseWasm as BaseCopia, type GrupoOpfs } from './sqlite_paginas';
+import { esperarGrupoLibre, noVistas, sinBorrarCarpetas } from './sqlite_grupo';
 
 // SQLite en un trabajador dedicado con el VFS "opfs-sahpool": persiste en OPFS
 // sin aislamiento de origen cruzado.
@@ -108,17 +109,17 @@ async function atender(m: Mensaje): Promise<unknown> {
       sqlite3 ??= await iniciarSqlite();
       // Un reintento usa este mismo trabajador: nunca un segundo grupo sobre los mismos archivos.
       cerrarBase();
-      pool ??= await instalarPool(sqlite3, m.pool ?? 'kelmud');
-      rutaAbierta = archivoVigente(pool as unknown as GrupoOpfs, '/' + (m.nombre ?? 'base.db'));
-      base = new pool.OpfsSAHPoolDb(rutaAbierta) as unknown as BaseWasm;
+      const p = await grupoDe(sqlite3, m.pool ?? 'kelmud', '/' + (m.nombre ?? 'base.db'));
+      rutaAbierta = archivoVigente(p as unknown as GrupoOpfs, '/' + (m.nombre ?? 'base.db'));
+      base = new p.OpfsSAHPoolDb(rutaAbierta) as unknown as BaseWasm;
       return null;
     }
     case 'apartar': {
       sqlite3 ??= await iniciarSqlite();
       cerrarBase();
-      pool ??= await instalarPool(sqlite3, m.pool ?? 'kelmud');
+      const p = await grupoDe(sqlite3, m.pool ?? 'kelmud', '/' + (m.nombre ?? 'base.db'));
       // El archivo que vale (una copia a páginas nuevas a medias se borra aquí, no queda de base).
-      return apartar(pool, archivoVigente(pool as unknown as GrupoOpfs, '/' + (m.nombre ?? 'base.db')));
+      return apartar(p, archivoVigente(p as unknown as GrupoOpfs, '/' + (m.nombre ?? 'base.db')));
     }
     case 'abrirCopia': {
       sqlite3 ??= await iniciarSqlite();
@@ -153,10 +154,10 @@ async function atender(m: Mensaje): Promise<unknown> {
     case 'paginas': {
       if (!pool) throw new Error('Base de datos no abierta');
       const r = await pasoPaginas(pool as unknown as GrupoOpfs, abierta() as unknown as BaseCopia, rutaAbierta, m.bytes ?? 65536);
-      if (r.estado === 'sigue') return 'sigue';
-      base = r.db as unknown as BaseWasm;
-      rutaAbierta = r.ruta;
-      return 'hecho';
+      // El paso que cambia de archivo deja la base nueva abierta en lugar de la vieja.
+      if (r.db) base = r.db as unknown as BaseWasm;
+      if (r.ruta) rutaAbierta = r.ruta;
+      return r.estado;
     }
   }
 }
@@ -264,19 +265,42 @@ function enMemoria(s: Sqlite3, bytes: Uint8Array): BaseWasm {
   return db;
 }
 
+/** Lo más que se espera a que otro suelte los archivos del grupo antes de decir que está ocupado. */
+const ESPERA_GRUPO_MS = 8000;
+
+/**
+ * El grupo de la base `ruta`, instalado una vez por trabajador. Si en disco estaba la base (o su
+ * copia) y el grupo instalado no la ve, falla como ocupada: nunca se abre vacía en su lugar.
+ */
+async function grupoDe(s: Sqlite3, nombre: string, ruta: string): Promise<Pool> {
+  if (pool) return pool;
+  sinBorrarCarpetas();
+  const { p, enDisco } = await instalarPool(s, nombre);
+  const faltan = noVistas(enDisco, p.getFileNames(), [ruta, rutaPaginasNuevas(ruta)]);
+  if (faltan.length > 0) {
+    console.debug('Base de datos: el grupo no ve ' + faltan.join(', ') + ', que está en disco');
+    throw new DOMException('Access Handles cannot be created: ' + faltan.join(', '), 'NoModificationAllowedError');
+  }
+  pool = p;
+  return p;
+}
+
 /**
  * Al recargar la página, el trabajador de la página anterior puede tener aún tomados los archivos
- * de OPFS unos instantes (sobre todo si estaba leyendo): se reintenta antes de dar la base por perdida.
+ * de OPFS unos instantes (sobre todo si estaba leyendo), y otra pestaña los tiene mientras siga
+ * abierta: se espera a que estén libres antes de instalar, y se reintenta, antes de darla por ocupada.
  */
-async function instalarPool(s: Sqlite3, nombre: string): Promise<Pool> {
-  const limite = Date.now() + 5000;
+async function instalarPool(s: Sqlite3, nombre: string): Promise<{ p: Pool; enDisco: Set<string> }> {
+  const limite = Date.now() + ESPERA_GRUPO_MS;
   for (let espera = 50; ; espera = Math.min(500, espera * 2)) {
+    const enDisco = await esperarGrupoLibre(nombre, Math.max(0, limite - Date.now()));
     try {
       // Sin forceReinitIfPreviouslyFailed (la biblioteca lo acepta aunque sus tipos no lo digan)
       // devolvería el mismo fallo guardado.
       const opciones = { name: nombre, forceReinitIfPreviouslyFailed: true };
-      return await s.installOpfsSAHPoolVfs(opciones);
+      return { p: await s.installOpfsSAHPoolVfs(opciones), enDisco };
     } catch (e) {
+      console.debug('Base de datos: ' + String(e));
       if (Date.now() + espera > limite) throw e;
       await new Promise((ok) => setTimeout(ok, espera));
     }

@@ -114,14 +114,31 @@ export class SqliteWeb implements MotorSqlite {
 
   async abrir(nombre: string): Promise<BaseSqlite> {
     const canal = this.canalDelGrupo();
-    await canal.pedir({ op: 'abrir', pool: this.pool, nombre });
+    await this.conGrupo(canal, canal.pedir({ op: 'abrir', pool: this.pool, nombre }));
     return new BaseEnTrabajador(canal, () => {
       if (this.canal === canal) this.canal = null;
     });
   }
 
   async apartar(nombre: string): Promise<string> {
-    return this.canalDelGrupo().pedir<string>({ op: 'apartar', pool: this.pool, nombre });
+    const canal = this.canalDelGrupo();
+    return this.conGrupo(canal, canal.pedir<string>({ op: 'apartar', pool: this.pool, nombre }));
+  }
+
+  /**
+   * Con el grupo ocupado, el trabajador se termina: un intento fallido de la biblioteca puede
+   * dejarle tomados algunos archivos, y el siguiente intento, en un trabajador nuevo, los espera libres.
+   */
+  private async conGrupo<T>(canal: Canal, pedido: Promise<T>): Promise<T> {
+    try {
+      return await pedido;
+    } catch (e) {
+      if (e instanceof ErrorPlataforma && e.codigo === 'sqlite_ocupada' && this.canal === canal) {
+        canal.trabajador.terminate();
+        this.canal = null;
+      }
+      throw e;
+    }
   }
 
   async abrirCopia(ruta: string): Promise<BaseSqlite> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Db, PASAR_A_PAGINAS_NUEVAS } from '../../../src/data/almacen';
+import { Db } from '../../../src/data/almacen';
 import { ESQUEMA } from '../../../src/data/esquema';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import type { BaseSqlite, ValorSql } from '../../../src/plataforma/sqlite';
@@ -47,9 +47,7 @@ function trabajadorDe(b: BaseSqlite): Worker {
   return (b as unknown as { canal: { trabajador: Worker } }).canal.trabajador;
 }
 
-// Apagado en la app (PASAR_A_PAGINAS_NUEVAS): con la máquina cargada, el corte tras 1 paso y 0 ms
-// abrió a veces una base vacía de 8 KB por página. Vuelve cuando se sepa por qué.
-describe.skipIf(!PASAR_A_PAGINAS_NUEVAS)('páginas de 64 KB para las bases de antes', () => {
+describe('páginas de 64 KB para las bases de antes', () => {
   it('Db la cambia sola tras leer la lista, con lo escrito durante la copia, y una vez', async () => {
     const grupo = await baseVieja(7000);
     instalarPlataforma({ sqlite: new SqliteWeb(grupo) });
@@ -91,17 +89,35 @@ describe.skipIf(!PASAR_A_PAGINAS_NUEVAS)('páginas de 64 KB para las bases de an
     await Db._reiniciar();
   });
 
-  // El paso 1 prepara la copia, los siguientes copian tandas por unos 40 ms y el último la termina
-  // y cambia de archivo. Tras `pasos` pasos completos, se mata el trabajador a los `ms` de pedir
-  // el siguiente: entre pasos, a media copia y, con suerte, en la transacción final.
-  const cortes: [number, number][] = [
-    [0, 0], [1, 0], [1, 3], [2, 1], [2, 8], [3, 2], [3, 20], [4, 0], [4, 5], [5, 12], [6, 30], [8, 0],
+  /** Si la copia ya tiene todas las filas de `fotos` (los pasos que siguen la terminan); falso si aún no empieza. */
+  async function copiada(b: BaseSqlite): Promise<boolean> {
+    try {
+      return (await uno(b, 'SELECT (SELECT count(*) FROM main.fotos) = (SELECT count(*) FROM nueva.fotos)')) === 1;
+    } catch {
+      return false;
+    }
+  }
+
+  // Los primeros pasos agrandan el grupo (un archivo cada uno) y preparan la copia; los siguientes
+  // copian tandas de unos 15 ms; con la copia llena, uno hace la transacción final y cambia de
+  // archivo, y el último borra el viejo. Se mata el trabajador a los `ms` de pedir un paso: el
+  // número `pasos` tras abrir ("inicio") o tras tener la copia todas las filas ("llena").
+  const cortes: ['inicio' | 'llena', number, number][] = [
+    ['inicio', 0, 0], ['inicio', 1, 0], ['inicio', 2, 3], ['inicio', 4, 0], ['inicio', 4, 2], ['inicio', 5, 1],
+    ['inicio', 6, 8], ['inicio', 8, 2], ['inicio', 12, 20],
+    ['llena', 0, 0], ['llena', 0, 2], ['llena', 0, 6], ['llena', 0, 15], ['llena', 1, 0], ['llena', 1, 3],
   ];
-  it.each(cortes)('un corte tras %i pasos y %i ms deja la base vieja o la nueva entera, y la copia se puede terminar', async (pasos, ms) => {
+  it.each(cortes)('un corte desde "%s" tras %i pasos y %i ms deja la base vieja o la nueva entera, y la copia se puede terminar', async (desde, pasos, ms) => {
     const grupo = await baseVieja(4500);
     const motor = new SqliteWeb(grupo);
     let b = await motor.abrir(NOMBRE);
     const original = await contenido(b);
+    if (desde === 'llena') {
+      for (let n = 0; !(await copiada(b)); n++) {
+        expect(n).toBeLessThan(2000);
+        await b.pasoPaginas?.(65536);
+      }
+    }
     for (let i = 0; i < pasos; i++) await b.pasoPaginas?.(65536);
     const enVuelo = b.pasoPaginas?.(65536).catch(() => 'cortado');
     await new Promise((ok) => setTimeout(ok, ms));
@@ -114,7 +130,7 @@ describe.skipIf(!PASAR_A_PAGINAS_NUEVAS)('páginas de 64 KB para las bases de an
     expect(await contenido(b)).toEqual(original);
     let vueltas = 0;
     while ((await b.pasoPaginas?.(65536)) === 'sigue') vueltas++;
-    expect(vueltas).toBeLessThan(200);
+    expect(vueltas).toBeLessThan(2000);
     expect(await uno(b, 'PRAGMA page_size')).toBe(65536);
     expect(await contenido(b)).toEqual(original);
     await b.cerrar();
