@@ -153,7 +153,8 @@ test('una página abierta en la versión A sigue funcionando tras publicar la B,
   const texto = execFileSync('/usr/bin/python3', ['-c', 'import sys, pypdf; r = pypdf.PdfReader(sys.argv[1]); print(len(r.pages)); print(" ".join(p.extract_text() for p in r.pages))', rutaPdf], { encoding: 'utf8' });
   expect(Number(texto.split('\n')[0])).toBeGreaterThanOrEqual(2);
   expect(texto).toContain('Informe de la versión A');
-  expect(texto).toContain(codigo);
+  // pypdf parte a veces una palabra por el interletrado: el código se busca sin espacios.
+  expect(texto.replace(/\s+/g, '')).toContain(codigo);
   await page.goBack();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Kelmud Probatia', exact: true })).toBeVisible();
