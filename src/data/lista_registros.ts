@@ -22,6 +22,12 @@ function posicion(lista: readonly Registro[], r: Registro): number {
 
 /** La lista con `r` recién guardado: la fila con su mismo código, si la había, queda reemplazada. */
 export function conInsertado(lista: readonly Registro[], r: Registro): Registro[] {
+  // Lo de siempre es una foto nueva: se busca sin copiar, y la lista se copia una sola vez.
+  if (!lista.some((x) => x.codigo === r.codigo || x.id === r.id)) {
+    const nueva = lista.slice();
+    nueva.splice(posicion(lista, r), 0, r);
+    return nueva;
+  }
   const sin = lista.filter((x) => x.codigo !== r.codigo && x.id !== r.id);
   const i = posicion(sin, r);
   sin.splice(i, 0, r);

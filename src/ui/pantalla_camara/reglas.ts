@@ -76,8 +76,10 @@ export function ultimaAsistencia(registros: readonly Registro[], enCurso: readon
     if (t && Fechas.claveDia(t.tiempo) === hoy) return t;
   }
   for (const r of registros) {
-    if (r.tipo !== 'entrada' && r.tipo !== 'salida') continue;
-    if (Fechas.claveDia(r.tomadaEn) !== hoy) continue;
+    const dia = Fechas.claveDia(r.tomadaEn);
+    // La lista va de la más nueva a la más vieja: pasado hoy ya no hay marcas de hoy.
+    if (dia < hoy) break;
+    if (dia !== hoy || (r.tipo !== 'entrada' && r.tipo !== 'salida')) continue;
     return { tipo: r.tipo, tiempo: r.tomadaEn };
   }
   return null;

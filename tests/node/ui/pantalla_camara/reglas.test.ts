@@ -94,6 +94,7 @@ describe('siguiente toma de asistencia', () => {
     ['tras una entrada de hoy', [registro('entrada', HOY_10 - MIN)], [], 'salida'],
     ['tras una salida de hoy', [registro('salida', HOY_10 - MIN), registro('entrada', HOY_10 - 60 * MIN)], [], 'entrada'],
     ['una entrada de ayer no cuenta', [registro('entrada', ayer)], [], 'entrada'],
+    ['una salida de mañana (reloj adelantado) no cuenta ni tapa la entrada de hoy', [registro('salida', HOY_10 + 24 * 60 * MIN), registro('entrada', HOY_10 - MIN)], [], 'salida'],
     ['las fotos no cuentan', [registro('foto', HOY_10 - MIN), registro('entrada', HOY_10 - 2 * MIN)], [], 'salida'],
     ['una entrada aún en proceso cuenta', [], [{ tipo: 'entrada' as const, tiempo: HOY_10 }], 'salida'],
     ['la más reciente en proceso manda sobre los registros', [registro('salida', HOY_10 - MIN)], [{ tipo: 'entrada' as const, tiempo: HOY_10 - 30_000 }, { tipo: 'salida' as const, tiempo: HOY_10 }], 'entrada'],
