@@ -308,7 +308,8 @@ export class Archivos {
   /**
    * La foto con EXIF y sello en `ruta`. Solo la cabecera cambia al sellar (el sello cubre el
    * resumen de la imagen, que no cambia): la imagen se escribe ya, en su lugar tras la cabecera,
-   * mientras se calcula el resumen; después se sella la cabecera sola y se escribe delante. El
+   * y el resumen se pide cuando su escritura ya va en curso (Chromium lo calcula en el hilo que lo
+   * pide: así coincide con la escritura); después se sella la cabecera sola y se escribe delante. El
    * archivo queda asentado solo al cerrar; una escritura que falla se borra.
    */
   private static async escribirSellada(
@@ -316,7 +317,7 @@ export class Archivos {
     jpeg: Uint8Array,
     exif: (b: Uint8Array) => Uint8Array,
     meta: Record<string, unknown>,
-    resumen: Promise<ResumenImagen>,
+    resumen: () => Promise<ResumenImagen>,
   ): Promise<string> {
     const sos = Firma._posicionSos(jpeg);
     if (sos < 1 || sos + 4 > jpeg.length) throw new Error('JPEG inválido');
@@ -333,7 +334,7 @@ export class Archivos {
       await w.escribir(new Uint8Array(largoCabecera));
       const imagen = w.escribir(jpeg.subarray(finCabecera));
       imagen.catch(() => undefined);
-      const [sellada, huella] = await sellar((await resumen).hex);
+      const [sellada, huella] = await sellar((await resumen()).hex);
       if (sellada.length !== largoCabecera) throw new Error('Sello de largo inesperado');
       await imagen;
       await w.escribirEn(0, sellada);
@@ -364,9 +365,8 @@ export class Archivos {
     const { tomadaEn, codigo } = base;
     const datosExif = { ms: tomadaEn, codigo, autor, marca: equipo.marca, modelo: equipo.modelo, software: equipo.app, latitud: base.lat, longitud: base.lon, altitud: base.altitud };
     const exif = (b: Uint8Array) => Imagenes.conExif(b, datosExif);
-    // El resumen de la foto (si no llegó hecho) corre fuera de este hilo mientras se escribe la imagen.
-    const resumenFoto = resumenes.foto ? Promise.resolve(resumenes.foto) : Firma.resumenImagen(jpeg);
-    resumenFoto.catch(() => undefined);
+    // El resumen de la foto (si no llegó hecho) se calcula mientras se escribe la imagen.
+    const resumenFoto = () => (resumenes.foto ? Promise.resolve(resumenes.foto) : Firma.resumenImagen(jpeg));
     // El original se sella antes de escribir nada: si su sello falla, no queda la foto huérfana.
     const originalSellado = originalSinMarca ? (await Firma.firmar(exif(originalSinMarca), { ...meta, original: true }, resumenes.original))[0] : undefined;
 

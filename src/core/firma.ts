@@ -223,8 +223,8 @@ export class Firma {
   }
 
   /**
-   * Con WebCrypto donde lo hay. Chromium lo calcula en el hilo que lo pide (unos 8 ms por foto de
-   * 12 MP): la toma lo pide en su trabajador (`resumenImagen`) y no en el de la interfaz.
+   * Con WebCrypto donde lo hay. Chromium lo calcula en el hilo que lo pide (unos 5–8 ms por foto de
+   * 12 MP): la toma lo pide cuando la escritura de la imagen ya va en curso, así coinciden.
    */
   static async _sha256Hex(b: Uint8Array, desde: number): Promise<string> {
     return hex(await resumenSha256(b.subarray(desde)));
@@ -232,7 +232,7 @@ export class Firma {
 
   /**
    * El resumen de la imagen comprimida (del SOS al final), lo único grande que cubre el sello.
-   * Poner EXIF o el sello no lo cambia: se calcula en el trabajador que codificó la foto.
+   * Poner EXIF o el sello no lo cambia: se calcula una vez, sobre la foto ya codificada.
    */
   static async resumenImagen(jpeg: Uint8Array): Promise<ResumenImagen> {
     const sos = Firma._posicionSos(jpeg);
