@@ -41,7 +41,7 @@ import { ListaDias } from './lista_dias';
 import { AvisoEspacio } from './aviso_espacio';
 import { useGuardiaVolver } from '../comunes/guardia_volver';
 import {
-  _Filtro, _alternar, _alternarDia, _dias, _filas, _podarSeleccion, _proyectoVigente, _proyectos, _visibles,
+  _Filtro, _alternar, _alternarDia, diasGaleria, _filas, _podarSeleccion, _proyectoVigente, _proyectos, _visibles,
   elegidosVisibles, etiquetasFiltro, limiteCompartir, mensajeDescarga, mensajeOmitidos, preguntaLimite, textosEliminar, tituloSeleccion,
 } from './seleccion';
 
@@ -105,7 +105,7 @@ export function PantallaFotos() {
   const vigente = _proyectoVigente(proyecto, proyectos);
   // Solo cuando cambian la lista o los filtros: repintar por la selección no recorre la lista.
   const visibles = useMemo(() => _visibles(registros, filtro, proyecto), [registros, filtro, proyecto]);
-  const filas = useMemo(() => _filas(_dias(visibles)), [visibles]);
+  const filas = useMemo(() => _filas(diasGaleria(visibles)), [visibles]);
   const elegidos = useMemo(() => elegidosVisibles(visibles, seleccion), [visibles, seleccion]);
   const codigosVisibles = () => visibles.map((r) => r.codigo);
   const ahora = Date.now();
