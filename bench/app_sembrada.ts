@@ -2,15 +2,20 @@ import { readdirSync, readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright';
 import { ESQUEMA } from '../src/data/esquema';
 import { sentenciasSembradas } from './sembrar';
+import { guardarAjustes } from '../tests/apoyo/ajustes_guardados';
+import { puertoBase } from '../tests/apoyo/puertos';
 
 // La app construida con un almacén sembrado: se siembra desde una página del mismo origen que
 // no arranca la app (el manifiesto), con el mismo trabajador de SQLite que usa la app.
 
 export const RUTA_FOTO_MEDICION = 'node_modules/.cache/kelmud-bench/foto_4000x3000.jpg';
 
-/** Los puertos de las mediciones, a partir del de este árbol (PUERTO_E2E) para no chocar con otros. */
+/**
+ * Los puertos de las mediciones: PUERTO_E2E si está puesto; si no, una base libre elegida en esta
+ * corrida, así dos `npm run bench` a la vez no chocan.
+ */
 export function puertoMedicion(desplazamiento: number): number {
-  return Number(process.env.PUERTO_E2E ?? 4207) + desplazamiento;
+  return puertoBase() + desplazamiento;
 }
 
 function trabajadorSqlite(dist = process.env.KELMUD_DIST ?? 'dist'): string {
@@ -112,30 +117,10 @@ export async function camaraConFotoMedicion(context: BrowserContext): Promise<vo
   })()`);
 }
 
-/** Guarda los ajustes de la app (el texto que guarda la app bajo "ajustes") antes de abrirla. */
+/** Guarda los ajustes de la app antes de abrirla. */
 export async function ponerAjustes(context: BrowserContext, url: string, ajustes: Record<string, unknown>): Promise<void> {
   const page = await context.newPage();
-  await page.goto(new URL('./manifest.webmanifest', url).href);
-  await page.evaluate(
-    (texto) =>
-      new Promise<void>((ok, mal) => {
-        const pedido = indexedDB.open('kelmud', 1);
-        pedido.onupgradeneeded = () => {
-          for (const n of ['preferencias', 'seguro', 'llaves']) pedido.result.createObjectStore(n);
-        };
-        pedido.onerror = () => mal(pedido.error);
-        pedido.onsuccess = () => {
-          const tx = pedido.result.transaction('preferencias', 'readwrite');
-          tx.objectStore('preferencias').put(texto, 'ajustes');
-          tx.oncomplete = () => {
-            pedido.result.close();
-            ok();
-          };
-          tx.onerror = () => mal(tx.error);
-        };
-      }),
-    JSON.stringify(ajustes),
-  );
+  await guardarAjustes(page, new URL('./manifest.webmanifest', url).href, ajustes);
   await page.close();
 }
 

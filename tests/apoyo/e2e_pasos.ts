@@ -1,4 +1,5 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { guardarAjustes } from './ajustes_guardados';
 
 // Pasos comunes de las pruebas de extremo a extremo que manejan la app construida.
 
@@ -123,25 +124,5 @@ export async function duracionLeidaPorNavegador(page: Page, b64: string, mime: s
 
 /** Ajustes guardados antes de que arranque la app, escritos desde una página del mismo origen que no la abre. */
 export async function ajustesIniciales(page: Page, ajustes: Record<string, unknown>) {
-  await page.goto('./manifest.webmanifest');
-  await page.evaluate(
-    (a) =>
-      new Promise<void>((ok, mal) => {
-        const pedido = indexedDB.open('kelmud', 1);
-        pedido.onupgradeneeded = () => {
-          for (const n of ['preferencias', 'seguro', 'llaves']) pedido.result.createObjectStore(n);
-        };
-        pedido.onerror = () => mal(pedido.error);
-        pedido.onsuccess = () => {
-          const t = pedido.result.transaction('preferencias', 'readwrite');
-          t.objectStore('preferencias').put(JSON.stringify(a), 'ajustes');
-          t.oncomplete = () => {
-            pedido.result.close();
-            ok();
-          };
-          t.onerror = () => mal(t.error);
-        };
-      }),
-    ajustes,
-  );
+  await guardarAjustes(page, './manifest.webmanifest', ajustes);
 }
