@@ -1,9 +1,11 @@
-// Revisa las importaciones de src/: ningún ciclo y cada capa importa solo de las de abajo.
+// Revisa las importaciones de src/: ningún ciclo, cada capa importa solo de las de abajo y un
+// nombre con `_` no sale de su carpeta.
 // Cuenta también `import type` y las importaciones dinámicas: un ciclo de tipos igual ata
 // los archivos y uno dinámico vuelve a ser un ciclo en cuanto alguien lo hace estático.
 import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 
 const raiz = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(raiz, 'src');
@@ -147,24 +149,86 @@ export function ciclosCarpetas(aristas, dirSrc = src) {
   });
 }
 
+/** Carpeta de un archivo bajo src/ (`ui/fotos/x.tsx` → `ui/fotos`; los sueltos, `.`). */
+export function carpetaDe(rutaRel) {
+  return dirname(rutaRel);
+}
+
+/**
+ * Usos de un nombre con `_` fuera de su carpeta: importado (también con `as`, `import type` o
+ * reexportado) o leído como miembro (`Clase._m`, `objeto._m`, `espacio._n`) de algo declarado en
+ * otra carpeta de src/. Con `_` un nombre es de su carpeta; las pruebas sí lo ven (no se revisan).
+ * Hace falta el verificador de tipos para saber de quién es un miembro; lo de fuera de src/ no
+ * se resuelve (sus nombres no cuentan).
+ */
+export function usosPrivados(dirSrc = src) {
+  const lista = archivos(dirSrc);
+  const opciones = {
+    noEmit: true, jsx: ts.JsxEmit.ReactJSX, target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler, allowImportingTsExtensions: true, types: [], lib: ['lib.es2023.d.ts'],
+  };
+  const anfitrion = ts.createCompilerHost(opciones);
+  anfitrion.resolveModuleNames = (nombres, desde) =>
+    nombres.map((n) => (n.startsWith('.') ? ts.resolveModuleName(n, desde, opciones, anfitrion).resolvedModule : undefined));
+  const programa = ts.createProgram(lista, opciones, anfitrion);
+  const tipos = programa.getTypeChecker();
+  const dentro = (f) => f.startsWith(dirSrc + sep) || f.startsWith(dirSrc + '/');
+  const carpeta = (f) => carpetaDe(relative(dirSrc, f));
+  const malos = [];
+  for (const sf of programa.getSourceFiles()) {
+    if (!dentro(sf.fileName)) continue;
+    const propia = carpeta(sf.fileName);
+    const anotar = (nombre, hacia) => malos.push({ archivo: sf.fileName, nombre, hacia });
+    const visitar = (nodo) => {
+      if ((ts.isImportDeclaration(nodo) || ts.isExportDeclaration(nodo)) && nodo.moduleSpecifier) {
+        const destino = tipos.getSymbolAtLocation(nodo.moduleSpecifier)?.valueDeclaration?.getSourceFile().fileName;
+        if (destino && dentro(destino) && carpeta(destino) !== propia) {
+          const clausula = ts.isImportDeclaration(nodo) ? nodo.importClause?.namedBindings : nodo.exportClause;
+          if (clausula && (ts.isNamedImports(clausula) || ts.isNamedExports(clausula))) {
+            for (const e of clausula.elements) {
+              const nombre = (e.propertyName ?? e.name).text;
+              if (nombre.startsWith('_')) anotar(nombre, destino);
+            }
+          }
+        }
+        return;
+      }
+      const miembro = ts.isPropertyAccessExpression(nodo) ? nodo.name : ts.isQualifiedName(nodo) ? nodo.right : null;
+      if (miembro && ts.isIdentifier(miembro) && miembro.text.startsWith('_')) {
+        let simbolo = tipos.getSymbolAtLocation(miembro);
+        if (simbolo && simbolo.flags & ts.SymbolFlags.Alias) simbolo = tipos.getAliasedSymbol(simbolo);
+        const lugares = (simbolo?.declarations ?? []).map((d) => d.getSourceFile().fileName);
+        // Un miembro declarado también en la propia carpeta (una interfaz que lo repite) es de ella.
+        if (lugares.length && lugares.every((f) => dentro(f) && carpeta(f) !== propia)) anotar(miembro.text, lugares[0]);
+      }
+      ts.forEachChild(nodo, visitar);
+    };
+    visitar(sf);
+  }
+  return malos;
+}
+
 function principal() {
   const aristas = grafo();
   const rel = (f) => relative(raiz, f);
   const cs = ciclos(aristas);
   const vs = violacionesCapas(aristas);
   const cc = ciclosCarpetas(aristas);
+  const ps = usosPrivados();
   for (const c of cs) console.error(`Ciclo de importaciones: ${c.map(rel).sort().join(' ↔ ')}`);
   for (const [a, b] of vs) console.error(`Capa invertida: ${rel(a)} importa ${rel(b)}`);
   for (const c of cc) {
     console.error(`Carpetas que se importan entre sí: src/${c.carpetas.join(' ↔ src/')}`);
     for (const [a, b] of c.importaciones) console.error(`  ${rel(a)} importa ${rel(b)}`);
   }
-  if (cs.length || vs.length || cc.length) {
-    console.error(`${cs.length} ciclos, ${cc.length} ciclos entre carpetas de ui/ y ${vs.length} importaciones contra el orden de capas ` +
-      '(plataforma → util → data → core → marca → camara / exportar → trabajadores → ui → arranque).');
+  for (const p of ps) console.error(`Nombre privado de otra carpeta: ${rel(p.archivo)} usa ${p.nombre} de ${rel(p.hacia)}`);
+  if (cs.length || vs.length || cc.length || ps.length) {
+    console.error(`${cs.length} ciclos, ${cc.length} ciclos entre carpetas de ui/, ${vs.length} importaciones contra el orden de capas ` +
+      '(plataforma → util → data → core → marca → camara / exportar → trabajadores → ui → arranque) y ' +
+      `${ps.length} usos de nombres con \`_\` fuera de su carpeta (sin \`_\` si otra carpeta lo usa).`);
     process.exit(1);
   }
-  console.log(`Importaciones en orden: ${aristas.size} archivos, sin ciclos (tampoco entre carpetas de ui/).`);
+  console.log(`Importaciones en orden: ${aristas.size} archivos, sin ciclos (tampoco entre carpetas de ui/), ningún nombre con \`_\` fuera de su carpeta.`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) principal();

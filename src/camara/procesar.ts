@@ -107,7 +107,7 @@ export class Procesar {
     const textos: [string, string][] = [
       ['proyecto', ajustes.proyecto],
       ['nota', ajustes.notaTexto],
-      ['autor', ajustes._g('nombre', '', 'texto')],
+      ['autor', ajustes.texto('nombre', '')],
       ['empresa', ajustes.empresa],
     ];
     for (const [clave, valor] of textos) if (valor !== '') m[clave] = valor;
@@ -169,7 +169,7 @@ export class Procesar {
       // El mismo equipo en el sello y en el EXIF.
       const equipo = esteEquipo();
       const meta = Procesar.metadatos(ajustes, datos, tipo, hora, equipo);
-      return Archivos.guardarFoto(ajustes._g('nombre', '', 'texto'), base, foto, meta, equipo, {
+      return Archivos.guardarFoto(ajustes.texto('nombre', ''), base, foto, meta, equipo, {
         originalSinMarca: original,
         enGaleria: ajustes.guardarEnGaleria,
         resumenes: { original: resumenOriginal },

@@ -90,7 +90,7 @@ export class Servidor {
   }
 
   /** La dirección de una ruta; nunca sale del origen del servidor (ahí va el token). */
-  static _url(ruta: string): string {
+  static url(ruta: string): string {
     const origen = new URL(Servidor.base).origin;
     if (!ruta.startsWith('/') || ruta.startsWith('//')) throw new Error('Ruta del servidor inválida');
     const url = new URL(origen + ruta);
@@ -158,7 +158,7 @@ export class Servidor {
   static get(ruta: string, { token, exigirObjeto }: { token?: string | null; exigirObjeto?: boolean } = {}): Promise<MapaServidor> {
     const tiempoMs = Servidor.tiempoJsonMs;
     return Servidor._red(async () => {
-      const r = await Servidor._cliente.pedir({ metodo: 'GET', url: Servidor._url(ruta), encabezados: Servidor._cabeceras(token), tiempoMs, sinRedirecciones: true });
+      const r = await Servidor._cliente.pedir({ metodo: 'GET', url: Servidor.url(ruta), encabezados: Servidor._cabeceras(token), tiempoMs, sinRedirecciones: true });
       return Servidor._leer(r, { exigirObjeto });
     }, tiempoMs);
   }
@@ -171,7 +171,7 @@ export class Servidor {
     return Servidor._red(async () => {
       const r = await Servidor._cliente.pedir({
         metodo: 'POST',
-        url: Servidor._url(ruta),
+        url: Servidor.url(ruta),
         encabezados: Servidor._cabeceras(token, { json: true }),
         cuerpo: JSON.stringify(datos),
         tiempoMs,
@@ -185,7 +185,7 @@ export class Servidor {
   static subirFoto(token: string, archivo: string): Promise<MapaServidor> {
     const tiempoMs = Servidor.tiempoSubidaMs;
     return Servidor._red(async () => {
-      const url = Servidor._url('/api/app/fotos');
+      const url = Servidor.url('/api/app/fotos');
       const { cuerpo, tipo } = multipartFoto(await plataforma('archivos').leer(archivo));
       const encabezados = { ...Servidor._cabeceras(token), 'content-type': tipo };
       const r = await Servidor._cliente.pedir({ metodo: 'POST', url, encabezados, cuerpo, tiempoMs, sinRedirecciones: true });

@@ -120,13 +120,13 @@ export class Ajustes {
     return t;
   }
 
-  private texto(c: string, d: string): string {
+  texto(c: string, d: string): string {
     return this._g(c, d, 'texto');
   }
-  private entero(c: string, d: number): number {
+  entero(c: string, d: number): number {
     return this._g(c, d, 'entero');
   }
-  private bool(c: string, d: boolean): boolean {
+  bool(c: string, d: boolean): boolean {
     return this._g(c, d, 'bool');
   }
   private opcional(c: string): string | undefined {

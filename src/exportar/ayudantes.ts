@@ -206,5 +206,5 @@ export async function _borrarSiExiste(ruta: string): Promise<void> {
 
 /** El ajuste "nombre" (la persona que usa el teléfono). */
 export function nombreUsuario(ajustes: Ajustes): string {
-  return ajustes._g('nombre', '', 'texto');
+  return ajustes.texto('nombre', '');
 }

@@ -54,7 +54,7 @@ async function* leerConAviso(trozos: AsyncIterable<Uint8Array>, fallo: (e: unkno
  * leído por trozos; después "resumen.csv" comprimido. Tras cada archivo informa cuántos van, y lo
  * repite mientras copia uno grande para que el avance nunca se quede callado.
  */
-export async function _escribirZip(t: TrabajoZip, progreso: (empacados: number) => void): Promise<void> {
+export async function escribirZip(t: TrabajoZip, progreso: (empacados: number) => void): Promise<void> {
   const a = plataforma('archivos');
   const zip = new EscritorZip(await a.abrirEscritura(t.ruta));
   try {
@@ -99,7 +99,7 @@ export interface TrabajoKmz {
 }
 
 /** Escribe el KMZ en flujo ("doc.kml" comprimido, las fotos guardadas tal cual); avisa tras cada foto. */
-export async function _escribirKmz(t: TrabajoKmz, progreso: (escritas: number) => void = () => undefined): Promise<void> {
+export async function escribirKmz(t: TrabajoKmz, progreso: (escritas: number) => void = () => undefined): Promise<void> {
   const zip = new EscritorZip(await plataforma('archivos').abrirEscritura(t.ruta));
   try {
     await zip.agregarBytes('doc.kml', new TextEncoder().encode(t.kml), t.ahoraMs, true);

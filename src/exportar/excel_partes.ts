@@ -155,7 +155,7 @@ function relaciones(lista: readonly [id: string, tipo: string, destino: string][
 }
 
 /** Los bytes del paquete XLSX: una hoja "Fotos" con encabezado fijo y filtrado, y miniaturas en la columna A. */
-export function _armarXlsx(libro: _LibroXlsx): Uint8Array {
+export function armarXlsx(libro: _LibroXlsx): Uint8Array {
   const { filas } = libro;
   const cadenas = new _Cadenas();
   const ultima = filas.length + 1;

@@ -251,7 +251,7 @@ export function _armarPdf(d: _DatosPdf, ahoraMs: number, latido: () => void = ()
 }
 
 /** En el trabajador: maqueta, escribe los bytes en la ruta y los deja asentados. */
-export async function _pdfEnSegundoPlano(t: TrabajoPdf, progreso: (avance: unknown) => void = () => undefined): Promise<void> {
+export async function pdfEnSegundoPlano(t: TrabajoPdf, progreso: (avance: unknown) => void = () => undefined): Promise<void> {
   let bytes: Uint8Array;
   try {
     // A lo más un aviso cada 250 ms, midiendo, maquetando o dibujando; el primero al empezar.

@@ -184,7 +184,7 @@ export class Ctx {
 
   /** Nombre del usuario: el único ajuste sin lectura propia. */
   get nombre(): string {
-    return this.ajustes._g('nombre', '', 'texto');
+    return this.ajustes.texto('nombre', '');
   }
 
   /** Los campos opcionales encendidos y con valor, en su orden, salvo las claves de excluir. */

@@ -1,4 +1,4 @@
 import { atenderTrabajo } from '../plataforma/protocolo_trabajos';
-import { _armarXlsx } from '../exportar/excel_partes';
+import { armarXlsx } from '../exportar/excel_partes';
 
-atenderTrabajo('armar_xlsx', _armarXlsx);
+atenderTrabajo('armar_xlsx', armarXlsx);

@@ -1,8 +1,8 @@
 import { codificarJpeg, decodificarMiniatura } from '../core/imagenes';
 import { trabajoToma } from '../camara/trabajo_toma';
-import { _escribirKmz, _escribirZip } from '../exportar/empaque';
-import { _armarXlsx } from '../exportar/excel_partes';
-import { _pdfEnSegundoPlano } from '../exportar/pdf_documento';
+import { escribirKmz, escribirZip } from '../exportar/empaque';
+import { armarXlsx } from '../exportar/excel_partes';
+import { pdfEnSegundoPlano } from '../exportar/pdf_documento';
 import { eco } from './eco_funcion';
 
 /**
@@ -14,10 +14,10 @@ export const funcionesTrabajos = {
   codificar_jpeg: codificarJpeg,
   miniatura: decodificarMiniatura,
   trabajo_toma: trabajoToma,
-  escribir_zip: _escribirZip,
-  escribir_kmz: _escribirKmz,
-  armar_xlsx: _armarXlsx,
-  pdf_informe: _pdfEnSegundoPlano,
+  escribir_zip: escribirZip,
+  escribir_kmz: escribirKmz,
+  armar_xlsx: armarXlsx,
+  pdf_informe: pdfEnSegundoPlano,
 };
 
 type FuncionesTrabajos = typeof funcionesTrabajos;

@@ -1,7 +1,6 @@
 import { Prefs } from '../data/almacen';
 import { esMapa, type Ajustes, type Etiqueta, type ValorJson } from '../data/modelos';
 import type { Registro } from '../data/registro';
-import { Fechas } from '../util/formatos/fechas';
 
 /** Color de una etiqueta rápida que ya no está configurada. */
 export const COLOR_ETIQUETA_SUELTA = 0xfff59e0b;
@@ -55,18 +54,4 @@ export class PresentacionRegistro {
       return {};
     }
   }
-}
-
-/** La hora con el formato de 12 o 24 horas de los ajustes. */
-export function _hora(ms: number, { segundos = false }: { segundos?: boolean } = {}, ajustes: Ajustes = Prefs.a.valor): string {
-  const h24 = ajustes.h24;
-  const t = Fechas.hora(ms, { h24, segundos });
-  return h24 ? t : `${t} ${Fechas.amPm(ms)}`;
-}
-
-/** Texto recortado de un valor; nada si falta o queda vacío. */
-export function _texto(v: unknown): string | undefined {
-  if (v === null || v === undefined) return undefined;
-  const s = (typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v)).trim();
-  return s === '' ? undefined : s;
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 // @ts-expect-error el revisor es un script de Node sin tipos
-import { ciclos, ciclosCarpetas, grafo, violacionesCapas } from '../../scripts/revisar_importaciones.mjs';
+import { ciclos, ciclosCarpetas, grafo, usosPrivados, violacionesCapas } from '../../scripts/revisar_importaciones.mjs';
 
 type Aristas = Map<string, Set<string>>;
 
@@ -88,5 +88,26 @@ describe('revisor de importaciones', () => {
     });
     const [c] = ciclosCarpetas(grafo(src) as Aristas, src) as { importaciones: [string, string][] }[];
     expect(c!.importaciones.map(([a, b]) => `${relative(src, a)} → ${relative(src, b)}`).sort()).toEqual(['ui/a/x.ts → ui/b/y.ts', 'ui/b/z.ts → ui/a/w.ts']);
+  });
+
+  // Con `_` un nombre es de su carpeta: la de al lado no lo importa ni lee ese miembro.
+  const clase = "export class Servicio {\n  static _m(): number { return 1; }\n  _i(): number { return 2; }\n  publico(): number { return 3; }\n}\nexport function _ayuda(): number { return 1; }\nexport type _T = number;\nexport const libre = 1;";
+  it.each<[string, string, string, string[]]>([
+    ['importado de otra carpeta', 'ui/b/y.ts', "import { _ayuda } from '../a/x';\nexport const y = _ayuda();", ['_ayuda']],
+    ['importado con otro nombre', 'ui/b/y.ts', "import { _ayuda as ayuda } from '../a/x';\nexport const y = ayuda();", ['_ayuda']],
+    ['solo su tipo', 'ui/b/y.ts', "import type { _T } from '../a/x';\nexport const y: _T = 1;", ['_T']],
+    ['reexportado con otro nombre', 'ui/b/y.ts', "export { _ayuda as ayuda } from '../a/x';", ['_ayuda']],
+    ['miembro estático de una clase de otra carpeta', 'core/y.ts', "import { Servicio } from '../ui/a/x';\nexport const y = Servicio._m();", ['_m']],
+    ['miembro de una instancia', 'core/y.ts', "import type { Servicio } from '../ui/a/x';\nexport const y = (s: Servicio) => s._i();", ['_i']],
+    ['por el espacio de nombres del módulo', 'ui/b/y.ts', "import * as X from '../a/x';\nexport const y: X._T = X._ayuda();", ['_T', '_ayuda']],
+    ['de una subcarpeta, que es otra carpeta', 'ui/y.ts', "import { _ayuda } from './a/x';\nexport const y = _ayuda();", ['_ayuda']],
+    ['en la misma carpeta', 'ui/a/y.ts', "import { Servicio, _ayuda, type _T } from './x';\nexport const y: _T = _ayuda() + Servicio._m() + new Servicio()._i();", []],
+    ['lo público de otra carpeta', 'core/y.ts', "import { Servicio, libre } from '../ui/a/x';\nexport const y = libre + Servicio.prototype.publico();", []],
+    ['lo de fuera de src/', 'ui/b/y.ts', "import { _interno } from 'paquete';\nexport const y = (o: { _p: number }) => o._p + _interno;", []],
+  ])('nombres con `_` fuera de su carpeta: %s', (_caso, ruta, texto, esperados) => {
+    const src = arbol({ 'ui/a/x.ts': clase, [ruta]: texto });
+    const ps = usosPrivados(src) as { archivo: string; nombre: string; hacia: string }[];
+    expect(ps.map((p) => p.nombre).sort()).toEqual(esperados);
+    for (const p of ps) expect([relative(src, p.archivo), relative(src, p.hacia)]).toEqual([ruta, 'ui/a/x.ts']);
   });
 });

@@ -141,7 +141,7 @@ export function PantallaAjustes() {
   const conGaleria = disponible('galeria');
   const conHoraRed = disponible('horaRed');
   const conVolumen = disponible('teclasVolumen');
-  const nombre = a._g('nombre', '', 'texto');
+  const nombre = a.texto('nombre', '');
   const huella = Firma.miHuella;
   const sincronizadoEn = RelojConfiable.sincronizadoEn;
 

@@ -71,7 +71,7 @@ export class CsvAsistencia {
   /** Escribe el CSV en la carpeta de informes (reemplaza uno del mismo nombre) y da su ruta. */
   static async _escribirCsv(turnos: readonly _Turno[]): Promise<string> {
     const datos = CsvAsistencia.bytes(turnos);
-    const nombre = CsvAsistencia.nombreArchivo(Prefs.a.valor._g('nombre', '', 'texto'), RelojConfiable.ahora());
+    const nombre = CsvAsistencia.nombreArchivo(Prefs.a.valor.texto('nombre', ''), RelojConfiable.ahora());
     const carpeta = await Archivos.exportes();
     const ruta = `${carpeta}/${nombre}`;
     await plataforma('archivos').escribir(ruta, datos);

@@ -13,7 +13,7 @@ const ETIQUETA_REPETIDA = 'Ya existe una etiqueta con ese nombre.';
 const ETIQUETA_SIN_NOMBRE = 'Escribe un nombre para la etiqueta.';
 
 /** Verdadero si otra entrada (distinta de `excepto`) es `nombre` sin mirar mayúsculas. */
-export function _repetido(nombres: readonly string[], nombre: string, o: { excepto?: string } = {}): boolean {
+export function repetido(nombres: readonly string[], nombre: string, o: { excepto?: string } = {}): boolean {
   const buscado = nombre.toLowerCase();
   return nombres.some((n) => n !== o.excepto && n.toLowerCase() === buscado);
 }
@@ -22,7 +22,7 @@ export function _repetido(nombres: readonly string[], nombre: string, o: { excep
 export function agregarProyecto(a: Ajustes, texto: string): Cambio | null {
   if (texto === '') return null;
   const proyectos = a.proyectos;
-  if (_repetido(proyectos, texto)) return { error: PROYECTO_REPETIDO };
+  if (repetido(proyectos, texto)) return { error: PROYECTO_REPETIDO };
   return { cambios: { proyectos: [...proyectos, texto] } };
 }
 
@@ -33,7 +33,7 @@ export function renombrarProyecto(a: Ajustes, viejo: string, texto: string): Cam
   const proyectos = a.proyectos;
   const i = proyectos.indexOf(viejo);
   if (i < 0) return null;
-  if (_repetido(proyectos, texto, { excepto: viejo })) return { error: PROYECTO_REPETIDO };
+  if (repetido(proyectos, texto, { excepto: viejo })) return { error: PROYECTO_REPETIDO };
   const lista = proyectos.slice();
   lista[i] = texto;
   return { cambios: a.proyecto === viejo ? { proyectos: lista, proyecto: texto } : { proyectos: lista } };
@@ -51,7 +51,7 @@ function _guardar(lista: readonly Etiqueta[]): Record<string, ValorJson> {
 export function agregarEtiqueta(a: Ajustes, nombre: string, color: number, id: string): Cambio {
   if (nombre === '') return { error: ETIQUETA_SIN_NOMBRE };
   const etiquetas = a.etiquetas;
-  if (_repetido(etiquetas.map((e) => e.nombre), nombre)) return { error: ETIQUETA_REPETIDA };
+  if (repetido(etiquetas.map((e) => e.nombre), nombre)) return { error: ETIQUETA_REPETIDA };
   return { cambios: _guardar([...etiquetas, new Etiqueta(nombre, color, id)]) };
 }
 
@@ -59,7 +59,7 @@ export function agregarEtiqueta(a: Ajustes, nombre: string, color: number, id: s
 export function editarEtiqueta(a: Ajustes, id: string, nombre: string, color: number): Cambio {
   if (nombre === '') return { error: ETIQUETA_SIN_NOMBRE };
   const etiquetas = a.etiquetas;
-  if (_repetido(etiquetas.filter((e) => e.id !== id).map((e) => e.nombre), nombre)) return { error: ETIQUETA_REPETIDA };
+  if (repetido(etiquetas.filter((e) => e.id !== id).map((e) => e.nombre), nombre)) return { error: ETIQUETA_REPETIDA };
   return { cambios: _guardar(etiquetas.map((e) => (e.id === id ? new Etiqueta(nombre, color, id) : e))) };
 }
 

@@ -19,7 +19,7 @@ import { DatosEnvio, estadosEnvio, paqueteriasEnvio, plataformasEnvio, presetsEn
 import { pedirTexto } from '../comunes/dialogos';
 import { useObservable } from '../comunes/usar_observable';
 import { colorCss, GRIS_ARO, TINTA } from '../comunes/tema';
-import { _cabeceraHoja, _hoja } from '../hojas/marco_hoja';
+import { cabeceraHoja, hojaConMarco } from '../hojas/marco_hoja';
 import { conectarHojasCaptura } from '../hojas/editor_marca_enlaces';
 import { escanearGuia } from '../escaner/pagina_escaner';
 import { _buscarLogo, textoLibreEnUso, valorAlTocar } from './chips_envio';
@@ -70,8 +70,8 @@ function _tarjetaPreset(p: PresetEnvio, elegida: boolean, alTocar: () => void) {
 function HojaEnvio() {
   const a = useObservable(Prefs.a);
   const d = DatosEnvio.de(a);
-  const [guia, setGuia] = useState<string>(() => a._g<string>('envioGuia', '', 'texto'));
-  const [recibe, setRecibe] = useState<string>(() => a._g<string>('envioRecibe', '', 'texto'));
+  const [guia, setGuia] = useState<string>(() => a.texto('envioGuia', ''));
+  const [recibe, setRecibe] = useState<string>(() => a.texto('envioRecibe', ''));
   const abierta = useRef(true);
   const plantilla = a.plantilla;
 
@@ -124,13 +124,13 @@ function HojaEnvio() {
       }}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      {_cabeceraHoja('Datos del envío')}
+      {cabeceraHoja('Datos del envío')}
       <Box sx={{ flex: 1, overflow: 'auto', px: 2, pb: 3 }}>
         {_titulo('Plantillas listas')}
         <Box sx={{ display: 'flex', gap: '10px', height: 92, overflowX: 'auto' }}>
           {presetsEnvio.map((p) =>
             _tarjetaPreset(p, p.plantilla === plantilla, () =>
-              Prefs.poner({ plantilla: p.plantilla, ...p.valores, ...(a._g<number>('modo', 0, 'entero') === 3 ? { modo: 2 } : {}) }),
+              Prefs.poner({ plantilla: p.plantilla, ...p.valores, ...(a.entero('modo', 0) === 3 ? { modo: 2 } : {}) }),
             ),
           )}
         </Box>
@@ -215,7 +215,7 @@ function HojaEnvio() {
 
 /** Abre la hoja de los datos del envío; se resuelve al cerrarse. */
 export async function mostrarEnvio(): Promise<void> {
-  await _hoja(<HojaEnvio />, 0.86);
+  await hojaConMarco(<HojaEnvio />, 0.86);
 }
 
 // Las filas de envío del editor de la marca abren esta misma hoja.

@@ -36,7 +36,7 @@ export function comoFrase(t: string): string {
 export async function unirse(codigo: string, nombre: string): Promise<Mensaje | null> {
   try {
     const info = await MiEquipo.unirse(codigo, nombre);
-    if (Prefs.a.valor._g('nombre', '', 'texto') === '') Prefs.poner({ nombre });
+    if (Prefs.a.valor.texto('nombre', '') === '') Prefs.poner({ nombre });
     return { texto: textoListo(info), largo: true };
   } catch (e) {
     if (e instanceof ErrorServidor) return { texto: e.error, largo: true };

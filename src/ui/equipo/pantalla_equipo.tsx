@@ -38,7 +38,7 @@ function VistaUnido({ info, ocupado, alSalir }: { info: InfoEquipo; ocupado: boo
   const fila = filaSubidas(pendientes, estado, motivo);
   const abrirPortal = async () => {
     try {
-      await plataforma('enlaces').abrir(Servidor._url('/portal/'));
+      await plataforma('enlaces').abrir(Servidor.url('/portal/'));
     } catch (e) {
       console.debug('Equipo: ' + String(e));
     }
@@ -81,7 +81,7 @@ function VistaUnido({ info, ocupado, alSalir }: { info: InfoEquipo; ocupado: boo
 export function PantallaEquipo() {
   const info = useObservable(MiEquipo.info);
   const [codigo, setCodigo] = useState('');
-  const [nombre, setNombre] = useState<string>(() => Prefs.a.valor._g('nombre', '', 'texto'));
+  const [nombre, setNombre] = useState<string>(() => Prefs.a.valor.texto('nombre', ''));
   const [ocupado, setOcupado] = useState(false);
   const montada = useMontada();
 

@@ -8,7 +8,7 @@ import type { Registro } from '../../data/registro';
 import { Fechas } from '../../util/formatos/fechas';
 import { APAGADO, AZUL_MARCA, TINTA } from '../comunes/tema';
 import { _Miniatura } from './miniatura';
-import type { _Dia, _Fila } from './seleccion';
+import type { DiaGaleria, _Fila } from './seleccion';
 import type { SeleccionGaleria } from './seleccion_galeria';
 
 const ALTO_ENCABEZADO = 44;
@@ -23,10 +23,10 @@ export interface PropsLista {
   ahora: number;
   alTocar: (r: Registro) => void;
   alMantener: (r: Registro) => void;
-  alTocarDia: (d: _Dia) => void;
+  alTocarDia: (d: DiaGaleria) => void;
 }
 
-function EncabezadoDia({ dia, ahora, seleccionando, todos, alTocarDia }: { dia: _Dia; ahora: number; seleccionando: boolean; todos: boolean; alTocarDia: (d: _Dia) => void }) {
+function EncabezadoDia({ dia, ahora, seleccionando, todos, alTocarDia }: { dia: DiaGaleria; ahora: number; seleccionando: boolean; todos: boolean; alTocarDia: (d: DiaGaleria) => void }) {
   const contenido = (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, height: ALTO_ENCABEZADO, width: '100%', boxSizing: 'border-box' }}>
       <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: TINTA, textAlign: 'left' }} noWrap>
@@ -56,7 +56,7 @@ interface PropsFila {
   ahora: number;
   alTocar: (r: Registro) => void;
   alMantener: (r: Registro) => void;
-  alTocarDia: (d: _Dia) => void;
+  alTocarDia: (d: DiaGaleria) => void;
 }
 
 const estiloFila = { position: 'absolute', left: 0, right: 0, display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', columnGap: `${ESPACIO}px` } as const;
@@ -156,7 +156,7 @@ export function ListaDias(p: PropsLista) {
   acciones.current = p;
   const alTocar = useCallback((r: Registro) => acciones.current.alTocar(r), []);
   const alMantener = useCallback((r: Registro) => acciones.current.alMantener(r), []);
-  const alTocarDia = useCallback((d: _Dia) => acciones.current.alTocarDia(d), []);
+  const alTocarDia = useCallback((d: DiaGaleria) => acciones.current.alTocarDia(d), []);
 
   const filas: React.ReactNode[] = [];
   for (let i = tramo.desde; i < Math.min(tramo.hasta, p.filas.length); i++) {

@@ -177,10 +177,10 @@ const ICONO_DURACION = <PlayArrow sx={{ fontSize: 12 }} />;
  * y estilos fijos: en una lista que se desplaza se montan decenas por segundo.
  */
 export const _Miniatura = memo(
-  function _Miniatura({ registro: r, seleccionando, elegido, alTocar, alMantener }: PropsMiniatura) {
+  // Dentro, el nombre sin guion bajo: así las reglas de hooks la reconocen como componente.
+  function Miniatura({ registro: r, seleccionando, elegido, alTocar, alMantener }: PropsMiniatura) {
     const esVideo = r.tipo === 'video';
     const etiqueta = PresentacionRegistro.nombreEtiqueta(r);
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- es un componente; el guion bajo es parte de su nombre
     const pulsacion = usePulsacionLarga(alMantener);
     return (
       <button

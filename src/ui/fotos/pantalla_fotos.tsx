@@ -41,7 +41,7 @@ import { ListaDias } from './lista_dias';
 import { AvisoEspacio } from './aviso_espacio';
 import { useGuardiaVolver } from '../comunes/guardia_volver';
 import {
-  _Filtro, _dias, _filas, _proyectoVigente, _proyectos, _visibles,
+  _Filtro, diasGaleria, _filas, _proyectoVigente, _proyectos, _visibles,
   etiquetasFiltro, limiteCompartir, mensajeDescarga, mensajeOmitidos, preguntaLimite, textosEliminar, tituloSeleccion,
 } from './seleccion';
 import { SeleccionGaleria } from './seleccion_galeria';
@@ -153,7 +153,7 @@ export function PantallaFotos() {
   const vigente = _proyectoVigente(proyecto, proyectos);
   // Solo cuando cambian la lista o los filtros: repintar por la selección no recorre la lista.
   const visibles = useMemo(() => _visibles(registros, filtro, proyecto), [registros, filtro, proyecto]);
-  const filas = useMemo(() => _filas(_dias(visibles)), [visibles]);
+  const filas = useMemo(() => _filas(diasGaleria(visibles)), [visibles]);
   const codigosVisibles = () => visibles.map((r) => r.codigo);
   const ahora = useAhoraDeLosDias();
 

@@ -16,7 +16,7 @@ export const etiquetasFiltro: Record<_Filtro, string> = {
 };
 
 /** Un grupo de un día: su clave, la hora de su primer registro y sus registros en el orden del almacén. */
-export interface _Dia {
+export interface DiaGaleria {
   clave: string;
   tomadaEn: number;
   registros: readonly Registro[];
@@ -24,7 +24,7 @@ export interface _Dia {
 
 /** Una fila de la lista: encabezado (desplazamiento −1) o tres miniaturas desde `desde`. */
 export interface _Fila {
-  dia: _Dia;
+  dia: DiaGaleria;
   desde: number;
 }
 
@@ -128,7 +128,7 @@ function indiceDe(visibles: readonly Registro[]): Map<string, number> {
 }
 
 /** Grupos por día: cada tramo seguido de un mismo día es un grupo; nunca se reordena. */
-export function _dias(visibles: readonly Registro[]): _Dia[] {
+export function diasGaleria(visibles: readonly Registro[]): DiaGaleria[] {
   const dias: { clave: string; tomadaEn: number; registros: Registro[] }[] = [];
   for (const r of visibles) {
     const clave = claveDia(r);
@@ -140,7 +140,7 @@ export function _dias(visibles: readonly Registro[]): _Dia[] {
 }
 
 /** Por día, un encabezado y una fila por cada tres registros. */
-export function _filas(dias: readonly _Dia[]): _Fila[] {
+export function _filas(dias: readonly DiaGaleria[]): _Fila[] {
   const filas: _Fila[] = [];
   for (const dia of dias) {
     filas.push({ dia, desde: -1 });

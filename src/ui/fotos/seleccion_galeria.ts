@@ -1,5 +1,5 @@
 import type { Registro } from '../../data/registro';
-import { _podarSeleccion, elegidosVisibles, type _Dia, type _Fila } from './seleccion';
+import { _podarSeleccion, elegidosVisibles, type DiaGaleria, type _Fila } from './seleccion';
 
 /**
  * Los códigos elegidos de una galería abierta, fuera del estado de la pantalla. Un toque cambia un
@@ -69,7 +69,7 @@ export class SeleccionGaleria {
   }
 
   /** El día entero elegido se quita; si no, se añade entero. */
-  alternarDia(dia: _Dia): void {
+  alternarDia(dia: DiaGaleria): void {
     const quitar = dia.registros.every((r) => this.codigos.has(r.codigo));
     let d = 0;
     for (const r of dia.registros) {

@@ -22,7 +22,7 @@ import { aviso } from '../comunes/avisos';
 import { PuntoColor } from '../comunes/elementos';
 import { useObservable } from '../comunes/usar_observable';
 import { APAGADO, AZUL_MARCA, TINTA, VERDE, colorCss } from '../comunes/tema';
-import { _cabeceraHoja, _hoja } from './marco_hoja';
+import { cabeceraHoja, hojaConMarco } from './marco_hoja';
 import {
   PALETA_ETIQUETAS,
   colorPropuesto,
@@ -92,7 +92,7 @@ function HojaProyectos() {
   };
   return (
     <>
-      {_cabeceraHoja('Proyecto')}
+      {cabeceraHoja('Proyecto')}
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Fila titulo="Sin proyecto" delante={<Radio marcada={a.proyecto === ''} />} marcada={a.proyecto === ''} alTocar={() => elegir('')} />
         {a.proyectos.map((p, i) => (
@@ -154,7 +154,7 @@ function HojaEtiquetas() {
   const a = useObservable(Prefs.a);
   return (
     <>
-      {_cabeceraHoja('Etiquetas rápidas')}
+      {cabeceraHoja('Etiquetas rápidas')}
       <Typography sx={{ fontSize: 14, color: APAGADO, px: 2, pb: 1, flexShrink: 0 }}>
         Marca tus fotos cambiando rápido entre etiquetas (por ejemplo Antes, Durante, Después). Aparecen sobre el botón de disparo.
       </Typography>
@@ -185,11 +185,11 @@ export class HojasCaptura {
   private constructor() {}
 
   static async elegirProyecto(): Promise<void> {
-    await _hoja(<HojaProyectos />, 0.6);
+    await hojaConMarco(<HojaProyectos />, 0.6);
   }
 
   static async mostrarEtiquetas(): Promise<void> {
-    await _hoja(<HojaEtiquetas />, 0.66);
+    await hojaConMarco(<HojaEtiquetas />, 0.66);
   }
 
   static async pedirNotaRapida(plantillaId: string): Promise<void> {

@@ -4,7 +4,7 @@ import { Lugar, type Punto } from '../../core/ubicacion_modelos';
 import { Medidas } from '../../util/formatos/medidas';
 import { CENTINELA_BORRAR } from '../comunes/dialogos';
 import { MAX_NOMBRE, MAX_NOTA, limpiarEntrada, limpiarNombre } from '../../util/texto_seguro';
-import { PALETA_ETIQUETAS, _repetido, agregarEtiqueta, eliminarEtiqueta, eliminarProyecto } from '../comunes/listas';
+import { PALETA_ETIQUETAS, repetido, agregarEtiqueta, eliminarEtiqueta, eliminarProyecto } from '../comunes/listas';
 
 export { eliminarProyecto, eliminarEtiqueta, PALETA_ETIQUETAS };
 
@@ -23,7 +23,7 @@ export function nuevoProyecto(a: Ajustes, escrito: string | undefined): Cambios 
   const texto = limpiarNombre(escrito);
   if (texto === '') return null;
   const proyectos = a.proyectos;
-  if (_repetido(proyectos, texto)) {
+  if (repetido(proyectos, texto)) {
     const existente = proyectos.find((p) => p === texto) ?? proyectos.find((p) => p.toLowerCase() === texto.toLowerCase()) ?? texto;
     return { proyectos, proyecto: existente };
   }

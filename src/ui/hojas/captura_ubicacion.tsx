@@ -26,7 +26,7 @@ import { aviso } from '../comunes/avisos';
 import { FilaOpcion, TituloSeccion } from '../comunes/elementos';
 import { useObservable } from '../comunes/usar_observable';
 import { APAGADO, AZUL_MARCA, ROJO, TINTA } from '../comunes/tema';
-import { _hoja, useIdTituloHoja } from './marco_hoja';
+import { hojaConMarco, useIdTituloHoja } from './marco_hoja';
 import { ESPERA_SIN_CONEXION_MS, useEsperaVencida } from './espera';
 import { textoFalloLugares } from './opciones_textos';
 import { cercanosSinAuto, lineaEstado, lugarAGuardar, lugarManual, subtituloGuardado, subtituloLugar } from './captura_logica';
@@ -251,5 +251,5 @@ function HojaUbicacion() {
 
 /** La hoja de ubicación: elegir entre cercanos, guardados, búsqueda o a mano. */
 export async function mostrarUbicacion(): Promise<void> {
-  await _hoja(<HojaUbicacion />, 0.8);
+  await hojaConMarco(<HojaUbicacion />, 0.8);
 }

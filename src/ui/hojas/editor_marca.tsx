@@ -16,7 +16,7 @@ import { useObservable } from '../comunes/usar_observable';
 import { datosVivos } from './datos_vivos';
 import { camposCon, camposSin, filasEditor, type FilaEditor } from './editor_marca_filas';
 import { hojasCaptura } from './editor_marca_enlaces';
-import { VistaPreviaMarca, _cabeceraHoja, _hoja } from './marco_hoja';
+import { VistaPreviaMarca, cabeceraHoja, hojaConMarco } from './marco_hoja';
 import { _editorColor } from './opciones_color';
 import { _editorClima, _editorCoordenadas, _editorHora } from './opciones_formato';
 import { _editorLogo } from './opciones_logo';
@@ -29,7 +29,7 @@ function encender(plantillaId: string, clave: string, on: boolean): void {
 
 /** Empresa y nombre son de todas las plantillas; aquí solo se enciende su campo en esta. */
 async function textoGlobal(plantillaId: string, clave: 'empresa' | 'nombre', titulo: string): Promise<void> {
-  const actual = Prefs.a.valor._g(clave, '', 'texto');
+  const actual = Prefs.a.valor.texto(clave, '');
   const t = await pedirTexto(titulo, { inicial: actual, conBorrar: actual !== '' });
   if (t === undefined) return;
   if (t === CENTINELA_BORRAR) {
@@ -49,7 +49,7 @@ async function alCambiar(plantillaId: string, f: FilaEditor, on: boolean): Promi
       return;
     case 'empresa':
     case 'nombre':
-      if (on && a._g(f.clave, '', 'texto') === '') return textoGlobal(plantillaId, f.clave, f.clave === 'empresa' ? 'Empresa' : 'Nombre');
+      if (on && a.texto(f.clave, '') === '') return textoGlobal(plantillaId, f.clave, f.clave === 'empresa' ? 'Empresa' : 'Nombre');
       break;
     case 'clima': {
       encender(plantillaId, 'clima', on);
@@ -142,7 +142,7 @@ function HojaEditor({ plantillaId }: { plantillaId: string }) {
   const conLogo = !!a.logoRuta;
   return (
     <>
-      {_cabeceraHoja('Editar plantilla')}
+      {cabeceraHoja('Editar plantilla')}
       <VistaPreviaMarca plantillaId={plantillaId} alto={190} />
       <Box sx={{ height: 6, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-lista-editor>
@@ -193,5 +193,5 @@ export { HojaEditor as _HojaEditor };
 
 /** Abre el editor de la marca de una plantilla; se resuelve al cerrarse. */
 export async function mostrarEditor(plantillaId: string): Promise<void> {
-  await _hoja(<HojaEditor plantillaId={plantillaId} />, 0.86);
+  await hojaConMarco(<HojaEditor plantillaId={plantillaId} />, 0.86);
 }

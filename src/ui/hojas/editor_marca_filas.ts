@@ -36,7 +36,7 @@ export function textoFila(clave: string, a: Ajustes, config: ConfigPlantilla, d:
     case 'empresa':
       return conValor('Empresa', a.empresa);
     case 'nombre':
-      return conValor('Nombre', a._g('nombre', '', 'texto'));
+      return conValor('Nombre', a.texto('nombre', ''));
     case 'proyecto':
       return conValor('Proyecto', a.proyecto);
     case 'tiempo':

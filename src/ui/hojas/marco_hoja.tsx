@@ -51,7 +51,7 @@ function MarcoHoja({ fraccion, children }: { fraccion: number; children: ReactNo
  * Hoja inferior blanca de esquinas superiores redondeadas; su contenido ocupa exactamente
  * `fraccion` del alto de la pantalla. Se resuelve al cerrarse.
  */
-export function _hoja(contenido: ReactNode, fraccion: number): Promise<unknown> {
+export function hojaConMarco(contenido: ReactNode, fraccion: number): Promise<unknown> {
   return abrirHoja(<MarcoHoja fraccion={fraccion}>{contenido}</MarcoHoja>);
 }
 
@@ -77,7 +77,7 @@ export function useIdTituloHoja(): string | undefined {
 }
 
 /** La fila de cabecera de cada hoja: a la izquierda `izquierda` (o un hueco de 48), el título y cerrar. */
-export function _cabeceraHoja(titulo: string, { izquierda }: { izquierda?: ReactNode } = {}): ReactNode {
+export function cabeceraHoja(titulo: string, { izquierda }: { izquierda?: ReactNode } = {}): ReactNode {
   return <CabeceraHoja titulo={titulo} izquierda={izquierda} />;
 }
 

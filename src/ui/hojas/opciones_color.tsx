@@ -4,7 +4,7 @@ import { Prefs } from '../../data/almacen';
 import { PALETA_ACENTO, PALETA_TEXTO } from '../../marca/contexto';
 import { PuntoColor, TituloSeccion } from '../comunes/elementos';
 import { useObservable } from '../comunes/usar_observable';
-import { VistaPreviaMarca, _cabeceraHoja, _hoja } from './marco_hoja';
+import { VistaPreviaMarca, cabeceraHoja, hojaConMarco } from './marco_hoja';
 import { tamanoDe } from './opciones_textos';
 
 function Puntos({ paleta, elegido, alElegir, nombre }: { paleta: readonly number[]; elegido: number; alElegir: (i: number) => void; nombre: string }) {
@@ -22,7 +22,7 @@ function HojaColor({ plantillaId }: { plantillaId: string }) {
   const c = Prefs.config(plantillaId, a);
   return (
     <>
-      {_cabeceraHoja('Tamaño y color')}
+      {cabeceraHoja('Tamaño y color')}
       <VistaPreviaMarca plantillaId={plantillaId} alto={210} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <TituloSeccion texto="Tamaño" />
@@ -61,5 +61,5 @@ function HojaColor({ plantillaId }: { plantillaId: string }) {
 
 /** Tamaño y los dos colores de una plantilla. */
 export async function _editorColor(plantillaId: string): Promise<void> {
-  await _hoja(<HojaColor plantillaId={plantillaId} />, 0.72);
+  await hojaConMarco(<HojaColor plantillaId={plantillaId} />, 0.72);
 }

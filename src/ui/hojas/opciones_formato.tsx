@@ -13,7 +13,7 @@ import { Coordenadas } from '../../util/formatos/coordenadas';
 import { FilaOpcion, TituloSeccion } from '../comunes/elementos';
 import { useObservable } from '../comunes/usar_observable';
 import { APAGADO, AZUL_MARCA } from '../comunes/tema';
-import { _cabeceraHoja, _hoja } from './marco_hoja';
+import { cabeceraHoja, hojaConMarco } from './marco_hoja';
 import { useEsperaVencida } from './espera';
 import { textoError } from '../../plataforma/errores';
 import { disponible } from '../../plataforma/capacidades';
@@ -77,7 +77,7 @@ function HojaClima() {
   const linea = lineaClima(clima, a.fahrenheit, { estado, vencida, conPunto: punto !== null });
   return (
     <>
-      {_cabeceraHoja('Formato de clima')}
+      {cabeceraHoja('Formato de clima')}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Typography sx={{ textAlign: 'center', fontSize: 18, fontWeight: 600, py: 1.5, px: 2 }} data-linea-clima>
           {linea}
@@ -101,7 +101,7 @@ function HojaCoordenadas() {
   const { lat, lon } = posicionDeMuestra(Ubicacion.estado.valor.punto);
   return (
     <>
-      {_cabeceraHoja('Formato de coordenadas')}
+      {cabeceraHoja('Formato de coordenadas')}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {NOMBRES_COORDENADAS.map((nombre, i) => (
           <FilaEleccion
@@ -126,7 +126,7 @@ function HojaHora() {
   const ahora = RelojConfiable.ahora();
   return (
     <>
-      {_cabeceraHoja('Formato de hora')}
+      {cabeceraHoja('Formato de hora')}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {[0, 1, 2].map((i) => (
           <FilaEleccion
@@ -150,13 +150,13 @@ function HojaHora() {
 }
 
 export async function _editorClima(): Promise<void> {
-  await _hoja(<HojaClima />, 0.66);
+  await hojaConMarco(<HojaClima />, 0.66);
 }
 
 export async function _editorCoordenadas(): Promise<void> {
-  await _hoja(<HojaCoordenadas />, 0.8);
+  await hojaConMarco(<HojaCoordenadas />, 0.8);
 }
 
 export async function _editorHora(): Promise<void> {
-  await _hoja(<HojaHora />, 0.7);
+  await hojaConMarco(<HojaHora />, 0.7);
 }

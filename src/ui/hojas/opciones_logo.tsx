@@ -12,7 +12,7 @@ import { ErrorPlataforma, textoError } from '../../plataforma/errores';
 import { aviso } from '../comunes/avisos';
 import { FilaOpcion, TituloSeccion } from '../comunes/elementos';
 import { useObservable } from '../comunes/usar_observable';
-import { VistaPreviaMarca, _cabeceraHoja, _hoja } from './marco_hoja';
+import { VistaPreviaMarca, cabeceraHoja, hojaConMarco } from './marco_hoja';
 import { Eleccion, FilaEleccion } from './opciones_formato';
 import { etiquetaOpacidad, opacidadDe } from './opciones_textos';
 
@@ -82,7 +82,7 @@ function HojaLogo({ plantillaId }: { plantillaId: string }) {
 
   return (
     <>
-      {_cabeceraHoja('Logo')}
+      {cabeceraHoja('Logo')}
       <VistaPreviaMarca plantillaId={plantillaId} alto={170} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ display: 'flex', gap: 1.5, px: 2, pt: 1.5 }}>
@@ -131,5 +131,5 @@ function HojaLogo({ plantillaId }: { plantillaId: string }) {
 
 /** El logo del usuario y cómo se coloca; abierto para una plantilla, donde se enciende al elegirlo. */
 export async function _editorLogo(plantillaId: string): Promise<void> {
-  await _hoja(<HojaLogo plantillaId={plantillaId} />, 0.78);
+  await hojaConMarco(<HojaLogo plantillaId={plantillaId} />, 0.78);
 }

@@ -14,7 +14,7 @@ import { useCapa } from '../comunes/navegacion';
 import { AZUL_MARCA, TINTA } from '../comunes/tema';
 import { datosVivos } from './datos_vivos';
 import { mostrarEditor } from './editor_marca';
-import { _cabeceraHoja, _hoja } from './marco_hoja';
+import { cabeceraHoja, hojaConMarco } from './marco_hoja';
 import { cambiosAlElegir } from './selector_plantilla_cambios';
 
 type Miniatura = Promise<ImageBitmap>;
@@ -81,7 +81,7 @@ function HojaPlantillas({ plantillaId }: { plantillaId: string }) {
 
   return (
     <>
-      {_cabeceraHoja('Plantillas')}
+      {cabeceraHoja('Plantillas')}
       <Box
         data-rejilla-plantillas
         sx={{
@@ -149,5 +149,5 @@ export { HojaPlantillas as _HojaPlantillas };
 
 /** Abre el selector con la plantilla de esos ajustes marcada; se resuelve al cerrarse. */
 export async function mostrarPlantillas(ajustes: Ajustes = Prefs.a.valor): Promise<void> {
-  await _hoja(<HojaPlantillas plantillaId={ajustes.plantilla} />, 0.66);
+  await hojaConMarco(<HojaPlantillas plantillaId={ajustes.plantilla} />, 0.66);
 }

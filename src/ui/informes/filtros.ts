@@ -1,7 +1,7 @@
 import type { Registro } from '../../data/registro';
 import { Fechas } from '../../util/formatos/fechas';
 import { _notaVideos } from './logica';
-import { _dias, type _Dia } from '../fotos/seleccion';
+import { diasGaleria, type DiaGaleria } from '../fotos/seleccion';
 
 export type Periodo = 'hoy' | 'ayer' | 'semana' | 'mes' | 'todo';
 
@@ -104,11 +104,11 @@ export function visiblesDe(registros: readonly Registro[], periodo: Periodo, pro
 }
 
 /** Un día de la lista: su clave, la hora de su primer registro y sus registros. */
-export type DiaInformes = _Dia;
+export type DiaInformes = DiaGaleria;
 
 /** Agrupa por día los registros ya ordenados, sin reordenarlos (como la galería). */
 export function diasDe(visibles: readonly Registro[]): DiaInformes[] {
-  return _dias(visibles);
+  return diasGaleria(visibles);
 }
 
 /** Estado de la casilla de un día: ninguno, algunos o todos elegidos. */

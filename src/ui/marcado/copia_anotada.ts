@@ -130,6 +130,6 @@ export class CopiaAnotada {
     const codigo = Firma.nuevoCodigo();
     const meta = CopiaAnotada.metaCopia(fuente, codigo, Date.now());
     const registro = CopiaAnotada.registroCopia(fuente, codigo, c.ancho, c.alto);
-    return Archivos.guardarFoto(Prefs.a.valor._g('nombre', '', 'texto'), registro, c.jpeg, meta, CopiaAnotada.equipoCopia(meta));
+    return Archivos.guardarFoto(Prefs.a.valor.texto('nombre', ''), registro, c.jpeg, meta, CopiaAnotada.equipoCopia(meta));
   }
 }

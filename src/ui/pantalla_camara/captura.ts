@@ -269,7 +269,7 @@ export class BucleCaptura {
 
   /** Borra guía, quién recibe y piezas tras una captura, si el usuario lo pidió. */
   limpiarEnvio(): void {
-    if (!this.esPaqueteria || !Prefs.a.valor._g('envioLimpiar', false, 'bool')) return;
+    if (!this.esPaqueteria || !Prefs.a.valor.bool('envioLimpiar', false)) return;
     Prefs.poner({ envioGuia: '', envioRecibe: '', envioPiezas: 0 });
   }
 

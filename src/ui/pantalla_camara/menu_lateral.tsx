@@ -106,7 +106,7 @@ export function MenuLateral({ abierto, cerrar, conPantalla }: { abierto: boolean
           </Box>
           <Typography sx={{ fontSize: 22, fontWeight: 700, color: TINTA, mt: 1 }}>Kelmud Probatia</Typography>
           <Typography noWrap data-usuario sx={{ fontSize: 14, color: APAGADO }}>
-            {lineaUsuario(a._g('nombre', '', 'texto'), a.empresa)}
+            {lineaUsuario(a.texto('nombre', ''), a.empresa)}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.25 }}>

@@ -6,7 +6,7 @@ import { Coordenadas, redondearLejos } from '../../util/formatos/coordenadas';
 import { Fechas } from '../../util/formatos/fechas';
 import { Medidas } from '../../util/formatos/medidas';
 import { MAX_NOTA, limpiarEntrada } from '../../util/texto_seguro';
-import { PresentacionRegistro, _hora, _texto } from '../presentacion_registro';
+import { PresentacionRegistro } from '../presentacion_registro';
 
 /** De dónde salió la hora de una toma, como la ve el usuario. */
 export interface FuenteHora {
@@ -99,4 +99,18 @@ export function filasDetalle(r: Registro, ajustes: Ajustes = Prefs.a.valor): Fil
  */
 export function notaLimpia(texto: string): string {
   return limpiarEntrada(texto, { max: MAX_NOTA, lineas: true }).trim();
+}
+
+/** La hora con el formato de 12 o 24 horas de los ajustes. */
+export function _hora(ms: number, { segundos = false }: { segundos?: boolean } = {}, ajustes: Ajustes = Prefs.a.valor): string {
+  const h24 = ajustes.h24;
+  const t = Fechas.hora(ms, { h24, segundos });
+  return h24 ? t : `${t} ${Fechas.amPm(ms)}`;
+}
+
+/** Texto recortado de un valor; nada si falta o queda vacío. */
+export function _texto(v: unknown): string | undefined {
+  if (v === null || v === undefined) return undefined;
+  const s = (typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v)).trim();
+  return s === '' ? undefined : s;
 }

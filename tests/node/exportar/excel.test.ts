@@ -5,7 +5,7 @@ import { Prefs } from '../../../src/data/almacen';
 import { Ajustes } from '../../../src/data/modelos';
 import type { Registro } from '../../../src/data/registro';
 import { ErrorExporte, _creadoW3c, _fraccionHora, _serialFecha, exportarExcel } from '../../../src/exportar/excel';
-import { _Cadenas, _armarXlsx, _numeroCelda, _textoCelda, type _FilaXlsx } from '../../../src/exportar/excel_partes';
+import { _Cadenas, armarXlsx, _numeroCelda, _textoCelda, type _FilaXlsx } from '../../../src/exportar/excel_partes';
 import { instalarPlataforma } from '../../../src/plataforma/index';
 import { instalarPlataformaNode, type PlataformaNodePrueba } from '../../apoyo/plataforma_node';
 import { registroDePrueba } from '../../apoyo/registros';
@@ -111,7 +111,7 @@ describe('celdas', () => {
       creador: 'x',
       creado: '2025-01-01T00:00:00Z',
     };
-    const ruta = escribirTemporal('horas.xlsx', _armarXlsx(libro));
+    const ruta = escribirTemporal('horas.xlsx', armarXlsx(libro));
     const leidas = JSON.parse(
       python(
         'import sys,json,math,zipfile,openpyxl,datetime\n' +
@@ -228,7 +228,7 @@ describe('anclas de las miniaturas', () => {
     [240, 180, 120, 90, 8, 5],
     [180, 240, 68, 90, 34, 5],
   ])('%i×%i → %i×%i en (%i, %i)', (ancho, alto, w, h, dx, dy) => {
-    const bytes = _armarXlsx({ filas: [fila('Q<1', ancho, alto)], mesPrimero: false, creador: 'x', creado: '2025-01-01T00:00:00Z' });
+    const bytes = armarXlsx({ filas: [fila('Q<1', ancho, alto)], mesPrimero: false, creador: 'x', creado: '2025-01-01T00:00:00Z' });
     const ruta = escribirTemporal('a.xlsx', bytes);
     const xml = python('import sys,zipfile\nprint(zipfile.ZipFile(sys.argv[1]).read("xl/drawings/drawing1.xml").decode())', ruta);
     expect(xml).toContain(`<xdr:from><xdr:col>0</xdr:col><xdr:colOff>${dx * 9525}</xdr:colOff><xdr:row>1</xdr:row><xdr:rowOff>${dy * 9525}</xdr:rowOff></xdr:from>`);

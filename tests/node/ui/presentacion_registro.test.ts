@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Ajustes, Etiqueta } from '../../../src/data/modelos';
-import { PresentacionRegistro, _hora, _texto } from '../../../src/ui/presentacion_registro';
+import { PresentacionRegistro } from '../../../src/ui/presentacion_registro';
+import { _hora, _texto } from '../../../src/ui/visor/detalles';
 import { registroDePrueba } from '../../apoyo/registros';
 
 const ajustes = new Ajustes({

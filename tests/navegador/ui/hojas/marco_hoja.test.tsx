@@ -7,7 +7,7 @@ import { type Root } from 'react-dom/client';
 import { act, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import { capasAbiertas } from '../../../../src/ui/comunes/index';
-import { VistaPreviaMarca, _cabeceraHoja, _hoja } from '../../../../src/ui/hojas/marco_hoja';
+import { VistaPreviaMarca, cabeceraHoja, hojaConMarco } from '../../../../src/ui/hojas/marco_hoja';
 import { datosVivos } from '../../../../src/ui/hojas/datos_vivos';
 import { Prefs } from '../../../../src/data/almacen';
 import { Ajustes } from '../../../../src/data/modelos';
@@ -43,9 +43,9 @@ const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 describe('marco de hoja', () => {
   it.each([0.86, 0.66, 0.6])('con fracción %f el contenido mide esa parte del alto de la pantalla', async (f) => {
     montar(<div>inicio</div>);
-    const cerrada = _hoja(
+    const cerrada = hojaConMarco(
       <>
-        {_cabeceraHoja('Editar plantilla')}
+        {cabeceraHoja('Editar plantilla')}
         <Typography>contenido</Typography>
       </>,
       f,
@@ -69,11 +69,11 @@ describe('marco de hoja', () => {
 
   it('Escape o un toque fuera también cierran la hoja', async () => {
     montar(<div>inicio</div>);
-    const una = _hoja(<Typography>uno</Typography>, 0.5);
+    const una = hojaConMarco(<Typography>uno</Typography>, 0.5);
     await expect.element(page.getByText('uno')).toBeInTheDocument();
     await userEvent.keyboard('{Escape}');
     await una;
-    const otra = _hoja(<Typography>dos</Typography>, 0.5);
+    const otra = hojaConMarco(<Typography>dos</Typography>, 0.5);
     await expect.element(page.getByText('dos')).toBeInTheDocument();
     (document.querySelector('.MuiBackdrop-root') as HTMLElement).click();
     await otra;
@@ -82,10 +82,10 @@ describe('marco de hoja', () => {
 
   it('la cabecera deja 48 de hueco a la izquierda, o pone lo que se le da', async () => {
     montar(<div>inicio</div>);
-    void _hoja(
+    void hojaConMarco(
       <>
-        {_cabeceraHoja('Uno')}
-        {_cabeceraHoja('Dos', { izquierda: <button>Atrás</button> })}
+        {cabeceraHoja('Uno')}
+        {cabeceraHoja('Dos', { izquierda: <button>Atrás</button> })}
       </>,
       0.5,
     );

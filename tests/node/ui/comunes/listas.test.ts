@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Ajustes, Etiqueta, type ValorJson } from '../../../../src/data/modelos';
 import {
-  _repetido, agregarEtiqueta, agregarProyecto, editarEtiqueta, eliminarEtiqueta, eliminarProyecto, renombrarProyecto, type Cambio,
+  repetido, agregarEtiqueta, agregarProyecto, editarEtiqueta, eliminarEtiqueta, eliminarProyecto, renombrarProyecto, type Cambio,
 } from '../../../../src/ui/comunes/listas';
 
 const conProyectos = (proyectos: string[], proyecto = '') => new Ajustes({ proyectos, proyecto });
@@ -16,7 +16,7 @@ function tras(a: Ajustes, c: Cambio | Record<string, ValorJson> | null): Ajustes
   return a.con('cambios' in c ? (c.cambios as Record<string, ValorJson>) : c);
 }
 
-describe('_repetido', () => {
+describe('repetido', () => {
   it.each<[string[], string, string | undefined, boolean]>([
     [['Obra Norte'], 'obra norte', undefined, true],
     [['Obra Norte'], 'obra norte', 'Obra Norte', false],
@@ -24,7 +24,7 @@ describe('_repetido', () => {
     [['Obra Norte'], 'Obra Sur', undefined, false],
     [[], 'x', undefined, false],
   ])('%j tiene %j (excepto %j): %s', (nombres, nombre, excepto, esperado) => {
-    expect(_repetido(nombres, nombre, { excepto })).toBe(esperado);
+    expect(repetido(nombres, nombre, { excepto })).toBe(esperado);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _Filtro, _dias, _filas, _podarSeleccion, _proyectoVigente, _proyectos, _visibles,
+  _Filtro, diasGaleria, _filas, _podarSeleccion, _proyectoVigente, _proyectos, _visibles,
   elegidosVisibles, limiteCompartir, mensajeOmitidos, textosEliminar, tintaInsignia, tituloSeleccion,
 } from '../../../../src/ui/fotos/seleccion';
 import { registroDePrueba } from '../../../apoyo/registros';
@@ -48,7 +48,7 @@ describe('registros visibles', () => {
 
 describe('días y filas', () => {
   it('cada tramo seguido de un día es un grupo, sin reordenar', () => {
-    const dias = _dias(almacen);
+    const dias = diasGaleria(almacen);
     expect(dias.map((d) => [d.clave, d.tomadaEn, codigos(d.registros)])).toEqual([
       ['2025-06-16', h(16, 1), ['V1', 'F1']],
       ['2025-06-15', h(15, 23), ['E1', 'S1', 'A1']],
@@ -56,12 +56,12 @@ describe('días y filas', () => {
     ]);
     // Un día que vuelve tras otro abre un grupo nuevo.
     const desordenados = [r('a', 'foto', h(15, 1)), r('b', 'foto', h(14, 1)), r('c', 'foto', h(15, 2))];
-    expect(_dias(desordenados).map((d) => d.clave)).toEqual(['2025-06-15', '2025-06-14', '2025-06-15']);
+    expect(diasGaleria(desordenados).map((d) => d.clave)).toEqual(['2025-06-15', '2025-06-14', '2025-06-15']);
   });
 
   it('un encabezado por día y una fila por cada tres registros', () => {
     const siete = Array.from({ length: 7 }, (_, i) => r(`R${i}`, 'foto', h(15, 20 - i)));
-    const filas = _filas(_dias([...siete, r('Z', 'foto', h(14, 1))]));
+    const filas = _filas(diasGaleria([...siete, r('Z', 'foto', h(14, 1))]));
     expect(filas.map((f) => [f.dia.clave, f.desde])).toEqual([
       ['2025-06-15', -1], ['2025-06-15', 0], ['2025-06-15', 3], ['2025-06-15', 6], ['2025-06-14', -1], ['2025-06-14', 0],
     ]);

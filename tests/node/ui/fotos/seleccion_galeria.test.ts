@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _Filtro, _dias, _filas, _visibles, type _Dia } from '../../../../src/ui/fotos/seleccion';
+import { _Filtro, diasGaleria, _filas, _visibles, type DiaGaleria } from '../../../../src/ui/fotos/seleccion';
 import { SeleccionGaleria } from '../../../../src/ui/fotos/seleccion_galeria';
 import { registroDePrueba } from '../../../apoyo/registros';
 
@@ -15,7 +15,7 @@ const almacen = [
   r('A1', 'editada', h(15, 9)),
   r('F2', 'foto', h(14, 9)),
 ];
-const [hoy, ayer] = _dias(almacen) as [_Dia, _Dia];
+const [hoy, ayer] = diasGaleria(almacen) as [DiaGaleria, DiaGaleria];
 const codigos = (rs: readonly { codigo: string }[]) => rs.map((x) => x.codigo);
 
 /** Una selección con sus avisos contados. */
@@ -82,7 +82,7 @@ describe('selección de la galería', () => {
 
   it('cada fila lee solo lo suyo: tres cuadros, o el día entero en su encabezado', () => {
     const { s } = nueva();
-    const filas = _filas(_dias(almacen));
+    const filas = _filas(diasGaleria(almacen));
     const marcas = () => filas.map((f) => s.marcaDe(f));
     expect(marcas()).toEqual(['0', '000', '0', '000', '0', '000']);
     s.alternar('S1');
