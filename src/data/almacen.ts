@@ -83,9 +83,7 @@ const CACHE_MIN_KIB = 2 * 1024;
  * más. (SQLite escribe los REAL con 17 cifras: se leen de vuelta sin pérdida. Un BLOB, que JSON no
  * admite, se lee como nulo, igual que lo leería `Registro.fromMap`.)
  */
-/** Una fila de fotos como arreglo JSON: leerla y pasarla del trabajador cuesta mucho menos que columnas sueltas. */
-const FILA_JSON = `json_array(${COLUMNAS_FOTOS.map((c) => `CASE WHEN typeof(${c})='blob' THEN NULL ELSE ${c} END`).join(',')}) AS j`;
-const SELECT_FOTOS = `SELECT ${FILA_JSON} FROM fotos`;
+const SELECT_FOTOS = `SELECT json_array(${COLUMNAS_FOTOS.map((c) => `CASE WHEN typeof(${c})='blob' THEN NULL ELSE ${c} END`).join(',')}) AS j FROM fotos`;
 
 function registroDeJson(f: FilaSql): Registro {
   const valores = JSON.parse(typeof f.j === 'string' ? f.j : '[]') as ValorSql[];
@@ -323,17 +321,13 @@ export class Db {
     const { id: _id, ...columnas } = registro.toMap();
     const nombres = Object.keys(columnas);
     return Db.enCola(async () => {
-      // La fila tal como quedó guardada llega con la misma sentencia: sin otra ida al trabajador.
-      const [f] = await bd.consultar(
-        `INSERT OR REPLACE INTO fotos (${nombres.join(',')}) VALUES (${nombres.map(() => '?').join(',')}) RETURNING ${FILA_JSON}`,
+      const r = await bd.ejecutar(
+        `INSERT OR REPLACE INTO fotos (${nombres.join(',')}) VALUES (${nombres.map(() => '?').join(',')})`,
         Object.values(columnas),
       );
-      // Si no llegó (no debería), se relee por su código, que es único: la fila ya está guardada.
-      const [g] = f ? [f] : await bd.consultar(`${SELECT_FOTOS} WHERE codigo=?`, [registro.codigo]);
-      const guardado = g ? registroDeJson(g) : undefined;
-      if (guardado?.id === undefined) throw new Error('La base no devolvió la fila guardada');
-      Db.aplicar((l) => conInsertado(l, guardado));
-      return guardado.id;
+      const guardado = await Db.leerFila(r.ultimoId);
+      if (guardado) Db.aplicar((l) => conInsertado(l, guardado));
+      return r.ultimoId;
     });
   }
 
