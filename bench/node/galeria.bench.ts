@@ -16,7 +16,8 @@ import { servirApp } from '../servidor_app';
 // el estilo y el diseño que eso deja pendientes (forzados leyendo un alto). No cuenta pintar ni
 // componer, que hace Chromium con el cuadro siguiente y no dependen del tamaño de la lista.
 
-const TAMANOS = (process.env.KELMUD_REGISTROS ?? '10000,100000').split(',').map(Number);
+// Una galería vacía no tiene fichas que tocar: el tamaño 0 de las otras mediciones se salta aquí.
+const TAMANOS = (process.env.KELMUD_REGISTROS ?? '10000,100000').split(',').map(Number).filter((n) => n > 0);
 const REGISTROS = Math.max(...TAMANOS);
 const TOQUES = 15;
 const RONDAS = 3;
