@@ -9,6 +9,20 @@ import { leerEntorno, muestrearMemoria, trazar } from './bench/comandos_memoria.
 // Los exportes de 500 fotos de 12 MP (unos 2 GB en el OPFS).
 const EXPORTES = ['bench/navegador/zip.bench.ts', 'bench/navegador/exportes.bench.ts'];
 
+/** Chromium de las mediciones, con `gc` a la mano para medir la memoria desde el mismo punto. */
+function navegadorMedicion(extra: { persistentContext?: string } = {}) {
+  const l = lanzamientoChromium();
+  l.args.push('--js-flags=--expose-gc');
+  return {
+    enabled: true,
+    headless: true,
+    screenshotFailures: false,
+    provider: playwright({ launchOptions: l, contextOptions: { locale: 'es-MX', timezoneId: 'America/Mexico_City' }, ...extra }),
+    instances: [{ browser: 'chromium' as const }],
+    commands: { muestrearMemoria, leerEntorno, trazar },
+  };
+}
+
 export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
@@ -32,22 +46,7 @@ export default defineConfig({
           include: ['bench/navegador/**/*.bench.ts'],
           exclude: EXPORTES,
           testTimeout: 600000,
-          browser: {
-            enabled: true,
-            headless: true,
-            screenshotFailures: false,
-            // `gc` a la mano para medir la memoria de cada exporte desde el mismo punto.
-            provider: playwright({
-              launchOptions: (() => {
-                const l = lanzamientoChromium();
-                l.args.push('--js-flags=--expose-gc');
-                return l;
-              })(),
-              contextOptions: { locale: 'es-MX', timezoneId: 'America/Mexico_City' },
-            }),
-            instances: [{ browser: 'chromium' }],
-            commands: { muestrearMemoria, leerEntorno, trazar },
-          },
+          browser: navegadorMedicion(),
         },
       },
       {
@@ -56,25 +55,9 @@ export default defineConfig({
           name: 'bench-exportes',
           include: EXPORTES,
           testTimeout: 600000,
-          browser: {
-            enabled: true,
-            headless: true,
-            screenshotFailures: false,
-            // `gc` a la mano para medir la memoria de cada exporte desde el mismo punto.
-            provider: playwright({
-              launchOptions: (() => {
-                const l = lanzamientoChromium();
-                l.args.push('--js-flags=--expose-gc');
-                return l;
-              })(),
-              contextOptions: { locale: 'es-MX', timezoneId: 'America/Mexico_City' },
-              // Un perfil en disco: la cuota de un contexto en memoria no alcanza para 500 fotos de
-              // 12 MP, y las fotos generadas quedan para la siguiente corrida.
-              persistentContext: 'node_modules/.cache/kelmud-bench-exportes',
-            }),
-            instances: [{ browser: 'chromium' }],
-            commands: { muestrearMemoria, leerEntorno, trazar },
-          },
+          // Un perfil en disco: la cuota de un contexto en memoria no alcanza para 500 fotos de
+          // 12 MP, y las fotos generadas quedan para la siguiente corrida.
+          browser: navegadorMedicion({ persistentContext: 'node_modules/.cache/kelmud-bench-exportes' }),
         },
       },
     ],
