@@ -8,14 +8,19 @@ test.use({ hasTouch: true, isMobile: true });
 const AMBAR = 'rgb(180, 83, 9)';
 const VERDE = 'rgb(22, 163, 74)';
 
-/** Abre la verificación desde la cámara y le da el archivo como si se eligiera en Archivos. */
-async function verificar(page: Page, nombre: string, bytes: Buffer) {
+/** Abre la verificación desde la cámara, le da el archivo como si se eligiera en Archivos y espera su tarjeta. */
+async function abrirTarjeta(page: Page, nombre: string, bytes: Buffer) {
   await page.getByRole('button', { name: 'Verificar fotos' }).tap();
   const selector = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Buscar en Archivos' }).tap();
   await (await selector).setFiles({ name: nombre, mimeType: 'image/jpeg', buffer: bytes });
   const tarjeta = page.locator('[data-tarjeta-resultado]');
   await expect(tarjeta.getByText(nombre)).toBeVisible({ timeout: 10000 });
+  return tarjeta;
+}
+
+async function verificar(page: Page, nombre: string, bytes: Buffer) {
+  const tarjeta = await abrirTarjeta(page, nombre, bytes);
   const mosaico = tarjeta.locator('[data-chequeo="Sin retoques"] [data-valor]');
   const r = {
     titulo: await tarjeta.getByRole('heading').textContent(),
@@ -196,12 +201,7 @@ test('la tabla de veredictos: solo la imagen o la firma cambian el veredicto; un
 
 /** Verifica un archivo y lee lo que muestra la tarjeta: título, explicación, mosaicos y huellas. */
 async function veredicto(page: Page, nombre: string, bytes: Buffer) {
-  await page.getByRole('button', { name: 'Verificar fotos' }).tap();
-  const selector = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Buscar en Archivos' }).tap();
-  await (await selector).setFiles({ name: nombre, mimeType: 'image/jpeg', buffer: bytes });
-  const tarjeta = page.locator('[data-tarjeta-resultado]');
-  await expect(tarjeta.getByText(nombre)).toBeVisible({ timeout: 10000 });
+  const tarjeta = await abrirTarjeta(page, nombre, bytes);
   const texto = async (l: ReturnType<Page['locator']>) => ((await l.count()) > 0 ? await l.first().textContent() : null);
   const r = {
     titulo: await tarjeta.getByRole('heading').first().textContent(),

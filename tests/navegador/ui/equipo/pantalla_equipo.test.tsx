@@ -7,7 +7,6 @@ import { capasAbiertas, ir } from '../../../../src/ui/comunes/index';
 import { PantallaEquipo } from '../../../../src/ui/equipo/pantalla_equipo';
 import { instalarPlataforma } from '../../../../src/plataforma/index';
 import { FalloRed, type ClienteHttp, type PeticionHttp, type RespuestaHttp } from '../../../../src/plataforma/http';
-import type { Enlaces } from '../../../../src/plataforma/enlaces';
 import { SqliteWeb } from '../../../../src/plataforma/web/sqlite_web';
 import { Firma } from '../../../../src/core/firma';
 import { MiEquipo } from '../../../../src/core/mi_equipo';
@@ -15,7 +14,7 @@ import { Servidor } from '../../../../src/core/servidor';
 import { EstadoSubidas, Subidas } from '../../../../src/core/subidas';
 import { Db, Prefs } from '../../../../src/data/almacen';
 import { Ajustes, type ValorJson } from '../../../../src/data/modelos';
-import { AlmacenSeguroMemoria } from '../../../apoyo/plataforma_memoria';
+import { AlmacenSeguroMemoria, EnlacesPrueba } from '../../../apoyo/plataforma_memoria';
 import { cerrarAvisoAnterior, montarAnfitrion } from '../../../apoyo/montaje_ui';
 import { LectorPrueba } from '../../../apoyo/lector_prueba';
 
@@ -52,20 +51,6 @@ class HttpPrueba implements ClienteHttp {
   }
   vistas(ruta: string): PeticionHttp[] {
     return this.peticiones.filter((p) => new URL(p.url).pathname === ruta);
-  }
-}
-
-class EnlacesPrueba implements Enlaces {
-  abiertos: string[] = [];
-  async abrir(url: string): Promise<boolean> {
-    this.abiertos.push(url);
-    return true;
-  }
-  async abrirAjustesApp(): Promise<boolean> {
-    return false;
-  }
-  async abrirAjustesUbicacion(): Promise<boolean> {
-    return false;
   }
 }
 
