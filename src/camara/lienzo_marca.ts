@@ -1,6 +1,6 @@
 // El lienzo de la marca es del tamaño de la foto (12 MP en alta). El navegador reserva y limpia
-// sus píxeles con el primer trazo, unos 35 ms del hilo de la interfaz justo al disparar: tras cada
-// toma se prepara el siguiente del mismo tamaño en un rato libre y la toma siguiente lo encuentra listo.
+// sus píxeles con el primer trazo, unos 35 ms del hilo de la interfaz justo al disparar: tras
+// guardar cada toma se prepara el siguiente del mismo tamaño y la toma siguiente lo encuentra listo.
 
 /** Un lienzo preparado que nadie usa se suelta: no se guardan 48 MB sin motivo. */
 const SOLTAR_MS = 30_000;
@@ -46,7 +46,7 @@ export function lienzoMarca(ancho: number, alto: number): Lienzo2d {
 /** Deja preparado, en cuanto haya un rato libre, un lienzo de ese tamaño para la próxima toma. */
 export function prepararLienzoMarca(ancho: number, alto: number): void {
   if (aPreparar !== null) clearTimeout(aPreparar);
-  // Tras lo que quede de esta toma (guardar, pintar la pantalla): no compite con ella.
+  // En una tarea aparte: no alarga la que pidió el lienzo.
   aPreparar = setTimeout(() => {
     aPreparar = null;
     if (!listo || listo[0].width !== ancho || listo[0].height !== alto) {
@@ -58,5 +58,5 @@ export function prepararLienzoMarca(ancho: number, alto: number): void {
     }
     if (aSoltar !== null) clearTimeout(aSoltar);
     aSoltar = setTimeout(soltar, SOLTAR_MS);
-  }, 250);
+  }, 0);
 }

@@ -169,11 +169,17 @@ export class Procesar {
       // El mismo equipo en el sello y en el EXIF.
       const equipo = esteEquipo();
       const meta = Procesar.metadatos(ajustes, datos, tipo, hora, equipo);
-      return Archivos.guardarFoto(ajustes.texto('nombre', ''), base, foto, meta, equipo, {
-        originalSinMarca: original,
-        enGaleria: ajustes.guardarEnGaleria,
-        resumenes: { original: resumenOriginal },
-      });
+      try {
+        return await Archivos.guardarFoto(ajustes.texto('nombre', ''), base, foto, meta, equipo, {
+          originalSinMarca: original,
+          enGaleria: ajustes.guardarEnGaleria,
+          resumenes: { original: resumenOriginal },
+        });
+      } finally {
+        // El lienzo de la marca de la próxima toma se prepara con la toma ya guardada: reservarlo
+        // mientras el trabajador codifica o mientras se escribe la foto alarga las dos cosas.
+        prepararLienzoMarca(ancho, alto);
+      }
     });
   }
 
@@ -266,7 +272,6 @@ export class Procesar {
       return c.transferToImageBitmap();
     } finally {
       liberar(c);
-      prepararLienzoMarca(salida.ancho, salida.alto);
     }
   }
 

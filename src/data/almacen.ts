@@ -321,12 +321,14 @@ export class Db {
     const { id: _id, ...columnas } = registro.toMap();
     const nombres = Object.keys(columnas);
     return Db.enCola(async () => {
+      // La fila que este código reemplaza, por su índice: así la lista en memoria no se recorre.
+      const [previa] = await bd.consultar('SELECT id FROM fotos WHERE codigo=?', [registro.codigo]);
       const r = await bd.ejecutar(
         `INSERT OR REPLACE INTO fotos (${nombres.join(',')}) VALUES (${nombres.map(() => '?').join(',')})`,
         Object.values(columnas),
       );
       const guardado = await Db.leerFila(r.ultimoId);
-      if (guardado) Db.aplicar((l) => conInsertado(l, guardado));
+      if (guardado) Db.aplicar((l) => conInsertado(l, guardado, previa ? Number(previa.id) : null));
       return r.ultimoId;
     });
   }

@@ -68,6 +68,23 @@ function filas(db: BaseWasm, sql: string): Valor[][] {
   }
 }
 
+/**
+ * La base `ruta` del grupo abierta como la usa la app. Solo esta conexión toca el archivo (el
+ * grupo lo tiene tomado): con el candado exclusivo SQLite no vuelve a leer la cabecera ni crea y
+ * borra el diario en cada transacción (lo reusa mientras la base siga abierta), y una inserción
+ * cuesta un tercio menos. Solo la base principal: una unida (la copia) sigue como estaba.
+ */
+export function abrirBase(grupo: GrupoOpfs, ruta: string): BaseWasm {
+  const db = new grupo.OpfsSAHPoolDb(ruta) as BaseWasm;
+  try {
+    db.exec({ sql: 'PRAGMA main.locking_mode = EXCLUSIVE' });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
+}
+
 function borrarArchivo(grupo: GrupoOpfs, ruta: string): void {
   for (const r of [ruta, ruta + '-journal', ruta + '-wal']) grupo.unlink(r);
 }
@@ -163,7 +180,7 @@ export async function pasoPaginas(grupo: GrupoOpfs, db: BaseWasm, ruta: string, 
   enCurso = null;
   db.close();
   porBorrar = ruta;
-  const nueva = new grupo.OpfsSAHPoolDb(e.nueva) as BaseWasm;
+  const nueva = abrirBase(grupo, e.nueva);
   return { estado: 'sigue', db: nueva, ruta: e.nueva };
 }
 

@@ -3,7 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import urlWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { textoError } from '../errores';
 import { intentosDeLectura } from '../sqlite_cabecera';
-import { archivoVigente, olvidarCopia, pasoPaginas, rutaPaginasNuevas, type BaseWasm as BaseCopia, type GrupoOpfs } from './sqlite_paginas';
+import { abrirBase, archivoVigente, olvidarCopia, pasoPaginas, rutaPaginasNuevas, type BaseWasm as BaseCopia, type GrupoOpfs } from './sqlite_paginas';
 import { esperarGrupoLibre, noVistas, sinBorrarCarpetas } from './sqlite_grupo';
 
 // SQLite en un trabajador dedicado con el VFS "opfs-sahpool": persiste en OPFS
@@ -111,7 +111,7 @@ async function atender(m: Mensaje): Promise<unknown> {
       cerrarBase();
       const p = await grupoDe(sqlite3, m.pool ?? 'kelmud', '/' + (m.nombre ?? 'base.db'));
       rutaAbierta = archivoVigente(p as unknown as GrupoOpfs, '/' + (m.nombre ?? 'base.db'));
-      base = new p.OpfsSAHPoolDb(rutaAbierta) as unknown as BaseWasm;
+      base = abrirBase(p as unknown as GrupoOpfs, rutaAbierta) as unknown as BaseWasm;
       return null;
     }
     case 'apartar': {

@@ -176,7 +176,8 @@ describe('Db sobre SQLite real', () => {
     await Db.borrar([id]);
     const lecturas = consultas.filter((s) => s.startsWith('SELECT'));
     expect(lecturas.length).toBeGreaterThan(0);
-    for (const s of lecturas) expect(s).toMatch(/WHERE id=\?$/);
+    // Solo filas sueltas por su clave: la releída por id y, antes de insertar, la que el código reemplaza.
+    for (const s of lecturas) expect(s).toMatch(/WHERE (id|codigo)=\?$/);
     const antes = Db.registros.valor;
     await Db.recargar();
     expect(consultas.at(-2)).toMatch(/FROM fotos ORDER BY tomada_en DESC, id DESC$/);
