@@ -1,4 +1,4 @@
-import { Db, Prefs } from '../data/almacen';
+import { Db, type FilaGuardada, Prefs } from '../data/almacen';
 import type { Ajustes } from '../data/modelos';
 import type { Registro } from '../data/registro';
 import { plataforma } from '../plataforma/index';
@@ -9,7 +9,7 @@ import { Imagenes } from './imagenes';
 import { Subidas } from './subidas';
 import { ErrorPlataforma, SIN_ESPACIO, textoError } from '../plataforma/errores';
 import { quitarBidi } from '../util/texto_seguro';
-import { leerBorrado, repararCarpetas, restaurarRescate, type Reparacion } from './archivos_reparar';
+import { leerBorrado, quitarFilasSinFoto, repararCarpetas, restaurarRescate, type Reparacion } from './archivos_reparar';
 
 const ALBUM = 'DCIM/Kelmud Probatia';
 /** Ajuste interno: el borrado en curso, para terminarlo si la app se cierra a medias. */
@@ -68,6 +68,15 @@ function repartir(a: string, b: string, presupuesto: number): [string, string] {
 
 function ultimoSegmento(ruta: string): string {
   return ruta.slice(ruta.lastIndexOf('/') + 1);
+}
+
+/** Si copiar a la galería del teléfono puede dar un id (en la web no hay galería). */
+function hayGaleria(): boolean {
+  try {
+    return plataforma('galeria').disponible !== false;
+  } catch {
+    return false;
+  }
 }
 
 function metaComoTexto(meta: Record<string, unknown>): string | undefined {
@@ -318,6 +327,7 @@ export class Archivos {
     exif: (b: Uint8Array) => Uint8Array,
     meta: Record<string, unknown>,
     resumen: () => Promise<ResumenImagen>,
+    alSellar?: (huella: string) => void,
   ): Promise<string> {
     const sos = Firma._posicionSos(jpeg);
     if (sos < 1 || sos + 4 > jpeg.length) throw new Error('JPEG inválido');
@@ -336,6 +346,7 @@ export class Archivos {
       imagen.catch(() => undefined);
       const [sellada, huella] = await sellar((await resumen()).hex);
       if (sellada.length !== largoCabecera) throw new Error('Sello de largo inesperado');
+      alSellar?.(huella);
       await imagen;
       await w.escribirEn(0, sellada);
       await w.cerrar();
@@ -372,44 +383,61 @@ export class Archivos {
 
     const escritos: string[] = [];
     const enGaleria: string[] = [];
-    let registro: Registro;
-    let id: number;
+    const aGaleria = copiar ?? Prefs.a.valor.guardarEnGaleria;
+    // Sin original ni galería de verdad, la fila se escribe mientras la foto termina de escribirse
+    // (tarda menos que esa escritura y deja de sumarse a la toma); se publica ya con el archivo
+    // cerrado. Un corte entre las dos deja la fila sin su foto: el arranque la quita.
+    const aLaPar = !originalSellado && !(aGaleria && hayGaleria());
+    const enCurso: { fila?: Promise<FilaGuardada> } = {};
+    const conArchivos = (ruta: string, rutaOriginal: string | undefined, idGaleria: string | undefined, huella: string) =>
+      base.copiar({ ruta, rutaOriginal, idGaleria, archivo: ultimoSegmento(ruta), duracionMs: 0, huellaFirma: huella, meta: metaComoTexto(meta) });
     let huella = '';
+    let guardado: Registro | undefined;
+    let id: number;
     try {
       const carpetaFotos = Archivos.fotos;
       const carpetaOriginales = Archivos.originales;
       const [ruta, rutaOriginal] = await Archivos.enTurno(async () => {
         const r = await Archivos.rutaLibre(carpetaFotos, base.archivo);
         escritos.push(r);
-        huella = await Archivos.escribirSellada(r, jpeg, exif, meta, resumenFoto);
+        const alSellar = (h: string) => {
+          enCurso.fila = Db.insertarSinPublicar(conArchivos(r, undefined, undefined, h));
+          enCurso.fila.catch(() => undefined);
+        };
+        try {
+          huella = await Archivos.escribirSellada(r, jpeg, exif, meta, resumenFoto, aLaPar ? alSellar : undefined);
+          // Dentro del turno, que es también el de la revisión del arranque: nunca ve la fila a medias.
+          await enCurso.fila;
+        } catch (e) {
+          // La fila que llegó a escribirse no se queda sin su foto.
+          const f = await enCurso.fila?.catch(() => undefined);
+          if (f) await Db.borrar([f.id]).catch((x: unknown) => console.debug('Base de datos: ' + textoError(x)));
+          throw e;
+        }
         if (!originalSellado) return [r, undefined] as const;
         const o = await Archivos.escribirEnLibre(carpetaOriginales, base.archivo.replaceAll('.jpg', '_original.jpg'), originalSellado);
         escritos.push(o);
         return [r, o] as const;
       });
 
-      let idGaleria: string | undefined;
-      // La toma dice si va a la galería con los ajustes del disparo; sin ella, el ajuste de ahora.
-      if (copiar ?? Prefs.a.valor.guardarEnGaleria) {
-        idGaleria = await Archivos.aGaleria(ruta, ultimoSegmento(ruta), { tomadaEn, lat: base.lat, lon: base.lon });
-        if (idGaleria) enGaleria.push(idGaleria);
-        if (rutaOriginal) {
-          // El id del original no se guarda: borrar el registro deja esa copia en la galería.
-          const idOriginal = await Archivos.aGaleria(rutaOriginal, ultimoSegmento(rutaOriginal), { tomadaEn, original: true });
-          if (idOriginal) enGaleria.push(idOriginal);
+      if (enCurso.fila) {
+        const f = await enCurso.fila;
+        id = f.id;
+        guardado = f.publicar();
+      } else {
+        let idGaleria: string | undefined;
+        // La toma dice si va a la galería con los ajustes del disparo; sin ella, el ajuste de ahora.
+        if (aGaleria) {
+          idGaleria = await Archivos.aGaleria(ruta, ultimoSegmento(ruta), { tomadaEn, lat: base.lat, lon: base.lon });
+          if (idGaleria) enGaleria.push(idGaleria);
+          if (rutaOriginal) {
+            // El id del original no se guarda: borrar el registro deja esa copia en la galería.
+            const idOriginal = await Archivos.aGaleria(rutaOriginal, ultimoSegmento(rutaOriginal), { tomadaEn, original: true });
+            if (idOriginal) enGaleria.push(idOriginal);
+          }
         }
+        id = await Db.insertar(conArchivos(ruta, rutaOriginal, idGaleria, huella));
       }
-
-      registro = base.copiar({
-        ruta,
-        rutaOriginal,
-        idGaleria,
-        archivo: ultimoSegmento(ruta),
-        duracionMs: 0,
-        huellaFirma: huella,
-        meta: metaComoTexto(meta),
-      });
-      id = await Db.insertar(registro);
     } catch (e) {
       // Un guardado que falla no deja archivos huérfanos ni copias en la galería.
       const a = plataforma('archivos');
@@ -424,7 +452,7 @@ export class Archivos {
       console.debug('Subidas: ' + textoError(e));
     }
     // La fila guardada ya está en la lista (la inserción la leyó de la base): no se vuelve a pedir.
-    return Db.registros.valor.find((r) => r.id === id) ?? (await Db.porCodigo(codigo)) ?? registro;
+    return guardado ?? Db.registros.valor.find((r) => r.id === id) ?? (await Db.porCodigo(codigo)) ?? conArchivos('', undefined, undefined, huella);
   }
 
   /** Solo pruebas: como al terminar el proceso (sin carpetas ni turno de escritura pendiente). */
@@ -509,6 +537,8 @@ export class Archivos {
       // Los ids de un borrado cortado son de la base apartada: en la nueva solo cuentan sus archivos.
       if (pendiente) await Archivos.terminarBorrado(pendiente.rutas, pendiente.galeria, rehecha ? [] : pendiente.ids);
       const devueltas = rehecha ? await restaurarRescate(rehecha.fotos) : [];
+      // En el turno de escritura: una foto que se está guardando ahora no cuenta como cortada.
+      await Archivos.enTurno(() => quitarFilasSinFoto());
       const r = await repararCarpetas(Archivos.fotos, Archivos.originales, new Set());
       // Con la base rehecha la cola de subidas sigue en los ajustes: lo ya subido no se sube otra vez.
       if (rehecha) r.rehecha = { copia: rehecha.copia, registros: Db.registros.valor.length };

@@ -138,6 +138,49 @@ export async function restaurarRescate(fotos: readonly Registro[]): Promise<stri
 }
 
 /**
+ * Cuántas de las filas más nuevas se revisan al arrancar. Una foto escribe su fila mientras su
+ * archivo termina de escribirse, y las fotos se guardan de una en una: solo la última pudo quedar
+ * cortada entre las dos; las demás dan margen por lo que se guardó en el mismo turno.
+ */
+const RECIENTES = 4;
+
+/**
+ * Si la foto de `ruta` llegó a cerrarse entera. La cabecera sellada es lo último que se escribe
+ * (antes va en ceros): sin su inicio de JPEG la escritura se cortó. OPFS deja además el archivo
+ * vacío hasta cerrarlo.
+ */
+async function fotoCerrada(ruta: string): Promise<boolean> {
+  const a = plataforma('archivos');
+  if (!(await a.existe(ruta)) || (await a.tamano(ruta)) === 0) return false;
+  for await (const trozo of a.leerPorTrozos(ruta, 2)) return trozo[0] === 0xff && trozo[1] === 0xd8;
+  return false;
+}
+
+/**
+ * Quita las filas de foto más nuevas cuyo archivo no llegó a cerrarse: una fila así no tiene foto
+ * que mostrar ni que recuperar. Devuelve sus códigos. Quien llama tiene el turno de escritura de
+ * los archivos.
+ */
+export async function quitarFilasSinFoto(): Promise<string[]> {
+  const sinFoto: Registro[] = [];
+  for (const r of await Db.masNuevas(RECIENTES)) {
+    if (r.esVideo || r.id === undefined || r.ruta === '') continue;
+    try {
+      if (!(await fotoCerrada(r.ruta))) sinFoto.push(r);
+    } catch (e) {
+      console.debug('Archivos: ' + textoError(e));
+    }
+  }
+  if (sinFoto.length === 0) return [];
+  await Db.borrar(sinFoto.map((r) => r.id as number));
+  // Lo que quedó de su escritura es nuestro y no sirve: sin la fila nadie lo reconocería.
+  const a = plataforma('archivos');
+  for (const r of sinFoto) await a.borrar(r.ruta).catch(() => undefined);
+  console.debug(`Archivos: ${sinFoto.length} filas sin su foto quitadas`);
+  return sinFoto.map((r) => r.codigo);
+}
+
+/**
  * Tras un cierre a medias (batería, el sistema mató el navegador): quita los restos vacíos o
  * temporales y devuelve a la galería las fotos selladas aquí cuya fila no llegó a escribirse.
  * Lo ajeno (sin sello, o sellado por otro teléfono) se deja como está.

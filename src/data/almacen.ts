@@ -92,6 +92,13 @@ function registroDeJson(f: FilaSql): Registro {
   return Registro.fromMap(fila);
 }
 
+/** Una fila ya guardada en la base que todavía no está en la lista. */
+export interface FilaGuardada {
+  id: number;
+  /** La pone en la lista (una sola vez) y devuelve la fila tal como quedó en la base. */
+  publicar(): Registro | undefined;
+}
+
 /**
  * Almacén de registros y lugares guardados. La lista de registros se lee entera una vez al abrir
  * (en segundo plano) y después cada escritura le aplica su propio cambio; `recargar` la relee entera.
@@ -113,6 +120,14 @@ export class Db {
   private static paginas: Promise<void> | null = null;
   /** Escrituras y recargas en el orden en que se piden: cada una aplica su cambio sobre la anterior. */
   private static cola: Promise<unknown> = Promise.resolve();
+  /** Cuántas veces se puso la lista entera (leída de la base o vaciada). */
+  private static lecturas = 0;
+
+  /** La lista entera de una vez, como al leerla de la base. */
+  private static ponerLista(lista: readonly Registro[]): void {
+    Db.lecturas++;
+    Db.registros.valor = lista;
+  }
 
   /**
    * Abre la base (creándola si falta), lee los lugares y deja la lista de registros para después:
@@ -144,10 +159,10 @@ export class Db {
     const carga = Db.enCola(async () => {
       try {
         const todos = await Db.leerRegistrosORehacer(base, (parcial) => {
-          Db.registros.valor = parcial;
+          Db.ponerLista(parcial);
           Db.primeros.valor = true;
         });
-        Db.registros.valor = todos;
+        Db.ponerLista(todos);
         Db.cargada.valor = true;
         Db.primeros.valor = true;
         // Con la lista ya a la vista: una base de antes pasa a las páginas nuevas, en segundo plano.
@@ -157,7 +172,7 @@ export class Db {
         // Una lectura cortada no deja a la vista una lista a medias que ya no se actualiza.
         if (!Db.cargada.valor && Db.primeros.valor) {
           Db.primeros.valor = false;
-          Db.registros.valor = [];
+          Db.ponerLista([]);
         }
         throw e;
       }
@@ -305,11 +320,17 @@ export class Db {
     return f ? registroDeJson(f) : undefined;
   }
 
+  /** Las `n` filas guardadas al último (por id), de la más nueva a la más vieja. */
+  static async masNuevas(n: number): Promise<Registro[]> {
+    const bd = Db.bd();
+    return Db.enCola(async () => (await bd.consultar(`${SELECT_FOTOS} ORDER BY id DESC LIMIT ?`, [n])).map(registroDeJson));
+  }
+
   /** Relee ambas listas enteras de la base. */
   static async recargar(): Promise<void> {
     const bd = Db.bd();
     return Db.enCola(async () => {
-      Db.registros.valor = await Db.leerRegistros(bd);
+      Db.ponerLista(await Db.leerRegistros(bd));
       Db.cargada.valor = true;
       Db.primeros.valor = true;
       Db.lugares = await Db.leerLugares(bd);
@@ -318,19 +339,46 @@ export class Db {
 
   static async insertar(registro: Registro): Promise<number> {
     const bd = Db.bd();
+    return Db.enCola(async () => {
+      const f = await Db.escribirFila(bd, registro);
+      f.publicar();
+      return f.id;
+    });
+  }
+
+  /**
+   * Guarda la fila como `insertar` pero no la pone en la lista hasta que quien llama diga
+   * `publicar()`: una foto que aún termina de escribir su archivo no debe verse antes de tenerlo.
+   * Mientras tanto el código es de quien llama: nadie más lo escribe ni borra esa fila.
+   */
+  static async insertarSinPublicar(registro: Registro): Promise<FilaGuardada> {
+    const bd = Db.bd();
+    return Db.enCola(() => Db.escribirFila(bd, registro));
+  }
+
+  private static async escribirFila(bd: BaseSqlite, registro: Registro): Promise<FilaGuardada> {
     const { id: _id, ...columnas } = registro.toMap();
     const nombres = Object.keys(columnas);
-    return Db.enCola(async () => {
-      // La fila que este código reemplaza, por su índice: así la lista en memoria no se recorre.
-      const [previa] = await bd.consultar('SELECT id FROM fotos WHERE codigo=?', [registro.codigo]);
-      const r = await bd.ejecutar(
-        `INSERT OR REPLACE INTO fotos (${nombres.join(',')}) VALUES (${nombres.map(() => '?').join(',')})`,
-        Object.values(columnas),
-      );
-      const guardado = await Db.leerFila(r.ultimoId);
-      if (guardado) Db.aplicar((l) => conInsertado(l, guardado, previa ? Number(previa.id) : null));
-      return r.ultimoId;
-    });
+    // La fila que este código reemplaza, por su índice: así la lista en memoria no se recorre.
+    const [previa] = await bd.consultar('SELECT id FROM fotos WHERE codigo=?', [registro.codigo]);
+    const r = await bd.ejecutar(
+      `INSERT OR REPLACE INTO fotos (${nombres.join(',')}) VALUES (${nombres.map(() => '?').join(',')})`,
+      Object.values(columnas),
+    );
+    const guardado = await Db.leerFila(r.ultimoId);
+    const lecturas = Db.lecturas;
+    let publicada = false;
+    return {
+      id: r.ultimoId,
+      publicar: () => {
+        if (guardado && !publicada) {
+          publicada = true;
+          // Si entretanto se releyó la lista entera, ya la trae: se busca en vez de suponer que falta.
+          Db.aplicar((l) => conInsertado(l, guardado, Db.lecturas === lecturas ? (previa ? Number(previa.id) : null) : undefined));
+        }
+        return guardado;
+      },
+    };
   }
 
   static async borrar(ids: readonly number[]): Promise<void> {
@@ -398,7 +446,7 @@ export class Db {
     Db.carga = null;
     Db.rehecha = null;
     Db.rehizo = false;
-    Db.registros.valor = [];
+    Db.ponerLista([]);
     Db.cargada.valor = false;
     Db.primeros.valor = false;
     Db.lugares = [];

@@ -18,6 +18,7 @@ import { SqliteNode } from '../../../src/plataforma/node/sqlite_node';
 import { AlmacenSeguroMemoria, PreferenciasMemoria } from '../../apoyo/plataforma_memoria';
 import { TrabajosEnProceso } from '../../../src/plataforma/trabajos_en_proceso';
 import { funcionesTrabajos } from '../../../src/trabajadores/funciones';
+import { ErrorPlataforma, SIN_ESPACIO } from '../../../src/plataforma/errores';
 import { fixture } from '../../apoyo/fixtures/jpeg';
 import { registroDePrueba } from '../../apoyo/registros';
 
@@ -199,6 +200,124 @@ describe('un guardado cortado en cada paso', () => {
     expect(fila && comparable(fila)).toEqual(queda === 'completa' ? completa : { ...completa, rutaOriginal: undefined });
     // Solo se recupera lo que no tenía fila.
     expect(r.recuperadas).toEqual(en === 4 ? [] : [CODIGO]);
+  });
+});
+
+/**
+ * Escrituras de foto como las de OPFS: el archivo queda vacío hasta cerrarlo y solo al cerrar
+ * aparece lo escrito. El cierre se detiene en `retener` hasta que la prueba lo suelte (o nunca).
+ */
+class CierreRetenido {
+  pedido = false;
+  cerrado = false;
+  private soltar: () => void = () => {};
+  private readonly retenido: Promise<void>;
+  constructor(private readonly fallo?: Error) {
+    this.retenido = new Promise((ok) => (this.soltar = ok));
+  }
+  liberar(): void {
+    this.soltar();
+  }
+  archivos(a: ArchivosDispositivo): ArchivosDispositivo {
+    return {
+      ...Object.fromEntries((['carpeta', 'crearCarpeta', 'leer', 'leerPorTrozos', 'existe', 'listar', 'tamano', 'ocupado', 'escribir', 'borrar'] as const).map((k) => [k, (a[k] as (...x: unknown[]) => unknown).bind(a)])),
+      abrirEscritura: async (r) => {
+        await a.escribir(r, new Uint8Array());
+        let datos = new Uint8Array();
+        const en = async (p: number, d: Uint8Array) => {
+          const n = new Uint8Array(Math.max(datos.length, p + d.length));
+          n.set(datos);
+          n.set(d, p);
+          datos = n;
+        };
+        return {
+          escribir: (d) => en(datos.length, d),
+          escribirEn: en,
+          cerrar: async () => {
+            this.pedido = true;
+            await this.retenido;
+            if (this.fallo) throw this.fallo;
+            await a.escribir(r, datos);
+            this.cerrado = true;
+          },
+          abortar: async () => {},
+        };
+      },
+    } as ArchivosDispositivo;
+  }
+}
+
+/** Arranca con las escrituras de foto de `cierre`. */
+async function arrancarCon(cierre: CierreRetenido): Promise<void> {
+  await arrancar();
+  reiniciarPlataforma();
+  instalarPlataforma({
+    archivos: cierre.archivos(new ArchivosNode(raiz)),
+    sqlite: new SqliteNode(raiz),
+    preferencias: prefs,
+    almacenSeguro: seguro,
+    trabajos: new TrabajosEnProceso(funcionesTrabajos),
+  });
+}
+
+async function hasta(cond: () => Promise<boolean>): Promise<void> {
+  const limite = Date.now() + 5000;
+  while (!(await cond())) {
+    if (Date.now() > limite) throw new Error('no llegó');
+    await new Promise((ok) => setTimeout(ok, 2));
+  }
+}
+
+/** Sin original ni galería: la fila se escribe mientras se cierra el archivo de la foto. */
+const guardarSola = () => Archivos.guardarFoto('Ana', base(), fixture('foto_64x48'), META, { marca: 'M', modelo: 'N', app: META.app });
+const filaEscrita = async () => (await Db.masNuevas(1)).some((r) => r.codigo === CODIGO);
+
+describe('una foto que escribe su fila mientras se cierra su archivo', () => {
+  it('cortada con la fila escrita y el archivo sin cerrar: al arrancar no quedan ni la fila ni restos', async () => {
+    const cierre = new CierreRetenido();
+    await arrancarCon(cierre);
+    void guardarSola().catch(() => undefined);
+    await hasta(async () => cierre.pedido && (await filaEscrita()));
+    await arrancar();
+    expect(await Db.porCodigo(CODIGO)).toBeDefined();
+    await Archivos.reparar();
+    expect(await Db.porCodigo(CODIGO)).toBeUndefined();
+    await sinRestos();
+    expect(await enDisco()).toEqual(new Map());
+  });
+
+  it('la reparación del arranque espera a la foto que se está guardando, y la lista la recibe ya con su archivo', async () => {
+    const cierre = new CierreRetenido();
+    await arrancarCon(cierre);
+    const vista: boolean[] = [];
+    Db.registros.escuchar((l) => {
+      if (l.some((r) => r.codigo === CODIGO)) vista.push(cierre.cerrado);
+    });
+    const guardado = guardarSola();
+    await hasta(async () => cierre.pedido && (await filaEscrita()));
+    const reparacion = Archivos.reparar();
+    await new Promise((ok) => setTimeout(ok, 30));
+    expect(vista).toEqual([]);
+    cierre.liberar();
+    const [r] = await Promise.all([reparacion, guardado]);
+    expect(r.recuperadas).toEqual([]);
+    expect((await Db.porCodigo(CODIGO))?.huellaFirma).toBe(Firma.miHuella);
+    expect(vista[0]).toBe(true);
+    await sinRestos();
+  });
+
+  it('si el archivo no se deja cerrar (sin espacio), la fila ya escrita se quita sin haberse visto', async () => {
+    const cierre = new CierreRetenido(new ErrorPlataforma('sin_espacio', 'lleno'));
+    await arrancarCon(cierre);
+    const vistos: string[] = [];
+    Db.registros.escuchar((l) => vistos.push(...l.map((r) => r.codigo)));
+    const guardado = guardarSola();
+    await hasta(async () => cierre.pedido && (await filaEscrita()));
+    cierre.liberar();
+    await expect(guardado).rejects.toThrow(SIN_ESPACIO);
+    expect(await Db.porCodigo(CODIGO)).toBeUndefined();
+    expect(vistos).toEqual([]);
+    expect(await enDisco()).toEqual(new Map());
   });
 });
 

@@ -111,6 +111,19 @@ describe('Db sobre SQLite real', () => {
     expect(nuevo).not.toBe(id1);
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['otra foto guardada antes de publicar', () => Db.insertar(registroDePrueba({ codigo: 'OTRA0001', tomadaEn: 5000 }))],
+    ['la lista releída entera antes de publicar', () => Db.recargar()],
+  ])('una fila sin publicar no se ve hasta publicarla y queda una sola vez (%s)', async (_caso, entretanto) => {
+    await Db.insertar(registroDePrueba({ codigo: 'VIEJA001', tomadaEn: 1000 }));
+    const f = await Db.insertarSinPublicar(registroDePrueba({ codigo: 'TARDE001', tomadaEn: 3000 }));
+    expect(Db.registros.valor.map((r) => r.codigo)).toEqual(['VIEJA001']);
+    await entretanto();
+    f.publicar();
+    f.publicar();
+    expect(Db.registros.valor).toEqual(await Db.leerRegistros());
+  });
+
   it('porCodigo ignora mayúsculas y espacios', async () => {
     await Db.insertar(registroDePrueba({ codigo: 'K7M2Q9XZ' }));
     expect((await Db.porCodigo('  k7m2q9xz \n'))?.codigo).toBe('K7M2Q9XZ');
