@@ -145,28 +145,29 @@ export async function restaurarRescate(fotos: readonly Registro[]): Promise<stri
 const RECIENTES = 4;
 
 /**
- * Si la foto de `ruta` llegó a cerrarse entera. La cabecera sellada es lo último que se escribe
- * (antes va en ceros): sin su inicio de JPEG la escritura se cortó. OPFS deja además el archivo
- * vacío hasta cerrarlo.
+ * Si la foto de `ruta` se quedó como la deja una escritura cortada: OPFS crea el archivo vacío al
+ * abrirlo y solo al cerrarlo pone lo escrito; escribiendo en su lugar, la cabecera sellada (lo
+ * último que se escribe) sigue en ceros. Un archivo que no está no cuenta: eso no lo deja un corte.
  */
-async function fotoCerrada(ruta: string): Promise<boolean> {
+async function fotoCortada(ruta: string): Promise<boolean> {
   const a = plataforma('archivos');
-  if (!(await a.existe(ruta)) || (await a.tamano(ruta)) === 0) return false;
-  for await (const trozo of a.leerPorTrozos(ruta, 2)) return trozo[0] === 0xff && trozo[1] === 0xd8;
+  if (!(await a.existe(ruta))) return false;
+  if ((await a.tamano(ruta)) === 0) return true;
+  for await (const trozo of a.leerPorTrozos(ruta, 2)) return !(trozo[0] === 0xff && trozo[1] === 0xd8);
   return false;
 }
 
 /**
- * Quita las filas de foto más nuevas cuyo archivo no llegó a cerrarse: una fila así no tiene foto
- * que mostrar ni que recuperar. Devuelve sus códigos. Quien llama tiene el turno de escritura de
- * los archivos.
+ * Quita las filas de foto más nuevas cuyo archivo quedó a medio escribir: una fila así no tiene
+ * foto que mostrar ni que recuperar. Devuelve sus códigos. Quien llama tiene el turno de escritura
+ * de los archivos.
  */
 export async function quitarFilasSinFoto(): Promise<string[]> {
   const sinFoto: Registro[] = [];
   for (const r of await Db.masNuevas(RECIENTES)) {
     if (r.esVideo || r.id === undefined || r.ruta === '') continue;
     try {
-      if (!(await fotoCerrada(r.ruta))) sinFoto.push(r);
+      if (await fotoCortada(r.ruta)) sinFoto.push(r);
     } catch (e) {
       console.debug('Archivos: ' + textoError(e));
     }

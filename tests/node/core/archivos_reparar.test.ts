@@ -306,6 +306,20 @@ describe('una foto que escribe su fila mientras se cierra su archivo', () => {
     await sinRestos();
   });
 
+  it.each<[string, Uint8Array | null, boolean]>([
+    ['sin archivo (una fila traída de otra parte): se queda', null, true],
+    ['archivo vacío, como lo deja OPFS: se quita', new Uint8Array(), false],
+    ['cabecera aún en ceros, escrita en su lugar: se quita', new Uint8Array(64), false],
+    ['la foto entera: se queda', fixture('foto_64x48'), true],
+  ])('la fila más nueva con %s', async (_caso, contenido, queda) => {
+    const ruta = '/documentos/fotos/20250615_090000_Obra.jpg';
+    if (contenido) await new ArchivosNode(raiz).escribir(ruta, contenido);
+    await Db.insertar(base().copiar({ ruta }));
+    await Archivos.reparar();
+    expect((await Db.porCodigo(CODIGO)) !== undefined).toBe(queda);
+    expect(await new ArchivosNode(raiz).existe(ruta)).toBe(contenido !== null && queda);
+  });
+
   it('si el archivo no se deja cerrar (sin espacio), la fila ya escrita se quita sin haberse visto', async () => {
     const cierre = new CierreRetenido(new ErrorPlataforma('sin_espacio', 'lleno'));
     await arrancarCon(cierre);
