@@ -393,6 +393,7 @@ export class Archivos {
       base.copiar({ ruta, rutaOriginal, idGaleria, archivo: ultimoSegmento(ruta), duracionMs: 0, huellaFirma: huella, meta: metaComoTexto(meta) });
     let huella = '';
     let guardado: Registro | undefined;
+    let escrito: Registro | undefined;
     let id: number;
     try {
       const carpetaFotos = Archivos.fotos;
@@ -436,7 +437,8 @@ export class Archivos {
             if (idOriginal) enGaleria.push(idOriginal);
           }
         }
-        id = await Db.insertar(conArchivos(ruta, rutaOriginal, idGaleria, huella));
+        escrito = conArchivos(ruta, rutaOriginal, idGaleria, huella);
+        id = await Db.insertar(escrito);
       }
     } catch (e) {
       // Un guardado que falla no deja archivos huérfanos ni copias en la galería.
@@ -452,7 +454,7 @@ export class Archivos {
       console.debug('Subidas: ' + textoError(e));
     }
     // La fila guardada ya está en la lista (la inserción la leyó de la base): no se vuelve a pedir.
-    return guardado ?? Db.registros.valor.find((r) => r.id === id) ?? (await Db.porCodigo(codigo)) ?? conArchivos('', undefined, undefined, huella);
+    return guardado ?? Db.registros.valor.find((r) => r.id === id) ?? (await Db.porCodigo(codigo)) ?? escrito ?? base;
   }
 
   /** Solo pruebas: como al terminar el proceso (sin carpetas ni turno de escritura pendiente). */
