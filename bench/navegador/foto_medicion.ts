@@ -71,7 +71,9 @@ export async function almacenSembrado(n: number): Promise<{ cargaMs: number }> {
 
 /**
  * El hilo principal mientras corre `f`: tareas largas (PerformanceObserver "longtask", ≥ 50 ms) y
- * el hueco más largo entre pulsos de un canal de mensajes, que es la tarea más larga aunque dure menos.
+ * el hueco más largo entre pulsos de scheduler.postTask, que es la tarea más larga aunque dure
+ * menos. (Un canal de mensajes crearía un MessageEvent por pulso: tanta basura joven que sus
+ * limpiezas de memoria serían las tareas largas medidas.)
  */
 export async function hiloPrincipal<T>(f: () => Promise<T>): Promise<{ r: T; ms: number; tareaMasLargaMs: number; tareasLargas: number[]; huecoMs: number }> {
   const largas: number[] = [];
@@ -84,14 +86,14 @@ export async function hiloPrincipal<T>(f: () => Promise<T>): Promise<{ r: T; ms:
   let ultimo = performance.now();
   let hueco = 0;
   let seguir = true;
-  const canal = new MessageChannel();
-  canal.port1.onmessage = () => {
+  const planificador = (globalThis as unknown as { scheduler: { postTask(f: () => void, o: { priority: string }): Promise<void> } }).scheduler;
+  const pulso = () => {
     const t = performance.now();
     hueco = Math.max(hueco, t - ultimo);
     ultimo = t;
-    if (seguir) canal.port2.postMessage(0);
+    if (seguir) void planificador.postTask(pulso, { priority: 'user-visible' });
   };
-  canal.port2.postMessage(0);
+  pulso();
   await new Promise((ok) => setTimeout(ok, 30));
   hueco = 0;
   t0 = performance.now();
@@ -103,7 +105,6 @@ export async function hiloPrincipal<T>(f: () => Promise<T>): Promise<{ r: T; ms:
     return { r, ms, tareaMasLargaMs: Math.max(hueco, ...largas), tareasLargas: largas, huecoMs: hueco };
   } finally {
     seguir = false;
-    canal.port1.close();
     obs.disconnect();
   }
 }

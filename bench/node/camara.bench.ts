@@ -10,7 +10,7 @@ import { servirApp } from '../servidor_app';
 // al mando: la cámara hace su toma (con su demora) y entrega la foto de medición (4000 × 3000,
 // 4.8 MB); el almacén tiene 0, 10 000 o 100 000 registros. Las tareas del hilo principal de
 // cada toma se miden con PerformanceObserver ("longtask": las de 50 ms o más) y con el hueco más
-// largo entre pulsos de un canal de mensajes (la tarea más larga, aunque dure menos de 50 ms).
+// largo entre pulsos de scheduler.postTask (la tarea más larga, aunque dure menos de 50 ms).
 
 const TOMAS = Number(process.env.KELMUD_TOMAS ?? 50);
 const TAMANOS = (process.env.KELMUD_REGISTROS ?? '0,10000,100000').split(',').map(Number);
@@ -50,14 +50,17 @@ it(`${TOMAS} tomas a resolución alta con ${TAMANOS.join(', ')} registros guarda
         }).observe({ type: 'longtask' });
         let ultimo = performance.now();
         let hueco = 0;
-        const canal = new MessageChannel();
-        canal.port1.onmessage = () => {
+        // Pulsos con scheduler.postTask: un canal de mensajes crea un MessageEvent (con su envoltura
+        // de Blink) por pulso, decenas de miles por segundo; con 100 000 registros sus limpiezas de
+        // la memoria joven llegaban a 50 ms, tareas largas que la app sola no tiene.
+        const planificador = (globalThis as unknown as { scheduler: { postTask(f: () => void, o: { priority: string }): Promise<void> } }).scheduler;
+        const pulso = () => {
           const t = performance.now();
           hueco = Math.max(hueco, t - ultimo);
           ultimo = t;
-          canal.port2.postMessage(0);
+          void planificador.postTask(pulso, { priority: 'user-visible' });
         };
-        canal.port2.postMessage(0);
+        pulso();
         const boton = document.querySelector('[aria-label="Tomar foto"]') as HTMLElement;
         const miniatura = document.querySelector('[aria-label="Fotos"]') as HTMLElement;
         const ocupado = () => miniatura.querySelector('[role="progressbar"]') !== null;
@@ -87,7 +90,7 @@ it(`${TOMAS} tomas a resolución alta con ${TAMANOS.join(', ')} registros guarda
       const larga = (t: (typeof tomas)[number]) => Math.max(t.huecoMs, t.largaMs);
       informar(`cámara[${registros}]: primera toma (arranca trabajadores), tarea más larga`, tomas[0] ? larga(tomas[0]) : 0, 'ms');
       informar(`cámara[${registros}]: tareas largas (≥ 50 ms) por toma, las demás`, demas.filter((t) => t.largaMs > 0).map((t) => t.largaMs.toFixed(0)).join(', ') || 'ninguna', 'ms');
-      informar(`cámara[${registros}]: tarea más larga por toma (hueco del canal), mín / mediana / máx`, `${Math.min(...tomas.map(larga)).toFixed(0)} / ${mediana(tomas.map(larga)).toFixed(0)} / ${Math.max(...tomas.map(larga)).toFixed(0)}`, 'ms');
+      informar(`cámara[${registros}]: tarea más larga por toma (hueco entre pulsos), mín / mediana / máx`, `${Math.min(...tomas.map(larga)).toFixed(0)} / ${mediana(tomas.map(larga)).toFixed(0)} / ${Math.max(...tomas.map(larga)).toFixed(0)}`, 'ms');
       juzgar(`cámara[${registros}]: tarea más larga del hilo principal por toma, mediana`, mediana(tomas.map(larga)), 'ms', { menorQue: 50 });
       juzgar(`cámara[${registros}]: tarea más larga del hilo principal por toma, la peor (la primera incluida)`, Math.max(...tomas.map(larga)), 'ms', { menorQue: 50 });
       juzgar(`cámara[${registros}]: tomas con alguna tarea de 50 ms o más`, tomas.filter((t) => t.largaMs >= 50).length, `de ${TOMAS}`, { aLoMas: 0 });
