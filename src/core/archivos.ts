@@ -541,7 +541,7 @@ export class Archivos {
       const devueltas = rehecha ? await restaurarRescate(rehecha.fotos) : [];
       // En el turno de escritura: una foto que se está guardando ahora no cuenta como cortada.
       await Archivos.enTurno(() => quitarFilasSinFoto());
-      const r = await repararCarpetas(Archivos.fotos, Archivos.originales, new Set());
+      const r = await repararCarpetas(Archivos.fotos, Archivos.originales, new Set(), (f) => Archivos.enTurno(f));
       // Con la base rehecha la cola de subidas sigue en los ajustes: lo ya subido no se sube otra vez.
       if (rehecha) r.rehecha = { copia: rehecha.copia, registros: Db.registros.valor.length };
       else for (const codigo of r.recuperadas) Subidas.encolar(codigo);

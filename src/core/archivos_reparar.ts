@@ -186,7 +186,12 @@ export async function quitarFilasSinFoto(): Promise<string[]> {
  * temporales y devuelve a la galería las fotos selladas aquí cuya fila no llegó a escribirse.
  * Lo ajeno (sin sello, o sellado por otro teléfono) se deja como está.
  */
-export async function repararCarpetas(fotos: string, originales: string, excluir: ReadonlySet<string>): Promise<Reparacion> {
+export async function repararCarpetas(
+  fotos: string,
+  originales: string,
+  excluir: ReadonlySet<string>,
+  enTurno: (f: () => Promise<void>) => Promise<void> = (f) => f(),
+): Promise<Reparacion> {
   const a = plataforma('archivos');
   // La lista se lee aparte del arranque: sin ella toda foto parecería huérfana.
   await Db.listo();
@@ -196,20 +201,35 @@ export async function repararCarpetas(fotos: string, originales: string, excluir
     if (r.rutaOriginal) conocidas.add(r.rutaOriginal);
   }
   const fuera: Reparacion = { recuperadas: [], quitados: [] };
+  const resto = (nombre: string, ruta: string) => TEMPORAL.test(nombre) || a.tamano(ruta).then((t) => t === 0);
   const huerfanos = async (carpeta: string): Promise<string[]> => {
     const rutas: string[] = [];
+    const restos: [string, string][] = [];
     for (const nombre of await a.listar(carpeta)) {
       const ruta = unir(carpeta, nombre);
       if (conocidas.has(ruta) || excluir.has(ruta) || ruta === originales) continue;
       try {
-        if (TEMPORAL.test(nombre) || (await a.tamano(ruta)) === 0) {
-          await a.borrar(ruta);
-          fuera.quitados.push(ruta);
-        } else if (/\.jpe?g$/i.test(nombre)) rutas.push(ruta);
+        if (await resto(nombre, ruta)) restos.push([nombre, ruta]);
+        else if (/\.jpe?g$/i.test(nombre)) rutas.push(ruta);
       } catch (e) {
         // Una carpeta (originales) o un archivo que no se deja leer: se sigue con lo demás.
         console.debug('Archivos: ' + textoError(e));
       }
+    }
+    // Una foto que se guarda ahora se ve igual (vacía, o su archivo de intercambio) hasta cerrarse:
+    // los restos se quitan en el turno de escritura, cuando ninguna está a medias.
+    if (restos.length > 0) {
+      await enTurno(async () => {
+        for (const [nombre, ruta] of restos) {
+          try {
+            if (!(await a.existe(ruta)) || !(await resto(nombre, ruta))) continue;
+            await a.borrar(ruta);
+            fuera.quitados.push(ruta);
+          } catch (e) {
+            console.debug('Archivos: ' + textoError(e));
+          }
+        }
+      });
     }
     return rutas;
   };

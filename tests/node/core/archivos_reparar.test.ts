@@ -204,25 +204,51 @@ describe('un guardado cortado en cada paso', () => {
 });
 
 /**
- * Escrituras de foto como las de OPFS: el archivo queda vacío hasta cerrarlo y solo al cerrar
- * aparece lo escrito. El cierre se detiene en `retener` hasta que la prueba lo suelte (o nunca).
+ * Escrituras de foto como las de OPFS: el archivo queda vacío hasta cerrarlo, lo escrito va a su
+ * archivo de intercambio (".crswap") y solo al cerrar pasa al archivo; sin el de intercambio, el
+ * cierre falla. El cierre se detiene hasta que la prueba lo suelte (o nunca), y con `listarRetenido`
+ * también el listado de las carpetas.
  */
 class CierreRetenido {
   pedido = false;
   cerrado = false;
   private soltar: () => void = () => {};
   private readonly retenido: Promise<void>;
-  constructor(private readonly fallo?: Error) {
+  listadoPedido = false;
+  /** Los archivos cuyo tamaño se pidió. */
+  readonly medidos = new Set<string>();
+  private soltarListado: () => void = () => {};
+  private readonly listado: Promise<void>;
+  constructor(
+    private readonly fallo?: Error,
+    private readonly listarRetenido = false,
+  ) {
     this.retenido = new Promise((ok) => (this.soltar = ok));
+    this.listado = new Promise((ok) => (this.soltarListado = ok));
   }
   liberar(): void {
     this.soltar();
   }
+  liberarListado(): void {
+    this.soltarListado();
+  }
   archivos(a: ArchivosDispositivo): ArchivosDispositivo {
     return {
-      ...Object.fromEntries((['carpeta', 'crearCarpeta', 'leer', 'leerPorTrozos', 'existe', 'listar', 'tamano', 'ocupado', 'escribir', 'borrar'] as const).map((k) => [k, (a[k] as (...x: unknown[]) => unknown).bind(a)])),
+      ...Object.fromEntries((['carpeta', 'crearCarpeta', 'leer', 'leerPorTrozos', 'existe', 'ocupado', 'escribir', 'borrar'] as const).map((k) => [k, (a[k] as (...x: unknown[]) => unknown).bind(a)])),
+      tamano: (r) => {
+        this.medidos.add(r);
+        return a.tamano(r);
+      },
+      listar: async (r) => {
+        if (this.listarRetenido) {
+          this.listadoPedido = true;
+          await this.listado;
+        }
+        return a.listar(r);
+      },
       abrirEscritura: async (r) => {
         await a.escribir(r, new Uint8Array());
+        await a.escribir(r + '.crswap', new Uint8Array());
         let datos = new Uint8Array();
         const en = async (p: number, d: Uint8Array) => {
           const n = new Uint8Array(Math.max(datos.length, p + d.length));
@@ -237,10 +263,12 @@ class CierreRetenido {
             this.pedido = true;
             await this.retenido;
             if (this.fallo) throw this.fallo;
+            if (!(await a.existe(r + '.crswap'))) throw new Error('NotFoundError: el archivo de intercambio ya no está');
             await a.escribir(r, datos);
+            await a.borrar(r + '.crswap');
             this.cerrado = true;
           },
-          abortar: async () => {},
+          abortar: () => a.borrar(r + '.crswap'),
         };
       },
     } as ArchivosDispositivo;
@@ -318,6 +346,26 @@ describe('una foto que escribe su fila mientras se cierra su archivo', () => {
     await Archivos.reparar();
     expect((await Db.porCodigo(CODIGO)) !== undefined).toBe(queda);
     expect(await new ArchivosNode(raiz).existe(ruta)).toBe(contenido !== null && queda);
+  });
+
+  it('una foto tomada mientras la reparación del arranque revisa las carpetas no pierde su archivo', async () => {
+    const cierre = new CierreRetenido(undefined, true);
+    await arrancarCon(cierre);
+    const reparacion = Archivos.reparar();
+    await hasta(async () => cierre.listadoPedido);
+    const guardado = guardarSola();
+    await hasta(async () => cierre.pedido && (await filaEscrita()));
+    // La reparación ve la foto a medias (vacía y con su archivo de intercambio), como un resto;
+    // se le da un momento para quitarla antes de que la foto se cierre.
+    const ruta = (await Db.masNuevas(1))[0]?.ruta ?? '';
+    cierre.liberarListado();
+    await hasta(async () => cierre.medidos.has(ruta));
+    await new Promise((ok) => setTimeout(ok, 30));
+    cierre.liberar();
+    const [r, foto] = await Promise.all([reparacion, guardado]);
+    expect(r.quitados).toEqual([]);
+    expect((await new ArchivosNode(raiz).tamano(foto.ruta)) > 0).toBe(true);
+    await sinRestos();
   });
 
   it('si el archivo no se deja cerrar (sin espacio), la fila ya escrita se quita sin haberse visto', async () => {
