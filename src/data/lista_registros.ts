@@ -26,25 +26,15 @@ function posicion(lista: readonly Registro[], r: Registro): number {
  * lista no se recorre: con 100 000 registros recorrerla cuesta unos 6 ms por foto.
  */
 export function conInsertado(lista: readonly Registro[], r: Registro, previa?: number | null): Registro[] {
-  if (previa === null) {
+  // Sin saberla, se busca sin copiar: lo de siempre es una foto nueva, y la lista se copia una sola vez.
+  const reemplaza = previa === undefined ? lista.some((x) => x.codigo === r.codigo || x.id === r.id) : previa !== null;
+  if (!reemplaza) {
     const nueva = lista.slice();
     nueva.splice(posicion(lista, r), 0, r);
     return nueva;
   }
-  if (previa !== undefined) {
-    const sin = lista.filter((x) => x.id !== previa && x.id !== r.id);
-    sin.splice(posicion(sin, r), 0, r);
-    return sin;
-  }
-  // Lo de siempre es una foto nueva: se busca sin copiar, y la lista se copia una sola vez.
-  if (!lista.some((x) => x.codigo === r.codigo || x.id === r.id)) {
-    const nueva = lista.slice();
-    nueva.splice(posicion(lista, r), 0, r);
-    return nueva;
-  }
-  const sin = lista.filter((x) => x.codigo !== r.codigo && x.id !== r.id);
-  const i = posicion(sin, r);
-  sin.splice(i, 0, r);
+  const sin = lista.filter((x) => x.id !== r.id && (previa === undefined ? x.codigo !== r.codigo : x.id !== previa));
+  sin.splice(posicion(sin, r), 0, r);
   return sin;
 }
 

@@ -121,12 +121,16 @@ async function arrancar(golpe?: Golpe): Promise<void> {
   if (golpe) golpe.armado = true;
 }
 
-async function esperar(cond: () => boolean): Promise<void> {
+async function hasta(cond: () => boolean | Promise<boolean>): Promise<void> {
   const limite = Date.now() + 5000;
-  while (!cond()) {
+  while (!(await cond())) {
     if (Date.now() > limite) throw new Error('no llegó');
     await new Promise((ok) => setTimeout(ok, 2));
   }
+}
+
+async function esperar(cond: () => boolean): Promise<void> {
+  await hasta(cond);
   // lo que ya estaba en marcha antes del golpe termina de asentarse
   await new Promise((ok) => setTimeout(ok, 30));
 }
@@ -286,14 +290,6 @@ async function arrancarCon(cierre: CierreRetenido): Promise<void> {
     almacenSeguro: seguro,
     trabajos: new TrabajosEnProceso(funcionesTrabajos),
   });
-}
-
-async function hasta(cond: () => Promise<boolean>): Promise<void> {
-  const limite = Date.now() + 5000;
-  while (!(await cond())) {
-    if (Date.now() > limite) throw new Error('no llegó');
-    await new Promise((ok) => setTimeout(ok, 2));
-  }
 }
 
 /** Sin original ni galería: la fila se escribe mientras se cierra el archivo de la foto. */
